@@ -1,0 +1,126 @@
+// Texts of a leader's daily agenda and the birthday greeting sent by WhatsApp.
+
+export const Urgencia = {
+  hoy: 'hoy',
+  atrasado: 'atrasado',
+  vencido: 'vencido',
+} as const;
+export type Urgencia = (typeof Urgencia)[keyof typeof Urgencia];
+
+export const CODIGO_PAIS_POR_DEFECTO = '57';
+
+export interface SeguimientoAgenda {
+  memberId: string;
+  nombreCompleto: string;
+  celular: string;
+  diasDeRetraso: number;
+  ultimaNota?: string | null;
+}
+
+export interface CumpleanosAgenda {
+  memberId: string;
+  nombreCompleto: string;
+  celular: string;
+  edad: number | null;
+}
+
+export interface Agenda {
+  seguimientos: readonly SeguimientoAgenda[];
+  cumpleanos: readonly CumpleanosAgenda[];
+}
+
+export interface DatosFelicitacion {
+  nombreCompleto: string;
+  deParteDe?: string | null;
+  campana?: string | null;
+}
+
+export interface DatosFelicitacionConCelular extends DatosFelicitacion {
+  celular: string;
+}
+
+const BORDES_EN_BLANCO = /^\p{White_Space}+|\p{White_Space}+$/gu;
+const BLANCOS = /\p{White_Space}+/u;
+const NO_DIGITOS = /[^0-9]/g;
+const CEROS_INICIALES = /^0+/;
+const SURROGADOS_SUELTOS = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+const URL_WHATSAPP = 'https://wa.me/';
+
+function recortar(texto: string): string {
+  return texto.replace(BORDES_EN_BLANCO, '');
+}
+
+// The server reports whole days; a fractional or missing figure must not fall
+// through every row of the table, so it is taken as the days already begun.
+function diasEnteros(dias: number): number {
+  return Number.isNaN(dias) ? 0 : Math.floor(dias);
+}
+
+export function textoRetraso(diasDeRetraso: number): string {
+  const n = diasEnteros(diasDeRetraso);
+  if (n <= 0) return 'Para hoy';
+  if (n === 1) return 'Desde ayer';
+  if (n <= 6) return `Hace ${n} días`;
+  if (n <= 13) return 'Hace más de una semana';
+  if (n <= 30) return `Hace ${Math.floor(n / 7)} semanas`;
+  return 'Hace más de un mes';
+}
+
+export function urgenciaSeguimiento(diasDeRetraso: number): Urgencia {
+  const n = diasEnteros(diasDeRetraso);
+  if (n <= 0) return Urgencia.hoy;
+  if (n <= 6) return Urgencia.atrasado;
+  return Urgencia.vencido;
+}
+
+export function totalAgenda(agenda: Agenda): number {
+  return agenda.seguimientos.length + agenda.cumpleanos.length;
+}
+
+export function primerNombre(nombreCompleto: string): string {
+  return recortar(nombreCompleto).split(BLANCOS)[0] ?? '';
+}
+
+export function mensajeCumpleanos(datos: DatosFelicitacion): string {
+  const parrafos = [
+    `¡Feliz cumpleaños, ${primerNombre(datos.nombreCompleto)}! 🎉`,
+    'Que tengas un día muy bueno y que se te cumpla todo lo que estés buscando este año.',
+  ];
+  const remitente = recortar(datos.deParteDe ?? '');
+  const campana = recortar(datos.campana ?? '');
+  if (remitente !== '') {
+    // The candidate writing in person signs once, not "X — equipo de X".
+    const otroEquipo = campana !== '' && campana.toLowerCase() !== remitente.toLowerCase();
+    parrafos.push(
+      otroEquipo ? `Un abrazo, ${remitente} — equipo de ${campana}.` : `Un abrazo, ${remitente}.`,
+    );
+  }
+  return parrafos.join('\n\n');
+}
+
+export function celularParaWhatsapp(
+  celular: string,
+  codigoPais: string = CODIGO_PAIS_POR_DEFECTO,
+): string | null {
+  const codigo = codigoPais.replace(NO_DIGITOS, '');
+  const digitos = celular.replace(NO_DIGITOS, '');
+  if (digitos.length < 7) return null;
+  if (digitos.startsWith(codigo) && digitos.length === codigo.length + 10) return digitos;
+  const sinCeros = digitos.replace(CEROS_INICIALES, '');
+  if (sinCeros.length === 10) return codigo + sinCeros;
+  if (sinCeros.length >= 7) return sinCeros;
+  return null;
+}
+
+// encodeURIComponent throws on a lone surrogate (a name cut in the middle of an
+// emoji); such a unit goes out as U+FFFD, as any UTF-8 encoder writes it.
+function codificarComponente(texto: string): string {
+  return encodeURIComponent(texto.replace(SURROGADOS_SUELTOS, '\ufffd'));
+}
+
+export function urlFelicitacion(datos: DatosFelicitacionConCelular): string | null {
+  const digitos = celularParaWhatsapp(datos.celular);
+  if (digitos === null) return null;
+  return `${URL_WHATSAPP}${digitos}?text=${codificarComponente(mensajeCumpleanos(datos))}`;
+}
