@@ -117,7 +117,8 @@ function mensaje(issue: Issue): string | undefined {
     case 'invalid_type':
       // Absent and null both read as a missing value to the person filling the form.
       if (issue.input === undefined || issue.input === null) {
-        return issue.expected === 'undefined' ? TIPOS.undefined : 'Este campo es obligatorio.';
+        if (issue.expected === 'undefined') return TIPOS.undefined;
+        return (issue.path ?? []).length === 0 ? 'No se recibieron datos.' : 'Este campo es obligatorio.';
       }
       if (issue.input instanceof Date && issue.expected === 'date') return 'La fecha no es válida.';
       return TIPOS[issue.expected] ?? 'El valor no tiene el tipo esperado.';
