@@ -120,6 +120,8 @@ describe('celularParaWhatsapp', () => {
     ['0000012345', null],
     ['', null],
     ['sin número', null],
+    [null, null],
+    [undefined, null],
   ])('%j gives %j', (celular, esperado) => {
     expect(celularParaWhatsapp(celular)).toBe(esperado);
   });
@@ -169,7 +171,7 @@ describe('urlFelicitacion', () => {
     expect(url).toContain('Ana%EF%BF%BD!');
   });
 
-  it.each(['12345', '', '0000012345'])('gives no link for the number %j', (celular) => {
+  it.each(['12345', '', '0000012345', null])('gives no link for the number %j', (celular) => {
     expect(urlFelicitacion({ ...datos, celular })).toBeNull();
   });
 });

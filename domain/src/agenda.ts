@@ -36,7 +36,7 @@ export interface DatosFelicitacion {
 }
 
 export interface DatosFelicitacionConCelular extends DatosFelicitacion {
-  celular: string;
+  celular: string | null | undefined;
 }
 
 const BORDES_EN_BLANCO = /^\p{White_Space}+|\p{White_Space}+$/gu;

@@ -175,6 +175,14 @@ describe('campaignSchema', () => {
     expect(mensajesEn(resultado, campo)).toHaveLength(1);
   });
 
+  it('accepts any identifier of the 8-4-4-4-12 hexadecimal form', () => {
+    const resultado = campaignSchema.safeParse({
+      ...campana,
+      candidatoMemberId: '12345678-abcd-0000-1234-ABCDEF012345',
+    });
+    expect(resultado.success).toBe(true);
+  });
+
   it('reports the DANE messages of the territory fields', () => {
     const resultado = campaignSchema.safeParse({
       ...campana,
@@ -206,6 +214,12 @@ describe('createCampaignSchema', () => {
       expect(mensajesEn(resultado, 'slug')[0]).toBe('Sólo minúsculas, números y guiones');
     },
   );
+
+  it('reports the character rule before the length rule', () => {
+    const mensajes = mensajesEn(createCampaignSchema.safeParse({ ...nueva, slug: 'A' }), 'slug');
+    expect(mensajes).toHaveLength(2);
+    expect(mensajes[0]).toBe('Sólo minúsculas, números y guiones');
+  });
 
   it('reports the length of a short slug with the generic message', () => {
     const mensajes = mensajesEn(createCampaignSchema.safeParse({ ...nueva, slug: 'ab' }), 'slug');
