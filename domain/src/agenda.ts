@@ -99,12 +99,13 @@ export function mensajeCumpleanos(datos: DatosFelicitacion): string {
   return parrafos.join('\n\n');
 }
 
+// A person may come without any number at all; that is simply no chat.
 export function celularParaWhatsapp(
-  celular: string,
+  celular: string | null | undefined,
   codigoPais: string = CODIGO_PAIS_POR_DEFECTO,
 ): string | null {
   const codigo = codigoPais.replace(NO_DIGITOS, '');
-  const digitos = celular.replace(NO_DIGITOS, '');
+  const digitos = (celular ?? '').replace(NO_DIGITOS, '');
   if (digitos.length < 7) return null;
   if (digitos.startsWith(codigo) && digitos.length === codigo.length + 10) return digitos;
   const sinCeros = digitos.replace(CEROS_INICIALES, '');
