@@ -1,4 +1,4 @@
-import { celularSchema, emailSchema, recortar, textoRecortado } from './datosPersonales';
+import { celularSchema, emailSchema, limpiarCelular, recortar, textoRecortado } from './datosPersonales';
 import { networkScopeSchema, roleSchema } from './roles';
 import { z } from './zod';
 
@@ -150,12 +150,9 @@ export interface Identificador {
   valor: string;
 }
 
-const SEPARADORES_CELULAR = /[()-]|\p{White_Space}/gu;
-
 /** Tells an e-mail address from a mobile number in a sign-in identifier; validates nothing. */
 export function parseIdentificador(texto: string): Identificador {
   const limpio = recortar(texto);
   if (limpio.includes('@')) return { tipo: 'email', valor: limpio.toLowerCase() };
-  const digitos = limpio.replace(SEPARADORES_CELULAR, '').replace(/^\+?57/, '');
-  return { tipo: 'celular', valor: `+57${digitos}` };
+  return { tipo: 'celular', valor: `+57${limpiarCelular(limpio)}` };
 }

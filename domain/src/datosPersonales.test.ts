@@ -238,6 +238,8 @@ describe('recortar', () => {
   it('removes Unicode white space that String.prototype.trim leaves, and keeps what is not white space', () => {
     expect(recortar('\u0085\u3000 Ana \u2028')).toBe('Ana');
     expect(recortar('\ufeffAna')).toBe('\ufeffAna');
+    expect(recortar(' \t ')).toBe('');
+    expect(recortar('a \u2003 b')).toBe('a \u2003 b');
   });
 });
 
@@ -251,7 +253,7 @@ describe('untyped input', () => {
     daneMunicipioSchema,
     coordenadasSchema,
   ];
-  it.each([null, undefined, 42, [], {}, true, 'x'.repeat(1_000_000)])(
+  it.each([null, undefined, 42, [], {}, true, 'x'.repeat(1_000_000), `a${' '.repeat(200_000)}1`])(
     '%#: never throws and reports a message',
     (valor) => {
       for (const schema of campos) {

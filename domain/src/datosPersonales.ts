@@ -1,14 +1,20 @@
 import { z } from './zod';
 
-// Unicode White_Space, which is wider than what String.prototype.trim and \s
-// cover (U+0085) and narrower in one place (U+FEFF is not white space).
-const ESPACIO = '\\p{White_Space}';
-const ESPACIOS_EXTREMOS = new RegExp(`^${ESPACIO}+|${ESPACIO}+$`, 'gu');
-const ESPACIOS_SEGUIDOS = new RegExp(`${ESPACIO}+`, 'gu');
+// Unicode White_Space spelled out: wider than String.prototype.trim and \s
+// (U+0085), narrower in one place (U+FEFF is not white space), and free of \p{}
+// escapes, which not every phone JavaScript engine understands.
+const ESPACIO = '[\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000]';
+const ESPACIOS_SEGUIDOS = new RegExp(`${ESPACIO}+`, 'g');
+const ES_ESPACIO = new RegExp(`^${ESPACIO}$`);
 
 /** Removes Unicode white space at both ends of a text. */
 export function recortar(texto: string): string {
-  return texto.replace(ESPACIOS_EXTREMOS, '');
+  // A scan from each end rather than /\s+$/, which backtracks quadratically on long inner runs.
+  let inicio = 0;
+  let fin = texto.length;
+  while (inicio < fin && ES_ESPACIO.test(texto.charAt(inicio))) inicio++;
+  while (fin > inicio && ES_ESPACIO.test(texto.charAt(fin - 1))) fin--;
+  return texto.slice(inicio, fin);
 }
 
 /** A text field that starts by removing Unicode white space at both ends. */
@@ -34,7 +40,7 @@ export const Genero = {
 export type Genero = (typeof Genero)[keyof typeof Genero];
 export const generoSchema = z.enum(Genero);
 
-const SEPARADORES_DOCUMENTO = new RegExp(`[.\\-]|${ESPACIO}`, 'gu');
+const SEPARADORES_DOCUMENTO = new RegExp(`[.\\-]|${ESPACIO}`, 'g');
 
 /** The stored form of a document number: no dots, spaces, hyphens or leading zeros; upper case. */
 export function normalizeDocument(texto: string): string {
@@ -63,9 +69,10 @@ export const cedulaSchema = textoRecortado()
   .transform(normalizeDocument)
   .pipe(z.string().regex(/^[0-9]{6,10}$/, 'La cédula debe tener entre 6 y 10 dígitos'));
 
-const SEPARADORES_CELULAR = new RegExp(`[()\\-]|${ESPACIO}`, 'gu');
+const SEPARADORES_CELULAR = new RegExp(`[()\\-]|${ESPACIO}`, 'g');
 
-function limpiarCelular(texto: string): string {
+/** Drops white space, parentheses and hyphens, then one leading country code (+57 or 57). */
+export function limpiarCelular(texto: string): string {
   return texto.replace(SEPARADORES_CELULAR, '').replace(/^\+?57/, '');
 }
 
