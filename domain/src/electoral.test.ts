@@ -265,6 +265,11 @@ describe('electoral records', () => {
     });
   });
 
+  it('measures the cédula in UTF-16 units: three astral digits make six', () => {
+    const fila = { cedula: '\u{1D7CF}\u{1D7D0}\u{1D7D1}', puestoCodigo: '01', mesaNumero: '3' };
+    expect(electoralImportRowSchema.safeParse(fila).success).toBe(true);
+  });
+
   it.each([
     ['a cédula of 5 characters', { cedula: '12345' }, 'cedula'],
     ['an empty table number', { mesaNumero: '' }, 'mesaNumero'],

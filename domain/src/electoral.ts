@@ -1,10 +1,11 @@
 import { coordenadasSchema, daneMunicipioSchema } from './datosPersonales';
 import { fechaHoraSchema } from './errores';
+import { minUnidades } from './longitud';
 import { z } from './zod';
 
 const uuid = () => z.guid();
 const enteroNoNegativo = () => z.number().int().min(0);
-const textoNoVacio = () => z.string().min(1);
+const textoNoVacio = () => z.string().check(minUnidades(1));
 const fraccion = () => z.number().min(0).max(1);
 
 export const puestoVotacionSchema = z.object({
@@ -77,7 +78,7 @@ export type ElectoralRecord = z.infer<typeof electoralRecordSchema>;
 
 export const electoralImportRowSchema = z.object({
   // Kept as written: the import matches it against members itself.
-  cedula: z.string().min(6),
+  cedula: z.string().check(minUnidades(6)),
   puestoCodigo: textoNoVacio(),
   puestoNombre: z.string().optional(),
   mesaNumero: textoNoVacio(),

@@ -117,6 +117,8 @@ describe('network records', () => {
   it.each([
     ['9 characters', 'corto ya.', false],
     ['10 spaces', ' '.repeat(10), true],
+    ['5 emoji, 10 UTF-16 units', '\u{1F64F}'.repeat(5), true],
+    ['4 emoji and a letter, 9 UTF-16 units', `${'\u{1F64F}'.repeat(4)}x`, false],
     ['a full reason', 'Se mudó a otro barrio', true],
   ])('reassignNodeSchema with a reason of %s', (_, motivo, ok) => {
     const result = reassignNodeSchema.safeParse({

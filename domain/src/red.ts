@@ -1,3 +1,4 @@
+import { minUnidades } from './longitud';
 import { z } from './zod';
 
 export const ROOT_PATH = 'root';
@@ -85,7 +86,7 @@ export type NetworkStats = z.infer<typeof networkStatsSchema>;
 export const reassignNodeSchema = z.object({
   memberId: uuid(),
   newParentId: uuid(),
-  motivo: z.string().min(10, 'Explica el motivo de la reasignación (mínimo 10 caracteres)'),
+  motivo: z.string().check(minUnidades(10, 'Explica el motivo de la reasignación (mínimo 10 caracteres)')),
 });
 export type ReassignNode = z.infer<typeof reassignNodeSchema>;
 
