@@ -1,0 +1,29 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings: the environment overrides the development defaults.
+const apiUrl = process.env.TELVORA_API_URL || 'http://localhost:3001/api/v1';
+const webappUrl = process.env.TELVORA_WEBAPP_URL || 'http://localhost:3000';
+const landingUrl = process.env.TELVORA_LANDING_URL || 'http://localhost:4321';
+
+const config: ExpoConfig = {
+  name: 'Telvora',
+  slug: 'telvora',
+  scheme: 'telvora',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0A1020',
+  ios: { supportsTablet: false, bundleIdentifier: 'co.telvora.app' },
+  android: { package: 'co.telvora.app' },
+  web: { output: 'single', bundler: 'metro' },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-font',
+    ['expo-splash-screen', { backgroundColor: '#0A1020' }],
+  ],
+  experiments: { typedRoutes: false },
+  extra: { apiUrl, webappUrl, landingUrl },
+};
+
+export default config;

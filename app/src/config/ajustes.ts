@@ -1,0 +1,31 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Partial<
+  Record<'apiUrl' | 'webappUrl' | 'landingUrl', string>
+>;
+
+const sinBarraFinal = (url: string) => url.replace(/\/+$/, '');
+
+const API_URL_CONFIGURADA = sinBarraFinal(extra.apiUrl || 'http://localhost:3001/api/v1');
+export const WEBAPP_URL = sinBarraFinal(extra.webappUrl || 'http://localhost:3000');
+export const LANDING_URL = sinBarraFinal(extra.landingUrl || 'http://localhost:4321');
+
+/**
+ * The exported web build is served by the campaign server itself, so it talks to the API of the
+ * origin it was loaded from, whatever port that is. Phone builds and the development web server
+ * keep the configured address.
+ */
+export function apiUrl(): string {
+  if (Platform.OS === 'web' && !__DEV__ && typeof window !== 'undefined' && window.location?.origin) {
+    return `${window.location.origin}/api/v1`;
+  }
+  return API_URL_CONFIGURADA;
+}
+
+/** The server's password-reset page. */
+export const RUTA_OLVIDE_CONTRASENA = '/cuenta/olvide';
+
+export function urlOlvideContrasena(): string {
+  return `${new URL(apiUrl()).origin}${RUTA_OLVIDE_CONTRASENA}`;
+}

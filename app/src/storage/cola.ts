@@ -1,0 +1,190 @@
+import type { AlmacenSeguro } from './almacenSeguro';
+import { crearCerrojo } from './exclusion';
+import { ListaSegura } from './ListaSegura';
+
+export const NOMBRE_COLA = 'cola.miembros';
+export const MAX_INTENTOS = 5;
+
+export type EstadoRegistro = 'pendiente' | 'enviando' | 'rechazado';
+
+export interface RegistroEnCola<P = Record<string, unknown>> {
+  id: string;
+  payload: P;
+  estado: EstadoRegistro;
+  intentos: number;
+  creadoEn: string;
+  ultimoIntentoEn: string | null;
+  error: string | null;
+  etiqueta: string;
+}
+
+export type ResultadoEnvio = { ok: true } | { ok: false; reintentable: boolean; mensaje: string };
+export type Remitente<P> = (registro: RegistroEnCola<P>) => Promise<ResultadoEnvio>;
+
+export interface ResultadoPaso {
+  enviados: number;
+  fallidos: number;
+  rechazados: number;
+}
+
+const ESTADOS: readonly string[] = ['pendiente', 'enviando', 'rechazado'];
+
+function esRegistro(valor: unknown): valor is RegistroEnCola<never> {
+  if (typeof valor !== 'object' || valor === null) return false;
+  const r = valor as Record<string, unknown>;
+  return (
+    typeof r.id === 'string' &&
+    typeof r.payload === 'object' &&
+    r.payload !== null &&
+    typeof r.estado === 'string' &&
+    ESTADOS.includes(r.estado) &&
+    typeof r.intentos === 'number' &&
+    typeof r.creadoEn === 'string'
+  );
+}
+
+/** Time in base 36, a hyphen, then up to eight base-36 digits of a random fraction. */
+export function generarId(ahora: number = Date.now(), azar: number = Math.random()): string {
+  return `${ahora.toString(36)}-${azar.toString(36).slice(2, 10)}`;
+}
+
+interface Opciones {
+  ahora?: () => Date;
+}
+
+/**
+ * The offline registration queue. At most one pass runs at a time: asking for a pass while one
+ * runs does not start another, the caller waits for the running one and gets its result (several
+ * holders start passes at the same moment on a return to the foreground; running them one after
+ * another would only spend more attempts against the same missing signal).
+ */
+export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Opciones = {}) {
+  const ahora = opciones.ahora ?? (() => new Date());
+  const lista = new ListaSegura<RegistroEnCola<P>>(
+    NOMBRE_COLA,
+    almacen,
+    esRegistro as (v: unknown) => v is RegistroEnCola<P>,
+  );
+  // Changes to one record (by a pass, a retry or a discard) never interleave.
+  const porRegistro = crearCerrojo();
+  let pasoEnCurso: Promise<ResultadoPaso> | null = null;
+
+  async function encolar(payload: P, etiqueta: string): Promise<RegistroEnCola<P>> {
+    const registro: RegistroEnCola<P> = {
+      id: generarId(),
+      payload,
+      estado: 'pendiente',
+      intentos: 0,
+      creadoEn: ahora().toISOString(),
+      ultimoIntentoEn: null,
+      error: null,
+      etiqueta,
+    };
+    await lista.agregar(registro);
+    return registro;
+  }
+
+  async function pendientes(): Promise<RegistroEnCola<P>[]> {
+    const todos = await lista.todos();
+    return todos.sort((a, b) => (a.creadoEn < b.creadoEn ? -1 : a.creadoEn > b.creadoEn ? 1 : 0));
+  }
+
+  async function contarPendientes(): Promise<number> {
+    return (await pendientes()).filter((r) => r.estado !== 'rechazado').length;
+  }
+
+  async function contarRechazados(): Promise<number> {
+    return (await pendientes()).filter((r) => r.estado === 'rechazado').length;
+  }
+
+  function reintentar(id: string, payload?: P): Promise<void> {
+    return porRegistro(async () => {
+      const registro = await lista.leer(id);
+      if (!registro || !(await lista.indice()).includes(id)) return;
+      await lista.actualizar({
+        ...registro,
+        estado: 'pendiente',
+        intentos: 0,
+        error: null,
+        ...(payload ? { payload } : {}),
+      });
+    });
+  }
+
+  /** Puts back to waiting the rejected records whose last error is exactly `mensaje`. */
+  async function reintentarRechazadosPor(mensaje: string): Promise<number> {
+    const afectados = (await pendientes()).filter((r) => r.estado === 'rechazado' && r.error === mensaje);
+    for (const r of afectados) await reintentar(r.id);
+    return afectados.length;
+  }
+
+  function descartar(id: string): Promise<void> {
+    return porRegistro(() => lista.quitar(id));
+  }
+
+  async function unPaso(enviar: Remitente<P>): Promise<ResultadoPaso> {
+    const resultado: ResultadoPaso = { enviados: 0, fallidos: 0, rechazados: 0 };
+    const enEspera = (await pendientes()).filter((r) => r.estado !== 'rechazado');
+    for (const { id } of enEspera) {
+      // Re-read: the record may have been discarded or rejected since the list was taken.
+      const enviando = await porRegistro(async () => {
+        const actual = await lista.leer(id);
+        if (!actual || actual.estado === 'rechazado') return null;
+        const marcado: RegistroEnCola<P> = { ...actual, estado: 'enviando' };
+        await lista.actualizar(marcado);
+        return marcado;
+      });
+      if (!enviando) continue;
+
+      const envio = await enviar(enviando);
+
+      const detener = await porRegistro(async () => {
+        if (envio.ok) {
+          await lista.quitar(id);
+          resultado.enviados++;
+          return false;
+        }
+        const intentos = enviando.intentos + 1;
+        const final = !envio.reintentable || intentos >= MAX_INTENTOS;
+        // Discarded while it was being sent: do not bring it back.
+        if (await lista.leer(id)) {
+          await lista.actualizar({
+            ...enviando,
+            estado: final ? 'rechazado' : 'pendiente',
+            intentos,
+            ultimoIntentoEn: ahora().toISOString(),
+            error: envio.mensaje,
+          });
+        }
+        if (final) resultado.rechazados++;
+        else resultado.fallidos++;
+        return envio.reintentable;
+      });
+      if (detener) break;
+    }
+    return resultado;
+  }
+
+  function sincronizar(enviar: Remitente<P>): Promise<ResultadoPaso> {
+    if (!pasoEnCurso) {
+      pasoEnCurso = unPaso(enviar).finally(() => {
+        pasoEnCurso = null;
+      });
+    }
+    return pasoEnCurso;
+  }
+
+  return {
+    lista,
+    encolar,
+    pendientes,
+    contarPendientes,
+    contarRechazados,
+    reintentar,
+    reintentarRechazadosPor,
+    descartar,
+    sincronizar,
+  };
+}
+
+export type Cola<P extends object> = ReturnType<typeof crearCola<P>>;

@@ -1,0 +1,118 @@
+// Eight hues; each ramp runs from a very light 50 to a very dark 950.
+export const palette = {
+  brand: {
+    50: '#EEF3FF',
+    100: '#DCE6FE',
+    200: '#BCCFFD',
+    300: '#8EADFA',
+    400: '#4F7EF5',
+    500: '#2B5FD9',
+    600: '#1F4BB8',
+    700: '#1A3D94',
+    800: '#183373',
+    900: '#152A5C',
+    950: '#0D1A3A',
+  },
+  cyan: {
+    50: '#ECFBFE',
+    100: '#D0F4FB',
+    200: '#A6E8F6',
+    300: '#6AD5EC',
+    400: '#29B8D8',
+    500: '#17A2C4',
+    600: '#1382A0',
+    700: '#136882',
+    800: '#15556A',
+    900: '#15475A',
+    950: '#082D3B',
+  },
+  violet: {
+    50: '#FAF3FF',
+    100: '#F2E4FD',
+    200: '#E5C8FA',
+    300: '#CF9BF4',
+    400: '#B15FE8',
+    500: '#8E2DBF',
+    600: '#7523A0',
+    700: '#5F1E82',
+    800: '#4E1C69',
+    900: '#411A56',
+    950: '#290838',
+  },
+  orange: {
+    50: '#FFF5EE',
+    100: '#FFE8D6',
+    200: '#FECDAC',
+    300: '#FCA677',
+    400: '#F97B3D',
+    500: '#F26B2A',
+    600: '#D9531A',
+    700: '#B34016',
+    800: '#8F3519',
+    900: '#742E18',
+    950: '#3F140A',
+  },
+  emerald: {
+    50: '#EDFDF4',
+    100: '#D3F9E4',
+    200: '#A9F1CB',
+    300: '#6FE5AB',
+    400: '#31D888',
+    500: '#16B96C',
+    600: '#0E9656',
+    700: '#0F7747',
+    800: '#115E3B',
+    900: '#104D32',
+    950: '#042B1B',
+  },
+  slate: {
+    0: '#FFFFFF',
+    50: '#F4F6FA',
+    100: '#E6EAF2',
+    200: '#CBD3E1',
+    300: '#A6B2C8',
+    400: '#7789AC',
+    500: '#526080',
+    600: '#414D69',
+    700: '#343E56',
+    800: '#252D41',
+    850: '#1C2335',
+    900: '#141A2A',
+    925: '#0F1524',
+    950: '#0A1020',
+    1000: '#06090F',
+  },
+  red: {
+    50: '#FEF2F2',
+    100: '#FEE2E2',
+    300: '#FCA5A5',
+    400: '#F87171',
+    500: '#EF4444',
+    600: '#DC2626',
+    700: '#B91C1C',
+    900: '#7F1D1D',
+    950: '#450A0A',
+  },
+  amber: {
+    50: '#FFFBEB',
+    100: '#FEF3C7',
+    300: '#FCD34D',
+    400: '#FBBF24',
+    500: '#F59E0B',
+    600: '#D97706',
+    700: '#B45309',
+    900: '#78350F',
+    950: '#451A03',
+  },
+} as const;
+
+export type Palette = typeof palette;
+
+/** A palette colour at the given opacity, as an rgba() text every consumer reads the same way. */
+export function conAlfa(hex: string, alfa: number): string {
+  const limpio = hex.replace('#', '');
+  const r = Number.parseInt(limpio.slice(0, 2), 16);
+  const g = Number.parseInt(limpio.slice(2, 4), 16);
+  const b = Number.parseInt(limpio.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${alfa})`;
+}
