@@ -22,7 +22,10 @@ export function respuestaFalsa({ status, body, texto }: Respuesta): Response {
   } as unknown as Response;
 }
 
-type Manejador = (llamada: Llamada, signal?: AbortSignal) => Respuesta | 'sin-red' | Promise<Respuesta | 'sin-red'>;
+type Manejador = (
+  llamada: Llamada,
+  signal?: AbortSignal,
+) => Respuesta | 'sin-red' | Promise<Respuesta | 'sin-red'>;
 
 /** A fetch that records every call and answers through `manejar`. */
 export function fetchFalso(manejar: Manejador) {
