@@ -44,15 +44,15 @@ export const adhesionSchema = z.object({
 export type AdhesionInput = z.infer<typeof adhesionSchema>;
 
 export const jwtPayloadSchema = z.object({
-  sub: z.uuid(),
-  memberId: z.uuid(),
-  campaignId: z.uuid(),
+  sub: z.guid(),
+  memberId: z.guid(),
+  campaignId: z.guid(),
   campaignSlug: z.string(),
   role: roleSchema,
   scope: networkScopeSchema,
   path: z.string(),
   depth: z.int().min(0),
-  sid: z.uuid(),
+  sid: z.guid(),
   iat: z.number(),
   exp: z.number(),
 });
@@ -67,7 +67,7 @@ export const authTokensSchema = z.object({
 export type AuthTokens = z.infer<typeof authTokensSchema>;
 
 export const authCampaignSchema = z.object({
-  id: z.uuid(),
+  id: z.guid(),
   slug: z.string(),
   nombre: z.string(),
   candidatoNombre: z.string(),
@@ -77,8 +77,8 @@ export const authCampaignSchema = z.object({
 export type AuthCampaign = z.infer<typeof authCampaignSchema>;
 
 export const authUserSchema = z.object({
-  id: z.uuid(),
-  memberId: z.uuid(),
+  id: z.guid(),
+  memberId: z.guid(),
   nombreCompleto: z.string(),
   email: z.string().nullable(),
   celular: z.string(),

@@ -129,9 +129,9 @@ export type AuditAction = (typeof AuditAction)[keyof typeof AuditAction];
 export const auditActionSchema = z.enum(AuditAction);
 
 export const auditEntrySchema = z.object({
-  id: z.uuid(),
-  campaignId: z.uuid().nullable(),
-  userId: z.uuid().nullable(),
+  id: z.guid(),
+  campaignId: z.guid().nullable(),
+  userId: z.guid().nullable(),
   userNombre: z.string().nullable(),
   action: auditActionSchema,
   entityType: z.string().nullable(),

@@ -117,9 +117,9 @@ export const DEFAULT_SCOPE_BY_ROLE: Readonly<Record<Role, NetworkScope>> = Objec
 });
 
 export const actorSchema = z.object({
-  userId: z.uuid(),
-  memberId: z.uuid(),
-  campaignId: z.uuid(),
+  userId: z.guid(),
+  memberId: z.guid(),
+  campaignId: z.guid(),
   role: roleSchema,
   scope: networkScopeSchema,
   path: z.string(),
