@@ -140,7 +140,10 @@ export function buildTree<T extends NodoDeRed>(nodos: readonly T[]): TreeNode<T>
   // A Map keeps the first position of a key when a later node with the same id replaces it.
   const indice = new Map<string, TreeNode<T>>();
   for (const nodo of nodos) {
-    indice.set(nodo.id, { ...nodo, children: [] } as unknown as TreeNode<T>);
+    // Object.assign copies noticeably faster than a spread literal on large lists.
+    const copia = Object.assign({}, nodo) as unknown as TreeNode<T>;
+    copia.children = [];
+    indice.set(nodo.id, copia);
   }
 
   const raices: TreeNode<T>[] = [];
