@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { conAlfa, type Theme, useTheme } from '../theme';
+
+export type TonoAviso = 'pendiente' | 'error' | 'neutral' | 'exito';
+
+function colores(t: Theme, tono: TonoAviso) {
+  switch (tono) {
+    case 'pendiente':
+      return {
+        fondo: conAlfa(t.palette.orange[500], 0.12),
+        borde: conAlfa(t.palette.orange[500], 0.35),
+        texto: t.palette.orange[300],
+      };
+    case 'error':
+      return {
+        fondo: t.color.feedback.dangerBg,
+        borde: t.color.feedback.dangerBorder,
+        texto: t.palette.red[300],
+      };
+    case 'exito':
+      return {
+        fondo: t.color.feedback.successBg,
+        borde: t.color.feedback.successBorder,
+        texto: t.palette.emerald[300],
+      };
+    default:
+      return { fondo: t.color.surface.default, borde: t.color.border.default, texto: t.color.text.secondary };
+  }
+}
+
+interface Props {
+  tono: TonoAviso;
+  titulo?: string;
+  texto?: string;
+  /** A small pressable at the right end. */
+  accion?: { texto: string; onPress: () => void; deshabilitada?: boolean };
+  children?: ReactNode;
+}
+
+/** A coloured notice band: waiting work (orange), errors (red), plain notes, success. */
+export function Aviso({ tono, titulo, texto, accion, children }: Props) {
+  const t = useTheme();
+  const c = colores(t, tono);
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: t.spacing[3],
+        padding: t.spacing[4],
+        borderRadius: t.radius.lg,
+        borderWidth: 1,
+        backgroundColor: c.fondo,
+        borderColor: c.borde,
+      }}
+    >
+      <View style={{ flex: 1, gap: t.spacing[1] }}>
+        {titulo ? (
+          <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: c.texto }}>
+            {titulo}
+          </Text>
+        ) : null}
+        {texto ? (
+          <Text
+            style={{
+              fontFamily: t.fontFamily.regular,
+              fontSize: t.fontSize.xs,
+              color: t.color.text.secondary,
+            }}
+          >
+            {texto}
+          </Text>
+        ) : null}
+        {children}
+      </View>
+      {accion ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !!accion.deshabilitada }}
+          disabled={accion.deshabilitada}
+          onPress={accion.onPress}
+          style={({ pressed }) => ({
+            minHeight: 44,
+            justifyContent: 'center',
+            paddingHorizontal: t.spacing[3],
+            borderRadius: t.radius.md,
+            borderWidth: 1,
+            borderColor: c.borde,
+            opacity: accion.deshabilitada ? 0.5 : pressed ? 0.8 : 1,
+          })}
+        >
+          <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.xs, color: c.texto }}>
+            {accion.texto}
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,186 @@
+import { type Agenda, primerNombre } from '@telvora/domain';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiError } from '../../api/ApiError';
+import type { CifrasRed } from '../../api/tipos';
+import { Aviso } from '../../components/Aviso';
+import { Encabezado } from '../../components/Encabezado';
+import { useServicios } from '../../servicios/Servicios';
+import { useAuth } from '../../session/AuthProvider';
+import { usePendientes } from '../../storage/usePendientes';
+import { useTheme } from '../../theme';
+import { Metrica } from './Metrica';
+import { TuDia } from './TuDia';
+
+const AGENDA_VACIA: Agenda = { seguimientos: [], cumpleanos: [] };
+export const MENSAJE_FALLO_CARGA = 'No pudimos cargar tus datos. Desliza para reintentar.';
+
+const plural = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
+
+export function InicioScreen() {
+  const t = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { api } = useServicios();
+  const { user, sinConexion } = useAuth();
+  const { pendientes, rechazados, sincronizando, sincronizarAhora } = usePendientes();
+  const [cifras, setCifras] = useState<CifrasRed | null>(null);
+  const [agenda, setAgenda] = useState<Agenda>(AGENDA_VACIA);
+  const [error, setError] = useState<string | null>(null);
+  const [refrescando, setRefrescando] = useState(false);
+
+  const cargar = useCallback(async () => {
+    const [stats, leida] = await Promise.allSettled([api.stats(), api.agenda().catch(() => AGENDA_VACIA)]);
+    if (stats.status === 'fulfilled') {
+      setCifras(stats.value);
+      setAgenda(leida.status === 'fulfilled' ? leida.value : AGENDA_VACIA);
+      setError(null);
+      return;
+    }
+    // Without connection the screen keeps what it showed; other failures say so.
+    const sinRed = stats.reason instanceof ApiError && stats.reason.status === 0;
+    setError(sinRed ? null : MENSAJE_FALLO_CARGA);
+  }, [api]);
+
+  useFocusEffect(
+    useCallback(() => {
+      cargar().catch(() => undefined);
+    }, [cargar]),
+  );
+
+  const refrescar = useCallback(async () => {
+    setRefrescando(true);
+    await Promise.allSettled([cargar(), sincronizarAhora()]);
+    setRefrescando(false);
+  }, [cargar, sincronizarAhora]);
+
+  const nombre = user?.nombreCompleto ? primerNombre(user.nombreCompleto) : '';
+  const niveles = cifras
+    ? Object.entries(cifras.byLevel).sort(([a], [b]) => Number(a) - Number(b) || a.localeCompare(b))
+    : [];
+  const texto = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary };
+  const tituloTarjeta = {
+    fontFamily: t.fontFamily.semibold,
+    fontSize: t.fontSize.base,
+    color: t.color.text.primary,
+  };
+  const tarjeta = {
+    backgroundColor: t.color.surface.default,
+    borderColor: t.color.border.subtle,
+    borderWidth: 1,
+    borderRadius: t.radius.lg,
+    padding: t.spacing[4],
+    gap: t.spacing[2],
+  };
+
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: t.color.bg.canvas }}
+      contentContainerStyle={{
+        padding: t.spacing[4],
+        paddingTop: insets.top + t.spacing[4],
+        gap: t.spacing[4],
+      }}
+      refreshControl={
+        <RefreshControl
+          refreshing={refrescando}
+          onRefresh={refrescar}
+          tintColor={t.palette.brand[300]}
+          colors={[t.palette.brand[300]]}
+        />
+      }
+    >
+      <Encabezado
+        titulo={nombre ? `Hola, ${nombre}` : 'Hola'}
+        subtitulo={user?.campaign.nombre ?? 'Tu campaña'}
+      />
+
+      {pendientes > 0 ? (
+        <Aviso
+          tono="pendiente"
+          titulo={`${plural(pendientes, 'registro guardado', 'registros guardados')} en tu teléfono`}
+          texto={
+            sincronizando ? 'Enviando…' : 'Se enviarán solos cuando haya conexión. Toca para intentar ahora.'
+          }
+          accion={{
+            texto: 'Enviar ahora',
+            deshabilitada: sincronizando,
+            onPress: () => {
+              sincronizarAhora().catch(() => undefined);
+            },
+          }}
+        />
+      ) : null}
+
+      {rechazados > 0 ? (
+        <Aviso
+          tono="error"
+          titulo={`${plural(rechazados, 'registro necesita', 'registros necesitan')} tu revisión`}
+          texto="No se pudieron enviar por un problema con los datos. Revísalos en la pestaña Registrar."
+        />
+      ) : null}
+
+      {sinConexion ? (
+        <Aviso
+          tono="neutral"
+          texto="Sin conexión. Puedes seguir registrando: todo se guarda en tu teléfono."
+        />
+      ) : null}
+
+      {error ? <Aviso tono="error" texto={error} /> : null}
+
+      <TuDia agenda={agenda} deParteDe={user?.nombreCompleto} campana={user?.campaign.candidatoNombre} />
+
+      <View style={{ gap: t.spacing[3] }}>
+        <View style={{ flexDirection: 'row', gap: t.spacing[3] }}>
+          <Metrica etiqueta="En tu red" valor={cifras?.totalNetwork} theme={t} destacado />
+          <Metrica etiqueta="Referidos directos" valor={cifras?.directReferrals} theme={t} />
+        </View>
+        <View style={{ flexDirection: 'row', gap: t.spacing[3] }}>
+          <Metrica etiqueta="Nuevos (7 días)" valor={cifras?.growthLast7Days} theme={t} />
+          <Metrica etiqueta="Con puesto asignado" valor={cifras?.verifiedMembers} theme={t} />
+        </View>
+      </View>
+
+      {niveles.length > 0 ? (
+        <View style={tarjeta}>
+          <Text style={tituloTarjeta}>Tu red por nivel</Text>
+          {niveles.map(([nivel, cuenta]) => (
+            <View key={nivel} style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+              <Text style={texto}>{`Nivel ${nivel}`}</Text>
+              <Text style={{ ...texto, fontFamily: t.fontFamily.mono, color: t.color.text.primary }}>
+                {cuenta}
+              </Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      <Pressable accessibilityRole="button" onPress={() => router.push('/cumplimiento')} style={tarjeta}>
+        <Text style={tituloTarjeta}>Cumplimiento por mesa</Text>
+        <Text style={texto}>Compara lo que tu red comprometió con los votos del E-14.</Text>
+      </Pressable>
+
+      {user?.codigoReferido ? (
+        <Pressable accessibilityRole="button" onPress={() => router.push('/perfil')} style={tarjeta}>
+          <Text style={tituloTarjeta}>Invita a tu gente</Text>
+          <Text
+            style={{
+              fontFamily: t.fontFamily.mono,
+              fontSize: t.fontSize['2xl'],
+              letterSpacing: 4,
+              color: t.palette.brand[300],
+            }}
+          >
+            {user.codigoReferido}
+          </Text>
+          <Text style={texto}>
+            Comparte tu enlace por WhatsApp: quien entre por él queda dentro de tu red.
+          </Text>
+        </Pressable>
+      ) : null}
+    </ScrollView>
+  );
+}

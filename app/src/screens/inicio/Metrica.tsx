@@ -1,0 +1,44 @@
+import { Text, View } from 'react-native';
+import type { Theme } from '../../theme';
+
+interface Props {
+  etiqueta: string;
+  valor: number | undefined;
+  theme: Theme;
+  destacado?: boolean;
+}
+
+/** One figure card; reads "—" until there is a value. */
+export function Metrica({ etiqueta, valor, theme: t, destacado }: Props) {
+  const acento = t.palette.violet[400];
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${etiqueta}: ${valor ?? 'sin datos'}`}
+      style={{
+        flex: 1,
+        backgroundColor: t.color.surface.default,
+        borderColor: destacado ? acento : t.color.border.subtle,
+        borderWidth: 1,
+        borderRadius: t.radius.lg,
+        padding: t.spacing[4],
+        gap: t.spacing[1],
+      }}
+    >
+      <Text
+        style={{
+          fontFamily: t.fontFamily.mono,
+          fontSize: t.fontSize['2xl'],
+          color: destacado ? acento : t.color.text.primary,
+        }}
+      >
+        {valor ?? '—'}
+      </Text>
+      <Text
+        style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs, color: t.color.text.secondary }}
+      >
+        {etiqueta}
+      </Text>
+    </View>
+  );
+}

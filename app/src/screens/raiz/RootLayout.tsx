@@ -1,0 +1,43 @@
+import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
+import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
+import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
+import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
+import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthProvider } from '../../session/AuthProvider';
+import { NavegacionProtegida } from '../../session/NavegacionProtegida';
+import { ThemeProvider } from '../../theme';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export function RootLayout() {
+  const [cargadas, error] = useFonts({
+    PlusJakartaSans_400Regular,
+    PlusJakartaSans_500Medium,
+    PlusJakartaSans_600SemiBold,
+    PlusJakartaSans_700Bold,
+    JetBrainsMono_400Regular,
+  });
+  const listas = cargadas || !!error;
+
+  useEffect(() => {
+    if (listas) SplashScreen.hideAsync().catch(() => undefined);
+  }, [listas]);
+
+  // A failed load still opens the app, with the platform's own typeface.
+  if (!listas) return null;
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider forceScheme="dark">
+        <AuthProvider>
+          <StatusBar style="light" />
+          <NavegacionProtegida />
+        </AuthProvider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,67 @@
+import { Feather } from '@expo/vector-icons';
+import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import type { NombreIcono } from '../../components/Vacio';
+import { usePendientes } from '../../storage/usePendientes';
+import { type Theme, useTheme } from '../../theme';
+
+type OpcionesPestana = NonNullable<
+  Exclude<ComponentProps<typeof Tabs.Screen>['options'], (...args: never[]) => unknown>
+>;
+
+/** Title and icon of one tab button. */
+export function pestana(titulo: string, icono: NombreIcono): OpcionesPestana {
+  return {
+    title: titulo,
+    tabBarIcon: ({ focused, color }) => <Feather name={icono} size={focused ? 23 : 22} color={color} />,
+  };
+}
+
+/** The register tab's badge: the registrations waiting on the phone (rejected ones do not count). */
+export function insigniaPendientes(t: Theme, pendientes: number): OpcionesPestana {
+  return {
+    tabBarBadge: pendientes > 0 ? pendientes : undefined,
+    tabBarBadgeStyle: {
+      backgroundColor: t.palette.orange[500],
+      color: t.palette.slate[0],
+      fontSize: 10,
+      fontFamily: t.fontFamily.semibold,
+    },
+  };
+}
+
+/**
+ * One Tabs.Screen per tab, left to right, each declared once its screen file exists:
+ *   inicio        pestana('Inicio', 'home')
+ *   red           pestana('Mi red', 'users')
+ *   registrar     { ...pestana('Registrar', 'user-plus'), ...insigniaPendientes(t, pendientes) }
+ *   jornada       pestana('Jornada', 'check-square')
+ *   perfil        pestana('Perfil', 'user')
+ *   cumplimiento  { href: null } (in the group, no button)
+ */
+export function TabsLayout() {
+  const t = useTheme();
+  // This bar holds the pending counter: it recounts and syncs on display and on every return.
+  const { pendientes } = usePendientes();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: t.palette.brand[300],
+        tabBarInactiveTintColor: t.color.text.tertiary,
+        tabBarLabelStyle: { fontFamily: t.fontFamily.medium, fontSize: t.fontSize['2xs'] },
+        tabBarStyle: {
+          backgroundColor: t.color.bg.base,
+          borderTopWidth: 1,
+          borderTopColor: t.color.border.subtle,
+          height: 88,
+          paddingBottom: 28,
+          paddingTop: 10,
+        },
+        sceneStyle: { backgroundColor: t.color.bg.canvas },
+      }}
+    >
+      <Tabs.Screen name="inicio" options={pestana('Inicio', 'home')} />
+    </Tabs>
+  );
+}

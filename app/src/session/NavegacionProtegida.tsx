@@ -1,0 +1,19 @@
+import { Stack } from 'expo-router';
+import { palette } from '../theme';
+import { useProteccionDeRutas } from './useProteccionDeRutas';
+
+export function NavegacionProtegida() {
+  useProteccionDeRutas();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: palette.slate[950] },
+        animation: 'slide_from_right',
+      }}
+    >
+      <Stack.Screen name="login" />
+      <Stack.Screen name="(tabs)" />
+    </Stack>
+  );
+}

@@ -1,0 +1,3 @@
+export { AuthProvider, type Sesion, useAuth } from './AuthProvider';
+export { NavegacionProtegida } from './NavegacionProtegida';
+export { useProteccionDeRutas } from './useProteccionDeRutas';
