@@ -1,0 +1,95 @@
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { rutasDeAgenda } from './areas/agenda/rutas';
+import { rutasDeAuth } from './areas/auth/rutas';
+import { instalarSesion } from './areas/auth/sesion';
+import { paginasDeCuenta } from './areas/cuentas/paginas';
+import { rutasElectorales } from './areas/electoral/rutas';
+import { rutasDeInteracciones } from './areas/interacciones/rutas';
+import { rutasDeJornada } from './areas/jornada/rutas';
+import { rutasDeMiembros } from './areas/miembros/rutas';
+import { rutasDeRed } from './areas/red/rutas';
+import type { Config } from './config';
+import type { Contexto } from './contexto';
+import type { BaseDeDatos } from './db';
+import { cuerpoDeError } from './http/errores';
+import { instalarManejoDeErrores } from './http/manejoDeErrores';
+import { type Correo, correoEnCarpeta, correoSmtp } from './mail/correo';
+import { TokensDeRenovacion } from './seguridad/tokens';
+
+export const API = '/api/v1';
+
+export interface OpcionesApp {
+  config: Config;
+  db: BaseDeDatos;
+  /** Replaces the mailer chosen from the settings (tests). */
+  correo?: Correo;
+  logger?: boolean | object;
+}
+
+/** Areas added later register here with the same context. */
+export type Area = (app: FastifyInstance, ctx: Contexto) => Promise<void>;
+const AREAS_API: Area[] = [
+  rutasDeAuth,
+  rutasDeMiembros,
+  rutasDeRed,
+  rutasDeAgenda,
+  rutasDeInteracciones,
+  rutasDeJornada,
+  rutasElectorales,
+];
+
+export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> {
+  const { config, db } = opciones;
+  const app = Fastify({
+    logger: opciones.logger ?? false,
+    bodyLimit: 100 * 1024,
+    trustProxy: process.env.TELVORA_TRUST_PROXY === '1',
+    // The API client already sends ids as they are; keep route matching strict.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+  const correo =
+    opciones.correo ??
+    (config.smtpUrl
+      ? correoSmtp(config.smtpUrl, config.mailFrom)
+      : correoEnCarpeta(path.join(config.dataDir, 'outbox')));
+  const ctx: Contexto = { config, db, correo, renovacion: new TokensDeRenovacion(config.jwtSecret) };
+
+  instalarManejoDeErrores(app);
+  // The app sends "Content-Type: application/json" also on requests without a body.
+  const jsonSeguro = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, cuerpo, hecho) => {
+    const texto = String(cuerpo);
+    if (texto.trim() === '') return hecho(null, undefined);
+    jsonSeguro(request, texto, hecho);
+  });
+  instalarSesion(app, ctx);
+
+  await app.register(
+    async (api) => {
+      for (const area of AREAS_API) await area(api, ctx);
+    },
+    { prefix: API },
+  );
+  await app.register(async (paginas) => paginasDeCuenta(paginas, ctx));
+
+  if (config.webDir) {
+    await app.register(fastifyStatic, { root: config.webDir, wildcard: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const ruta = request.url.split('?')[0] ?? '';
+    const esApi = ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta');
+    if (config.webDir && request.method === 'GET' && !esApi) {
+      // The web build routes on the client: any other page is its index.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply
+      .status(404)
+      .send(cuerpoDeError('NO_ENCONTRADO', 'No encontramos esta dirección.', undefined, request.id));
+  });
+
+  return app;
+}

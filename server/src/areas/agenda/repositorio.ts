@@ -1,0 +1,101 @@
+import type { Agenda, CumpleanosAgenda, SeguimientoAgenda } from '@telvora/domain';
+import type { Consultas } from '../../db';
+import { condicionDeAlcance } from '../alcance';
+import type { Actor } from '../auth/sesion';
+import { diaEnBogota, diaSiguiente, esBisiesto, inicioDelDia } from './diaLocal';
+
+// The agenda is a card on the phone's home screen, not a report.
+export const MAXIMO_POR_LISTA = 100;
+
+interface FilaSeguimiento {
+  id: string;
+  nombre_completo: string;
+  celular: string;
+  nota: string | null;
+  proximo_contacto: Date;
+}
+
+interface FilaCumpleanos {
+  id: string;
+  nombre_completo: string;
+  celular: string;
+  anio: number;
+}
+
+/** The people beneath the caller, within the caller's reach, excluding discarded records. */
+function personasDeLaSubred(actor: Actor, params: unknown[]): string {
+  params.push(actor.campaignId, actor.path, actor.memberId);
+  const [c, p, yo] = [params.length - 2, params.length - 1, params.length];
+  return `m.campaign_id = $${c} AND m.path <@ $${p}::ltree AND m.id <> $${yo}
+    AND m.status <> 'DESCARTADO' AND ${condicionDeAlcance(actor, 'm', params)}`;
+}
+
+/**
+ * Follow-ups whose latest contact promised a next one by the end of today (Bogotá),
+ * most overdue first; and the people whose birthday is today.
+ */
+export async function agendaDe(db: Consultas, actor: Actor, ahora: Date): Promise<Agenda> {
+  const hoy = diaEnBogota(ahora);
+  const finDeHoy = inicioDelDia(diaSiguiente(hoy));
+
+  const pSeg: unknown[] = [];
+  const filtroSeg = personasDeLaSubred(actor, pSeg);
+  pSeg.push(finDeHoy);
+  const seguimientos = await db.query<FilaSeguimiento>(
+    `SELECT m.id, m.nombre_completo, m.celular, ult.nota, ult.proximo_contacto
+       FROM members m
+       CROSS JOIN LATERAL (
+         SELECT i.nota, i.proximo_contacto FROM interactions i
+          WHERE i.member_id = m.id
+          ORDER BY i.created_at DESC, i.id DESC
+          LIMIT 1
+       ) ult
+      WHERE ${filtroSeg}
+        AND ult.proximo_contacto IS NOT NULL AND ult.proximo_contacto < $${pSeg.length}
+      ORDER BY ult.proximo_contacto, m.nombre_completo, m.id
+      LIMIT ${MAXIMO_POR_LISTA}`,
+    pSeg,
+  );
+
+  // Birth dates are calendar days; whether the phone sent midnight UTC or midnight
+  // in Bogotá, the UTC date is the day that was meant. 29 February is celebrated on
+  // the 28th in common years.
+  const dias = [hoy.dia];
+  if (hoy.mes === 2 && hoy.dia === 28 && !esBisiesto(hoy.anio)) dias.push(29);
+  const pCum: unknown[] = [];
+  const filtroCum = personasDeLaSubred(actor, pCum);
+  pCum.push(hoy.mes, dias);
+  const cumpleanos = await db.query<FilaCumpleanos>(
+    `SELECT m.id, m.nombre_completo, m.celular,
+            EXTRACT(YEAR FROM m.fecha_nacimiento AT TIME ZONE 'UTC')::int AS anio
+       FROM members m
+      WHERE ${filtroCum}
+        AND m.fecha_nacimiento IS NOT NULL
+        AND EXTRACT(MONTH FROM m.fecha_nacimiento AT TIME ZONE 'UTC') = $${pCum.length - 1}
+        AND EXTRACT(DAY FROM m.fecha_nacimiento AT TIME ZONE 'UTC')::int = ANY ($${pCum.length}::int[])
+      ORDER BY m.nombre_completo, m.id
+      LIMIT ${MAXIMO_POR_LISTA}`,
+    pCum,
+  );
+
+  return {
+    seguimientos: seguimientos.map(
+      (f): SeguimientoAgenda => ({
+        memberId: f.id,
+        nombreCompleto: f.nombre_completo,
+        celular: f.celular,
+        diasDeRetraso: hoy.numero - diaEnBogota(f.proximo_contacto).numero,
+        ultimaNota: f.nota,
+      }),
+    ),
+    cumpleanos: cumpleanos.map((f): CumpleanosAgenda => {
+      const edad = hoy.anio - f.anio;
+      return {
+        memberId: f.id,
+        nombreCompleto: f.nombre_completo,
+        celular: f.celular,
+        edad: edad > 0 && edad < 130 ? edad : null,
+      };
+    }),
+  };
+}

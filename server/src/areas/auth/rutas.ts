@@ -1,0 +1,34 @@
+import { loginSchema, refreshTokenSchema } from '@telvora/domain';
+import type { FastifyInstance } from 'fastify';
+import type { Contexto } from '../../contexto';
+import { validarCuerpo } from '../../http/validar';
+import { olvidarFallosViejos } from './repositorio';
+import { cerrarSesion, iniciarSesion, renovarSesion, usuarioActual } from './servicio';
+import { actorDe, datosDeCliente } from './sesion';
+
+export async function rutasDeAuth(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  const limpieza = setInterval(() => {
+    olvidarFallosViejos(ctx.db).catch((e) => app.log.warn({ err: e }, 'limpieza de intentos fallida'));
+  }, 3_600_000);
+  limpieza.unref();
+  app.addHook('onClose', async () => clearInterval(limpieza));
+
+  app.post('/auth/login', async (request) => {
+    const datos = validarCuerpo(loginSchema, request.body);
+    return iniciarSesion(ctx, datos, datosDeCliente(request));
+  });
+
+  app.post('/auth/refresh', async (request) => {
+    const { refreshToken } = validarCuerpo(refreshTokenSchema, request.body);
+    return renovarSesion(ctx, refreshToken);
+  });
+
+  app.get('/auth/me', { preHandler: app.autenticar }, async (request) => {
+    return usuarioActual(ctx, actorDe(request).userId);
+  });
+
+  app.post('/auth/logout', { preHandler: app.autenticar }, async (request, reply) => {
+    await cerrarSesion(ctx, actorDe(request), datosDeCliente(request));
+    return reply.status(204).send();
+  });
+}

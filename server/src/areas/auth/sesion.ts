@@ -1,0 +1,102 @@
+import type { NetworkScope, Role } from '@telvora/domain';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Contexto } from '../../contexto';
+import { ErrorApi } from '../../http/errores';
+import { verificarAcceso } from '../../seguridad/tokens';
+
+/** The signed-in caller, as the database says now (not as the token said at issue). */
+export interface Actor {
+  userId: string;
+  sid: string;
+  memberId: string;
+  campaignId: string;
+  campaignSlug: string;
+  campaignStatus: string;
+  settings: Record<string, unknown>;
+  nombreCompleto: string;
+  role: Role;
+  scope: NetworkScope;
+  path: string;
+  depth: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    actorActual: Actor | null;
+  }
+  interface FastifyInstance {
+    autenticar: (request: FastifyRequest) => Promise<void>;
+  }
+}
+
+interface FilaSesion {
+  revoked_at: Date | null;
+  expires_at: Date;
+  bloqueado: boolean;
+  role: Role;
+  scope: NetworkScope;
+  member_id: string;
+  path: string;
+  depth: number;
+  nombre_completo: string;
+  campaign_id: string;
+  slug: string;
+  campaign_status: string;
+  settings: Record<string, unknown>;
+}
+
+function tokenBearer(request: FastifyRequest): string | null {
+  const cabecera = request.headers.authorization;
+  if (!cabecera) return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(cabecera);
+  return m?.[1] ?? null;
+}
+
+export function instalarSesion(app: FastifyInstance, ctx: Contexto): void {
+  app.decorateRequest('actorActual', null);
+  app.decorate('autenticar', async (request: FastifyRequest) => {
+    const token = tokenBearer(request);
+    if (!token) throw new ErrorApi('NO_AUTENTICADO');
+    const reclamos = await verificarAcceso(ctx.config.jwtSecret, token);
+    const [fila] = await ctx.db.query<FilaSesion>(
+      `SELECT s.revoked_at, s.expires_at, u.bloqueado, u.role, u.scope, m.id AS member_id,
+              m.path::text AS path, m.depth, m.nombre_completo, c.id AS campaign_id, c.slug,
+              c.status AS campaign_status, c.settings
+         FROM sessions s
+         JOIN users u ON u.id = s.user_id
+         JOIN members m ON m.id = u.member_id
+         JOIN campaigns c ON c.id = u.campaign_id
+        WHERE s.id = $1 AND s.user_id = $2`,
+      [reclamos.sid, reclamos.sub],
+    );
+    if (!fila || fila.revoked_at || fila.expires_at.getTime() <= Date.now()) {
+      throw new ErrorApi('TOKEN_EXPIRADO');
+    }
+    if (fila.bloqueado) throw new ErrorApi('CUENTA_BLOQUEADA');
+    request.actorActual = {
+      userId: reclamos.sub,
+      sid: reclamos.sid,
+      memberId: fila.member_id,
+      campaignId: fila.campaign_id,
+      campaignSlug: fila.slug,
+      campaignStatus: fila.campaign_status,
+      settings: fila.settings ?? {},
+      nombreCompleto: fila.nombre_completo,
+      role: fila.role,
+      scope: fila.scope,
+      path: fila.path,
+      depth: fila.depth,
+    };
+  });
+}
+
+/** The caller of a route that ran `autenticar` first. */
+export function actorDe(request: FastifyRequest): Actor {
+  if (!request.actorActual) throw new ErrorApi('NO_AUTENTICADO');
+  return request.actorActual;
+}
+
+export function datosDeCliente(request: FastifyRequest) {
+  const agente = request.headers['user-agent'];
+  return { ip: request.ip, userAgent: typeof agente === 'string' ? agente : null };
+}

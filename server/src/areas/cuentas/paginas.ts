@@ -1,0 +1,259 @@
+import { randomUUID } from 'node:crypto';
+import { forgotPasswordSchema, parseIdentificador, resetPasswordSchema, TOKEN_TTL } from '@telvora/domain';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Contexto } from '../../contexto';
+import { camposDeProblemas } from '../../http/validar';
+import { hashContrasena } from '../../seguridad/contrasenas';
+import { sha256, tokenAleatorio } from '../../seguridad/tokens';
+import { cuentasPorIdentificador, revocarSesiones } from '../auth/repositorio';
+import { esc, formulario, pagina } from './html';
+
+export const RUTA_ACTIVAR = '/cuenta/activar';
+export const RUTA_OLVIDE = '/cuenta/olvide';
+export const RUTA_RESTABLECER = '/cuenta/restablecer';
+/** At most this many reset mails per account and hour, so the form cannot flood a mailbox. */
+const RESTABLECIMIENTOS_POR_HORA = 5;
+
+type Tipo = 'INVITACION' | 'RESTABLECER';
+
+const TEXTOS: Record<Tipo, { titulo: string; intro: string; boton: string; ruta: string; listo: string }> = {
+  INVITACION: {
+    titulo: 'Elige tu contraseña',
+    intro: 'Es tu acceso a la aplicación de la campaña. Solo tú la conoces: nadie más debe saberla.',
+    boton: 'Guardar contraseña',
+    ruta: RUTA_ACTIVAR,
+    listo: 'Tu contraseña quedó guardada. Ya puedes entrar en la aplicación con tu correo o tu celular.',
+  },
+  RESTABLECER: {
+    titulo: 'Crea una contraseña nueva',
+    intro: 'Al guardarla se cerrarán las sesiones abiertas en otros teléfonos.',
+    boton: 'Guardar contraseña',
+    ruta: RUTA_RESTABLECER,
+    listo: 'Tu contraseña nueva quedó guardada. Ya puedes entrar en la aplicación con ella.',
+  },
+};
+
+function enviarPagina(reply: FastifyReply, html: string, estado = 200) {
+  return reply
+    .status(estado)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    )
+    .send(html);
+}
+
+function enlaceInvalido(reply: FastifyReply) {
+  return enviarPagina(
+    reply,
+    pagina(
+      'Enlace no válido',
+      `<h1>Este enlace ya no sirve</h1>
+<p>Puede que ya lo hayas usado o que haya vencido. Pide uno nuevo en
+<a href="${RUTA_OLVIDE}">¿Olvidaste tu contraseña?</a> o a quien te invitó.</p>`,
+    ),
+    410,
+  );
+}
+
+function formularioContrasena(
+  tipo: Tipo,
+  token: string,
+  fields: Record<string, string[]> = {},
+  error?: string,
+) {
+  const t = TEXTOS[tipo];
+  return pagina(
+    t.titulo,
+    `<h1>${esc(t.titulo)}</h1>
+<p>${esc(t.intro)} Usa al menos 12 caracteres y combina letras y números.</p>
+${formulario(
+  t.ruta,
+  [
+    { nombre: 'token', etiqueta: '', tipo: 'hidden', valor: token },
+    {
+      nombre: 'password',
+      etiqueta: 'Contraseña nueva',
+      tipo: 'password',
+      autocompletar: 'new-password',
+      errores: fields.password,
+    },
+    {
+      nombre: 'confirmPassword',
+      etiqueta: 'Repítela',
+      tipo: 'password',
+      autocompletar: 'new-password',
+      errores: fields.confirmPassword,
+    },
+  ],
+  t.boton,
+  error,
+)}`,
+  );
+}
+
+async function tokenVigente(ctx: Contexto, tipo: Tipo, token: string): Promise<boolean> {
+  const [fila] = await ctx.db.query(
+    `SELECT 1 FROM one_time_tokens
+      WHERE token_hash = $1 AND kind = $2 AND used_at IS NULL AND expires_at > now()`,
+    [sha256(token), tipo],
+  );
+  return Boolean(fila);
+}
+
+function textoDe(valor: unknown): string {
+  return typeof valor === 'string' ? valor : '';
+}
+
+export async function paginasDeCuenta(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, cuerpo, hecho) => {
+      hecho(null, Object.fromEntries(new URLSearchParams(String(cuerpo))));
+    },
+  );
+
+  for (const tipo of ['INVITACION', 'RESTABLECER'] as const) {
+    const ruta = TEXTOS[tipo].ruta;
+
+    app.get(ruta, async (request, reply) => {
+      const token = textoDe((request.query as Record<string, unknown>).token);
+      if (!token || !(await tokenVigente(ctx, tipo, token))) return enlaceInvalido(reply);
+      return enviarPagina(reply, formularioContrasena(tipo, token));
+    });
+
+    app.post(ruta, async (request, reply) => {
+      const cuerpo = (request.body ?? {}) as Record<string, unknown>;
+      const datos = {
+        token: textoDe(cuerpo.token),
+        password: textoDe(cuerpo.password),
+        confirmPassword: textoDe(cuerpo.confirmPassword),
+      };
+      if (!datos.token || !(await tokenVigente(ctx, tipo, datos.token))) return enlaceInvalido(reply);
+      const r = resetPasswordSchema.safeParse(datos);
+      if (!r.success) {
+        const fields = camposDeProblemas(r.error.issues);
+        return enviarPagina(
+          reply,
+          formularioContrasena(tipo, datos.token, fields, 'Revisa los campos marcados.'),
+          400,
+        );
+      }
+      const hash = await hashContrasena(r.data.password);
+      const userId = await ctx.db.transaction(async (tx) => {
+        // Consumed here, atomically: a second submit of the same link finds nothing.
+        const [fila] = await tx.query<{ user_id: string }>(
+          `UPDATE one_time_tokens SET used_at = now()
+            WHERE token_hash = $1 AND kind = $2 AND used_at IS NULL AND expires_at > now()
+            RETURNING user_id`,
+          [sha256(r.data.token), tipo],
+        );
+        if (!fila) return null;
+        await tx.query(
+          `UPDATE one_time_tokens SET used_at = now() WHERE user_id = $1 AND kind = $2 AND used_at IS NULL`,
+          [fila.user_id, tipo],
+        );
+        await tx.query(
+          `UPDATE users SET password_hash = $2, debe_cambiar_password = false, updated_at = now() WHERE id = $1`,
+          [fila.user_id, hash],
+        );
+        await revocarSesiones(tx, fila.user_id, 'CONTRASENA_CAMBIADA');
+        return fila.user_id;
+      });
+      if (!userId) return enlaceInvalido(reply);
+      return enviarPagina(
+        reply,
+        pagina('Listo', `<h1>Listo</h1><p class="aviso">${esc(TEXTOS[tipo].listo)}</p>`),
+      );
+    });
+  }
+
+  const paginaOlvide = (valor = '', fields: Record<string, string[]> = {}) =>
+    pagina(
+      '¿Olvidaste tu contraseña?',
+      `<h1>¿Olvidaste tu contraseña?</h1>
+<p>Escribe el correo o el celular de tu cuenta. Te enviaremos al correo un enlace para crear una nueva.</p>
+${formulario(
+  RUTA_OLVIDE,
+  [
+    {
+      nombre: 'identificador',
+      etiqueta: 'Correo o celular',
+      tipo: 'text',
+      valor,
+      autocompletar: 'username',
+      errores: fields.identificador,
+    },
+  ],
+  'Enviar enlace',
+)}`,
+    );
+
+  app.get(RUTA_OLVIDE, async (_request, reply) => enviarPagina(reply, paginaOlvide()));
+
+  app.post(RUTA_OLVIDE, async (request, reply) => {
+    const cuerpo = (request.body ?? {}) as Record<string, unknown>;
+    const r = forgotPasswordSchema.safeParse({
+      identificador: textoDe(cuerpo.identificador),
+      ...(typeof cuerpo.campaignSlug === 'string' && cuerpo.campaignSlug
+        ? { campaignSlug: cuerpo.campaignSlug }
+        : {}),
+    });
+    if (!r.success) {
+      return enviarPagina(
+        reply,
+        paginaOlvide(textoDe(cuerpo.identificador), camposDeProblemas(r.error.issues)),
+        400,
+      );
+    }
+    // The mail goes out in the background so the answer takes as long whether or not the account exists.
+    enviarRestablecimiento(ctx, r.data.identificador, r.data.campaignSlug).catch((e) =>
+      request.log.error({ err: e }, 'no se pudo enviar el correo de restablecimiento'),
+    );
+    return enviarPagina(
+      reply,
+      pagina(
+        'Revisa tu correo',
+        `<h1>Revisa tu correo</h1>
+<p class="aviso">Si hay una cuenta con esos datos, te enviamos un enlace para crear una contraseña nueva.
+Vence en una hora y sirve una sola vez.</p>`,
+      ),
+    );
+  });
+}
+
+async function enviarRestablecimiento(ctx: Contexto, identificador: string, campaignSlug?: string) {
+  const { tipo, valor } = parseIdentificador(identificador);
+  const cuentas = await cuentasPorIdentificador(ctx.db, tipo, valor, campaignSlug);
+  for (const cuenta of cuentas) {
+    if (!cuenta.email || cuenta.bloqueado) continue;
+    const [{ recientes } = { recientes: 0 }] = await ctx.db.query<{ recientes: number }>(
+      `SELECT count(*)::int AS recientes FROM one_time_tokens
+        WHERE user_id = $1 AND kind = 'RESTABLECER' AND created_at > now() - interval '1 hour'`,
+      [cuenta.id],
+    );
+    if (recientes >= RESTABLECIMIENTOS_POR_HORA) continue;
+    const token = tokenAleatorio();
+    await ctx.db.query(
+      `INSERT INTO one_time_tokens (id, user_id, kind, token_hash, expires_at)
+       VALUES ($1, $2, 'RESTABLECER', $3, now() + make_interval(secs => $4))`,
+      [randomUUID(), cuenta.id, sha256(token), TOKEN_TTL.resetSeconds],
+    );
+    const enlace = `${ctx.config.publicUrl}${RUTA_RESTABLECER}?token=${encodeURIComponent(token)}`;
+    await ctx.correo.enviar({
+      para: cuenta.email,
+      asunto: `Crea una contraseña nueva para ${cuenta.campaign_nombre}`,
+      texto: [
+        `Hola ${cuenta.nombre_completo.split(' ')[0]},`,
+        'Alguien pidió crear una contraseña nueva para tu acceso. Si fuiste tú, abre este enlace:',
+        enlace,
+        'El enlace sirve una sola vez y vence en una hora. Si no lo pediste, ignora este correo: tu contraseña sigue igual.',
+      ].join('\n\n'),
+    });
+  }
+}

@@ -1,0 +1,149 @@
+import type { Consultas } from '../../db';
+import { condicionDeAlcance } from '../alcance';
+import type { Actor } from '../auth/sesion';
+
+export const MAXIMO_PENDIENTES = 300;
+
+export interface ResumenJornada {
+  comprometidos: number;
+  asistieron: number;
+  faltantes: number;
+  porcentaje: number;
+}
+
+export interface Pendiente {
+  memberId: string;
+  nombreCompleto: string;
+  mesaNumero: string | null;
+  puestoNombre: string | null;
+}
+
+export interface AvancePuesto extends ResumenJornada {
+  puestoId: string | null;
+  puestoNombre: string | null;
+}
+
+// Committed people: those still to vote and those already marked.
+const COMPROMETIDOS = `m.status IN ('COMPROMETIDO', 'ASISTIO')`;
+
+// Names sort as people read them: case and accents aside.
+const ORDEN_NOMBRE = `translate(lower(m.nombre_completo), 'áéíóúüñ', 'aeiouun'), m.nombre_completo, m.id`;
+
+function enAlcance(actor: Actor, params: unknown[]): string {
+  params.push(actor.campaignId);
+  return `m.campaign_id = $${params.length} AND ${condicionDeAlcance(actor, 'm', params)}`;
+}
+
+/** Turnout as a percentage with one decimal; 0 when nobody committed. */
+function porcentaje(asistieron: number, comprometidos: number): number {
+  return comprometidos > 0 ? Math.round((asistieron / comprometidos) * 1000) / 10 : 0;
+}
+
+function resumen(comprometidos: number, asistieron: number): ResumenJornada {
+  return {
+    comprometidos,
+    asistieron,
+    faltantes: Math.max(0, comprometidos - asistieron),
+    porcentaje: porcentaje(asistieron, comprometidos),
+  };
+}
+
+export async function resumenJornada(db: Consultas, actor: Actor): Promise<ResumenJornada> {
+  const params: unknown[] = [];
+  const [fila] = await db.query<{ comprometidos: number; asistieron: number }>(
+    `SELECT count(*)::int AS comprometidos, count(*) FILTER (WHERE m.status = 'ASISTIO')::int AS asistieron
+       FROM members m
+      WHERE ${enAlcance(actor, params)} AND ${COMPROMETIDOS}`,
+    params,
+  );
+  return resumen(fila?.comprometidos ?? 0, fila?.asistieron ?? 0);
+}
+
+/** Committed people not yet marked, by name. */
+export async function pendientesJornada(db: Consultas, actor: Actor, limite: number): Promise<Pendiente[]> {
+  const params: unknown[] = [];
+  const filtro = enAlcance(actor, params);
+  params.push(limite);
+  const filas = await db.query<{
+    id: string;
+    nombre_completo: string;
+    mesa_numero: string | null;
+    puesto_nombre: string | null;
+  }>(
+    `SELECT m.id, m.nombre_completo,
+            COALESCE(me.numero, m.electoral_mesa_numero) AS mesa_numero,
+            COALESCE(p.nombre, m.electoral_puesto_nombre) AS puesto_nombre
+       FROM members m
+       LEFT JOIN puestos p ON p.id = m.puesto_id
+       LEFT JOIN mesas me ON me.id = m.mesa_id
+      WHERE ${filtro} AND m.status = 'COMPROMETIDO'
+      ORDER BY ${ORDEN_NOMBRE}
+      LIMIT $${params.length}`,
+    params,
+  );
+  return filas.map((f) => ({
+    memberId: f.id,
+    nombreCompleto: f.nombre_completo,
+    mesaNumero: f.mesa_numero,
+    puestoNombre: f.puesto_nombre,
+  }));
+}
+
+/** Turnout per polling place; people without a known place come last, together. */
+export async function avanceJornada(db: Consultas, actor: Actor): Promise<AvancePuesto[]> {
+  const params: unknown[] = [];
+  const filas = await db.query<{
+    puesto_id: string | null;
+    puesto_nombre: string | null;
+    comprometidos: number;
+    asistieron: number;
+  }>(
+    `SELECT p.id AS puesto_id, p.nombre AS puesto_nombre,
+            count(*)::int AS comprometidos, count(*) FILTER (WHERE m.status = 'ASISTIO')::int AS asistieron
+       FROM members m
+       LEFT JOIN puestos p ON p.id = m.puesto_id
+      WHERE ${enAlcance(actor, params)} AND ${COMPROMETIDOS}
+      GROUP BY p.id, p.nombre
+      ORDER BY p.nombre NULLS LAST, p.id`,
+    params,
+  );
+  return filas.map((f) => ({
+    puestoId: f.puesto_id,
+    puestoNombre: f.puesto_nombre,
+    ...resumen(f.comprometidos, f.asistieron),
+  }));
+}
+
+export interface CheckInPrevio {
+  id: string;
+  created_at: Date;
+}
+
+export async function checkInDe(db: Consultas, campaignId: string, memberId: string) {
+  const [fila] = await db.query<CheckInPrevio>(
+    'SELECT id, created_at FROM check_ins WHERE campaign_id = $1 AND member_id = $2',
+    [campaignId, memberId],
+  );
+  return fila;
+}
+
+/** A check-in by its own id or by the member's id. */
+export async function buscarCheckIn(db: Consultas, campaignId: string, id: string) {
+  const [fila] = await db.query<{ id: string; member_id: string; estado_anterior: string | null }>(
+    `SELECT id, member_id, estado_anterior FROM check_ins
+      WHERE campaign_id = $1 AND (id = $2 OR member_id = $2)
+      ORDER BY (id = $2) DESC
+      LIMIT 1`,
+    [campaignId, id],
+  );
+  return fila;
+}
+
+export async function coordenadasDelPuesto(db: Consultas, puestoId: string | null) {
+  if (!puestoId) return null;
+  const [fila] = await db.query<{ lat: number | null; lng: number | null }>(
+    'SELECT lat, lng FROM puestos WHERE id = $1',
+    [puestoId],
+  );
+  return fila ?? null;
+}

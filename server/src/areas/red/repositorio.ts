@@ -1,0 +1,102 @@
+import type { NetworkNode, NetworkStats } from '@telvora/domain';
+import type { Consultas } from '../../db';
+
+interface FilaNodo {
+  id: string;
+  campaign_id: string;
+  parent_id: string | null;
+  path: string;
+  depth: number;
+  nombre_completo: string;
+  role: string;
+  status: string;
+  direct_referrals: number;
+  total_network: number;
+  has_children: boolean;
+  avatar_url: string | null;
+}
+
+/** The member itself, then everyone beneath it down to `niveles` levels (sub-network index). */
+export async function subred(
+  db: Consultas,
+  campaignId: string,
+  raiz: { path: string; depth: number },
+  niveles: number,
+): Promise<NetworkNode[]> {
+  const filas = await db.query<FilaNodo>(
+    `SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
+            m.role, m.status, m.direct_referrals, m.total_network, u.avatar_url,
+            EXISTS (SELECT 1 FROM members h WHERE h.parent_id = m.id) AS has_children
+       FROM members m
+       LEFT JOIN users u ON u.id = m.user_id
+      WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
+      ORDER BY m.depth, m.nombre_completo, m.id`,
+    [campaignId, raiz.path, raiz.depth + niveles],
+  );
+  return filas.map((f) => ({
+    id: f.id,
+    campaignId: f.campaign_id,
+    parentId: f.parent_id,
+    path: f.path,
+    depth: f.depth,
+    nombreCompleto: f.nombre_completo,
+    role: f.role,
+    status: f.status,
+    directReferrals: f.direct_referrals,
+    totalNetwork: f.total_network,
+    hasChildren: f.has_children,
+    avatarUrl: f.avatar_url,
+  }));
+}
+
+/** Figures of one member's network; discarded records count for nothing. */
+export async function cifras(
+  db: Consultas,
+  campaignId: string,
+  miembro: { id: string; path: string; depth: number },
+): Promise<NetworkStats> {
+  const [propio] = await db.query<{ direct_referrals: number; total_network: number }>(
+    'SELECT direct_referrals, total_network FROM members WHERE id = $1',
+    [miembro.id],
+  );
+  const niveles = await db.query<{
+    nivel: number;
+    personas: number;
+    lideres: number;
+    con_puesto: number;
+    nuevos: number;
+  }>(
+    `SELECT depth - $3 AS nivel,
+            count(*)::int AS personas,
+            count(*) FILTER (WHERE role = 'LIDER' AND direct_referrals > 0)::int AS lideres,
+            count(*) FILTER (WHERE puesto_id IS NOT NULL OR electoral_puesto_nombre IS NOT NULL)::int AS con_puesto,
+            count(*) FILTER (WHERE created_at > now() - interval '7 days')::int AS nuevos
+       FROM members
+      WHERE campaign_id = $1 AND path <@ $2::ltree AND depth > $3 AND status <> 'DESCARTADO'
+      GROUP BY depth
+      ORDER BY depth`,
+    [campaignId, miembro.path, miembro.depth],
+  );
+  const byLevel: Record<string, number> = {};
+  let activeLeaders = 0;
+  let verifiedMembers = 0;
+  let growthLast7Days = 0;
+  let maxDepth = 0;
+  for (const n of niveles) {
+    byLevel[String(n.nivel)] = n.personas;
+    activeLeaders += n.lideres;
+    verifiedMembers += n.con_puesto;
+    growthLast7Days += n.nuevos;
+    maxDepth = Math.max(maxDepth, n.nivel);
+  }
+  return {
+    memberId: miembro.id,
+    directReferrals: propio?.direct_referrals ?? 0,
+    totalNetwork: propio?.total_network ?? 0,
+    byLevel,
+    activeLeaders,
+    maxDepth,
+    verifiedMembers,
+    growthLast7Days,
+  };
+}

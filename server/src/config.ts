@@ -1,0 +1,74 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  jwtSecret: Uint8Array;
+  smtpUrl: string | null;
+  mailFrom: string;
+  publicUrl: string;
+  demoPassword: string | null;
+  webDir: string | null;
+  production: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function puerto(valor: string | undefined): number {
+  if (valor === undefined || valor.trim() === '') return 3001;
+  const n = Number(valor);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new Error(`PORT debe ser un número de puerto entre 0 y 65535 (recibido: ${valor}).`);
+  }
+  return n;
+}
+
+/**
+ * The signing secret: from the environment, or generated once and kept in the
+ * data directory so sessions survive restarts. Never a value built into the code.
+ */
+export function secretoJwt(env: Env, dataDir: string): Uint8Array {
+  const dado = env.TELVORA_JWT_SECRET?.trim();
+  if (dado) {
+    if (dado.length < 32) throw new Error('TELVORA_JWT_SECRET debe tener al menos 32 caracteres.');
+    return new TextEncoder().encode(dado);
+  }
+  const archivo = path.join(dataDir, 'jwt-secret');
+  if (existsSync(archivo)) {
+    const guardado = readFileSync(archivo, 'utf8').trim();
+    if (guardado.length >= 32) return new TextEncoder().encode(guardado);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const nuevo = randomBytes(48).toString('base64url');
+  writeFileSync(archivo, `${nuevo}\n`, { mode: 0o600 });
+  return new TextEncoder().encode(nuevo);
+}
+
+export function leerConfig(env: Env = process.env): Config {
+  const port = puerto(env.PORT);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dataDir = path.resolve(env.TELVORA_DATA_DIR?.trim() || './data');
+  const webDirDado = env.TELVORA_WEB_DIR?.trim();
+  const webDir = webDirDado ? path.resolve(webDirDado) : path.join(REPO_ROOT, 'app', 'dist');
+  const publicUrl = (env.TELVORA_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+    jwtSecret: secretoJwt(env, dataDir),
+    smtpUrl: env.SMTP_URL?.trim() || null,
+    mailFrom: env.TELVORA_MAIL_FROM?.trim() || 'Telvora <no-responder@telvora.co>',
+    publicUrl,
+    demoPassword: env.TELVORA_DEMO_PASSWORD || null,
+    webDir: existsSync(path.join(webDir, 'index.html')) ? webDir : null,
+    production: env.NODE_ENV === 'production',
+  };
+}

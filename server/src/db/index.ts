@@ -1,0 +1,17 @@
+import path from 'node:path';
+import { abrirPglite } from './pglite';
+import { abrirPostgres } from './postgres';
+import type { BaseDeDatos } from './tipos';
+
+export { migrar } from './migraciones';
+export type { BaseDeDatos, Consultas } from './tipos';
+export { codigoPg, UNIQUE_VIOLATION } from './tipos';
+
+/** PostgreSQL when a URL is given, otherwise the embedded database under the data directory. */
+export function abrirBaseDeDatos(opciones: {
+  databaseUrl: string | null;
+  dataDir: string;
+}): Promise<BaseDeDatos> {
+  if (opciones.databaseUrl) return abrirPostgres({ url: opciones.databaseUrl });
+  return abrirPglite(path.join(opciones.dataDir, 'pglite'));
+}

@@ -1,0 +1,51 @@
+import { buildApp } from './app';
+import { leerConfig } from './config';
+import { abrirBaseDeDatos, migrar } from './db';
+import { DOMINIO_DEMO, sembrarDemo } from './demo/sembrar';
+
+async function principal(): Promise<void> {
+  const config = leerConfig();
+  const db = await abrirBaseDeDatos(config);
+  await migrar(db);
+
+  if (!config.production) {
+    const demo = await sembrarDemo(db, { password: config.demoPassword });
+    if (demo.creada) {
+      const cuentas = ['candidato', 'admin', 'analista', 'lider', 'testigo'].map(
+        (c) => `${c}@${DOMINIO_DEMO}`,
+      );
+      console.log(`Campaña de demostración creada. Cuentas: ${cuentas.join(', ')}.`);
+      if (demo.generada)
+        console.log(`Contraseña de las cuentas de demostración (no se volverá a mostrar): ${demo.password}`);
+    }
+  }
+
+  const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  let cerrando = false;
+  const cerrar = async (senal: string) => {
+    if (cerrando) return;
+    cerrando = true;
+    try {
+      await app.close();
+      // PGlite writes its files on close.
+      await db.close();
+    } catch (e) {
+      console.error(`Error al cerrar tras ${senal}:`, e);
+      process.exitCode = 1;
+    }
+    process.exit();
+  };
+  process.on('SIGINT', () => void cerrar('SIGINT'));
+  process.on('SIGTERM', () => void cerrar('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const direccion = app.server.address();
+  const puerto = typeof direccion === 'object' && direccion ? direccion.port : config.port;
+  if (!process.env.TELVORA_PUBLIC_URL) config.publicUrl = `http://localhost:${puerto}`;
+  console.log(`Telvora escuchando en http://${config.host}:${puerto}`);
+}
+
+principal().catch((e) => {
+  console.error('No se pudo iniciar el servidor:', e);
+  process.exit(1);
+});
