@@ -79,7 +79,7 @@ export type InteractionResult = (typeof InteractionResult)[keyof typeof Interact
 export const interactionResultSchema = z.enum(InteractionResult);
 
 /** Whether a contact with this result stays open for a later follow-up. */
-export function admiteSeguimiento(resultado: string): boolean {
+export function admiteSeguimiento(resultado: string | null | undefined): boolean {
   return resultado === InteractionResult.NO_CONTESTA || resultado === InteractionResult.CONTACTADO;
 }
 
