@@ -1,0 +1,63 @@
+// Builds the web app into app/dist when the build is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const DIR_APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RAIZ = path.resolve(DIR_APP, '..');
+export const DIR_WEB = path.join(DIR_APP, 'dist');
+
+const FUENTES = [
+  path.join(DIR_APP, 'src'),
+  path.join(DIR_APP, 'app.config.ts'),
+  path.join(DIR_APP, 'babel.config.js'),
+  path.join(DIR_APP, 'package.json'),
+  path.join(RAIZ, 'domain', 'src'),
+  path.join(RAIZ, 'domain', 'package.json'),
+];
+
+function ultimoCambio(ruta: string): number {
+  if (!existsSync(ruta)) return 0;
+  const info = statSync(ruta);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let ultimo = 0;
+  for (const entrada of readdirSync(ruta)) {
+    if (entrada === 'node_modules' || entrada === '__tests__') continue;
+    ultimo = Math.max(ultimo, ultimoCambio(path.join(ruta, entrada)));
+  }
+  return ultimo;
+}
+
+export function webDesactualizada(): boolean {
+  const indice = path.join(DIR_WEB, 'index.html');
+  if (!existsSync(indice)) return true;
+  const construida = statSync(indice).mtimeMs;
+  return FUENTES.some((f) => ultimoCambio(f) > construida);
+}
+
+/** Returns the folder of an up-to-date web build, building it first if needed. */
+export function asegurarWeb(opciones: { silencioso?: boolean } = {}): string {
+  if (!webDesactualizada()) return DIR_WEB;
+  console.log('Construyendo la app web (expo export --platform web)…');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: DIR_APP,
+    stdio: opciones.silencioso ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) {
+    if (opciones.silencioso) console.error(r.stdout, r.stderr);
+    throw new Error('No se pudo construir la app web.');
+  }
+  return DIR_WEB;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    asegurarWeb();
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(1);
+  }
+}

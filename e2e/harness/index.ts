@@ -1,0 +1,4 @@
+export { type App, abrirApp } from './app';
+export { AVISO_SIN_CHROMIUM, hayChromium, rutaChromium } from './chromium';
+export { DIR_CAPTURAS } from './rutas';
+export { CLAVE_DEMO, CUENTAS_DEMO, conServidor, type Servidor } from './servidor';
