@@ -1,0 +1,1 @@
+export { RedScreen as default } from '../../screens/red/RedScreen';

@@ -1,0 +1,1 @@
+export { FichaScreen as default } from '../../screens/ficha/FichaScreen';

@@ -1,0 +1,1 @@
+export { EditarMiembroScreen as default } from '../../../screens/editar/EditarMiembroScreen';

@@ -1,0 +1,271 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiError } from '../../api/ApiError';
+import { segmento } from '../../api/cliente';
+import { useServicios } from '../../servicios/Servicios';
+import { useTheme } from '../../theme';
+import { BotonEnvio } from '../ficha/BotonEnvio';
+import { esMiembro, type MiembroFicha } from '../ficha/tipos';
+import { Campo } from './Campo';
+import { type Clave, type Valores, validarEdicion } from './validacion';
+
+export const MENSAJE_CARGA_FALLIDA = 'No pudimos cargar los datos de esta persona.';
+export const MENSAJE_NO_ENCONTRADA = 'No encontramos a esta persona.';
+export const MENSAJE_REVISA = 'Revisa los campos marcados.';
+export const MENSAJE_SIN_CONEXION_EDICION =
+  'Sin conexión. Los cambios no se guardaron: inténtalo cuando tengas señal.';
+export const MENSAJE_GUARDADO_FALLIDO = 'No pudimos guardar los cambios.';
+
+const VACIOS: Valores = {
+  nombreCompleto: '',
+  celular: '',
+  email: '',
+  direccion: '',
+  barrio: '',
+  zona: '',
+  notas: '',
+};
+
+function valoresDe(p: MiembroFicha): Valores {
+  return {
+    nombreCompleto: p.nombreCompleto,
+    celular: p.celular,
+    email: p.email ?? '',
+    direccion: p.direccion ?? '',
+    barrio: p.barrio ?? '',
+    zona: p.zona ?? '',
+    notas: p.notas ?? '',
+  };
+}
+
+export function EditarMiembroScreen() {
+  const t = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const { api } = useServicios();
+  const [persona, setPersona] = useState<MiembroFicha | null>(null);
+  const [cargando, setCargando] = useState(true);
+  const [guardando, setGuardando] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [errores, setErrores] = useState<Record<string, string>>({});
+  const [valores, setValores] = useState<Valores>(VACIOS);
+
+  // Once per id; an answer for an id no longer shown is dropped.
+  useEffect(() => {
+    if (!id) return;
+    let vigente = true;
+    setCargando(true);
+    api
+      .miembro(id)
+      .then((recibida) => {
+        if (!vigente) return;
+        if (esMiembro(recibida)) {
+          setPersona(recibida);
+          setValores(valoresDe(recibida));
+        } else {
+          setPersona(null);
+        }
+      })
+      .catch((e: unknown) => {
+        if (vigente) setError(e instanceof ApiError ? e.message : MENSAJE_CARGA_FALLIDA);
+      })
+      .finally(() => {
+        if (vigente) setCargando(false);
+      });
+    return () => {
+      vigente = false;
+    };
+  }, [api, id]);
+
+  const volver = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else if (id) router.replace(`/miembro/${segmento(id)}`);
+    else router.replace('/');
+  }, [router, id]);
+
+  const escribir = (clave: Clave) => (texto: string) => {
+    setValores((v) => ({ ...v, [clave]: texto }));
+    setErrores((e) => {
+      if (!(clave in e)) return e;
+      const { [clave]: _, ...resto } = e;
+      return resto;
+    });
+  };
+
+  const guardar = async () => {
+    if (!id || guardando) return;
+    const r = validarEdicion(valores);
+    if (!r.ok) {
+      setErrores(r.errores);
+      setError(MENSAJE_REVISA);
+      return;
+    }
+    setGuardando(true);
+    setError(null);
+    try {
+      await api.actualizarMiembro(id, r.datos);
+    } catch (e) {
+      setError(
+        e instanceof ApiError
+          ? e.status === 0
+            ? MENSAJE_SIN_CONEXION_EDICION
+            : e.message
+          : MENSAJE_GUARDADO_FALLIDO,
+      );
+      setGuardando(false);
+      return;
+    }
+    volver();
+  };
+
+  const fondo = { flex: 1, backgroundColor: t.color.bg.canvas };
+  const texto = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary };
+
+  // Without an id nothing loads, and the screen says there is no one to edit.
+  if (cargando && id) {
+    return (
+      <View style={[fondo, { justifyContent: 'center', alignItems: 'center' }]}>
+        <ActivityIndicator color={t.palette.brand[300]} accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+
+  if (!persona) {
+    return (
+      <View
+        style={[
+          fondo,
+          { justifyContent: 'center', alignItems: 'center', padding: t.spacing[4], gap: t.spacing[4] },
+        ]}
+      >
+        <Text style={{ ...texto, color: t.palette.red[400], textAlign: 'center' }}>
+          {error ?? MENSAJE_NO_ENCONTRADA}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={volver}
+          style={{
+            minHeight: 44,
+            justifyContent: 'center',
+            paddingHorizontal: t.spacing[5],
+            borderRadius: t.radius.md,
+            borderWidth: 1,
+            borderColor: t.color.border.default,
+          }}
+        >
+          <Text
+            style={{
+              fontFamily: t.fontFamily.semibold,
+              fontSize: t.fontSize.sm,
+              color: t.color.text.primary,
+            }}
+          >
+            Volver
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const campo = (etiqueta: string, clave: Clave) => ({
+    etiqueta,
+    value: valores[clave],
+    onChangeText: escribir(clave),
+    error: errores[clave],
+  });
+
+  return (
+    <KeyboardAvoidingView style={fondo} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        style={fondo}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          padding: t.spacing[4],
+          paddingTop: insets.top + t.spacing[4],
+          paddingBottom: insets.bottom + t.spacing[8],
+          gap: t.spacing[4],
+        }}
+      >
+        <Pressable
+          accessibilityRole="button"
+          onPress={volver}
+          style={{ alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' }}
+        >
+          <Text
+            style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.palette.brand[300] }}
+          >
+            ← Cancelar
+          </Text>
+        </Pressable>
+
+        <View style={{ gap: t.spacing[1] }}>
+          <Text
+            accessibilityRole="header"
+            style={{
+              fontFamily: t.fontFamily.bold,
+              fontSize: t.fontSize['2xl'],
+              color: t.color.text.primary,
+            }}
+          >
+            Editar datos
+          </Text>
+          <Text style={texto}>{persona.nombreCompleto}</Text>
+        </View>
+
+        <View
+          style={{
+            padding: t.spacing[3],
+            borderRadius: t.radius.md,
+            borderWidth: 1,
+            borderColor: t.color.feedback.infoBorder,
+            backgroundColor: t.color.feedback.infoBg,
+          }}
+        >
+          <Text style={{ ...texto, fontSize: t.fontSize.xs }}>
+            {`La cédula (${persona.cedula}) no se puede modificar. Es la llave con la que se consulta el puesto de votación y se detectan duplicados.`}
+          </Text>
+        </View>
+
+        <Campo {...campo('Nombre completo', 'nombreCompleto')} autoCapitalize="words" />
+        <Campo {...campo('Celular', 'celular')} keyboardType="phone-pad" mono />
+        <Campo
+          {...campo('Correo', 'email')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <Campo {...campo('Dirección', 'direccion')} />
+        <Campo {...campo('Barrio', 'barrio')} />
+        <Campo {...campo('Comuna o zona', 'zona')} />
+        <Campo {...campo('Notas', 'notas')} multilinea />
+
+        {error ? (
+          <View
+            style={{
+              padding: t.spacing[3],
+              borderRadius: t.radius.md,
+              borderWidth: 1,
+              borderColor: t.color.feedback.dangerBorder,
+              backgroundColor: t.color.feedback.dangerBg,
+            }}
+          >
+            <Text style={{ ...texto, color: t.palette.red[300] }}>{error}</Text>
+          </View>
+        ) : null}
+
+        <BotonEnvio texto="Guardar cambios" enviando={guardando} onPress={guardar} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}

@@ -1,0 +1,95 @@
+import { hasPermission, MemberStatus, Permission, Role } from '@telvora/domain';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import { segmento } from '../../api/cliente';
+import { Tarjeta } from '../../components/Tarjeta';
+import { useTheme } from '../../theme';
+import { Boton } from './Boton';
+import { PanelDescartar } from './PanelDescartar';
+import { PanelPromover } from './PanelPromover';
+import type { MiembroFicha } from './tipos';
+
+export const AVISO_DESCARTADO =
+  'Este registro está descartado: no cuenta en las cifras ni aparece en la movilización. Se conserva para impedir que la misma cédula vuelva a entrar como alta nueva.';
+
+type Panel = 'promover' | 'descartar' | null;
+
+interface Props {
+  persona: MiembroFicha;
+  rol: string;
+  alCambiar: () => void;
+}
+
+/** The "Acciones" card: edit, promote and discard, as the user's role and the record allow. */
+export function AccionesMiembro({ persona, rol, alCambiar }: Props) {
+  const t = useTheme();
+  const router = useRouter();
+  const [panel, setPanel] = useState<Panel>(null);
+
+  if (persona.status === MemberStatus.DESCARTADO) {
+    return (
+      <View
+        style={{
+          padding: t.spacing[4],
+          borderRadius: t.radius.lg,
+          borderWidth: 1,
+          borderColor: t.color.feedback.dangerBorder,
+          backgroundColor: t.color.feedback.dangerBg,
+        }}
+      >
+        <Text
+          style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.palette.red[300] }}
+        >
+          {AVISO_DESCARTADO}
+        </Text>
+      </View>
+    );
+  }
+
+  const puedeEditar = hasPermission(rol, Permission.MIEMBRO_EDITAR);
+  const puedePromover =
+    hasPermission(rol, Permission.MIEMBRO_PROMOVER) && persona.role === Role.VOTANTE && !persona.userId;
+  const puedeDescartar = hasPermission(rol, Permission.MIEMBRO_ELIMINAR);
+  if (!puedeEditar && !puedePromover && !puedeDescartar) return null;
+
+  const alternar = (cual: Exclude<Panel, null>) => setPanel((abierto) => (abierto === cual ? null : cual));
+  const terminar = () => {
+    setPanel(null);
+    alCambiar();
+  };
+
+  return (
+    <Tarjeta>
+      <Text
+        style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.base, color: t.color.text.primary }}
+      >
+        Acciones
+      </Text>
+      {puedeEditar ? (
+        <Boton
+          etiqueta="Editar datos"
+          onPress={() => router.push(`/miembro/editar/${segmento(persona.id)}`)}
+        />
+      ) : null}
+      {puedePromover ? (
+        <Boton
+          etiqueta="Convertir en líder"
+          abierto={panel === 'promover'}
+          onPress={() => alternar('promover')}
+        />
+      ) : null}
+      {puedeDescartar ? (
+        <Boton
+          etiqueta="Descartar registro"
+          peligro
+          abierto={panel === 'descartar'}
+          onPress={() => alternar('descartar')}
+        />
+      ) : null}
+      {/* An open panel stays while the file reloads under it (the success text must remain readable). */}
+      {panel === 'promover' ? <PanelPromover persona={persona} alTerminar={terminar} /> : null}
+      {panel === 'descartar' ? <PanelDescartar persona={persona} alTerminar={terminar} /> : null}
+    </Tarjeta>
+  );
+}

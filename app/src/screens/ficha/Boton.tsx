@@ -1,0 +1,40 @@
+import { Pressable, Text } from 'react-native';
+import { useTheme } from '../../theme';
+
+interface Props {
+  etiqueta: string;
+  onPress: () => void;
+  peligro?: boolean;
+  /** Its panel is open: the sign turns to a minus and the button is announced as expanded. */
+  abierto?: boolean;
+}
+
+/** An action row of the "Acciones" card: label on the left, a sign on the right. */
+export function Boton({ etiqueta, onPress, peligro, abierto }: Props) {
+  const t = useTheme();
+  const color = peligro ? t.palette.red[400] : t.color.text.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={etiqueta}
+      accessibilityState={{ expanded: !!abierto }}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        minHeight: 48,
+        paddingHorizontal: t.spacing[4],
+        borderRadius: t.radius.md,
+        borderWidth: 1,
+        borderColor: peligro ? t.palette.red[500] : t.color.border.default,
+        backgroundColor: pressed ? t.color.surface.active : 'transparent',
+      })}
+    >
+      <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color }}>{etiqueta}</Text>
+      <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.lg, color }}>
+        {abierto ? '\u2212' : '\u203a'}
+      </Text>
+    </Pressable>
+  );
+}

@@ -1,0 +1,188 @@
+import { admiteSeguimiento, type InteractionResult } from '@telvora/domain';
+import { useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { ApiError } from '../../api/ApiError';
+import { useServicios } from '../../servicios/Servicios';
+import { useTheme } from '../../theme';
+import { BotonEnvio } from './BotonEnvio';
+import { Opcion } from './Opcion';
+import { CANALES, type CanalContacto, RESULTADOS } from './textos';
+
+export const MENSAJE_SIN_RESULTADO = 'Elige qué pasó.';
+export const MENSAJE_CONTACTO_SIN_CONEXION = 'Sin conexión. El contacto no se guardó: inténtalo con señal.';
+export const MENSAJE_CONTACTO_FALLIDO = 'No pudimos registrar el contacto.';
+export const AYUDA_SEGUIMIENTO =
+  'Este contacto queda abierto. Podrás fijarle un seguimiento desde la webapp.';
+
+interface Props {
+  memberId: string;
+  canalInicial: CanalContacto;
+  onListo: () => void;
+  onCancelar: () => void;
+}
+
+/** "¿Qué pasó?": what came of the contact the leader just made. */
+export function Formulario({ memberId, canalInicial, onListo, onCancelar }: Props) {
+  const t = useTheme();
+  const { api } = useServicios();
+  // The channel is taken once, when the form opens.
+  const [canal, setCanal] = useState<CanalContacto>(canalInicial);
+  const [resultado, setResultado] = useState<InteractionResult | null>(null);
+  const [nota, setNota] = useState('');
+  const [guardando, setGuardando] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const guardar = async () => {
+    if (!resultado) {
+      setError(MENSAJE_SIN_RESULTADO);
+      return;
+    }
+    setGuardando(true);
+    setError(null);
+    const limpia = nota.trim();
+    try {
+      await api.registrarInteraccion(memberId, { canal, resultado, ...(limpia ? { nota: limpia } : {}) });
+    } catch (e) {
+      setError(
+        e instanceof ApiError && e.status === 0 ? MENSAJE_CONTACTO_SIN_CONEXION : MENSAJE_CONTACTO_FALLIDO,
+      );
+      setGuardando(false);
+      return;
+    }
+    onListo();
+  };
+
+  const rotulo = { fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.color.text.primary };
+
+  return (
+    <View
+      style={{
+        gap: t.spacing[3],
+        padding: t.spacing[3],
+        borderRadius: t.radius.md,
+        borderWidth: 1,
+        borderColor: t.color.border.default,
+        backgroundColor: t.color.bg.raised,
+      }}
+    >
+      <Text style={{ ...rotulo, fontSize: t.fontSize.base }}>¿Qué pasó?</Text>
+
+      <View accessibilityRole="radiogroup" style={{ gap: t.spacing[2] }}>
+        {RESULTADOS.map((r) => (
+          <Opcion
+            key={r.valor}
+            etiqueta={r.etiqueta}
+            elegida={resultado === r.valor}
+            deshabilitada={guardando}
+            onPress={() => {
+              setResultado(r.valor);
+              setError(null);
+            }}
+          />
+        ))}
+      </View>
+
+      <View style={{ flexDirection: 'row', gap: t.spacing[2] }}>
+        {CANALES.map((c) => {
+          const elegido = canal === c.valor;
+          return (
+            <Pressable
+              key={c.valor}
+              accessibilityRole="button"
+              accessibilityLabel={c.etiqueta}
+              accessibilityState={{ selected: elegido, disabled: guardando }}
+              disabled={guardando}
+              onPress={() => setCanal(c.valor)}
+              style={{
+                flex: 1,
+                minHeight: 40,
+                alignItems: 'center',
+                justifyContent: 'center',
+                borderRadius: t.radius.full,
+                borderWidth: 1,
+                borderColor: elegido ? t.color.border.brand : t.color.border.subtle,
+                backgroundColor: elegido ? t.color.surface.selected : 'transparent',
+              }}
+            >
+              <Text
+                style={{
+                  fontFamily: elegido ? t.fontFamily.semibold : t.fontFamily.medium,
+                  fontSize: t.fontSize.xs,
+                  color: elegido ? t.palette.brand[300] : t.color.text.secondary,
+                }}
+              >
+                {c.etiqueta}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <TextInput
+        value={nota}
+        onChangeText={setNota}
+        editable={!guardando}
+        multiline
+        textAlignVertical="top"
+        placeholder="Qué dijo (opcional)"
+        placeholderTextColor={t.color.text.tertiary}
+        accessibilityLabel="Nota del contacto"
+        style={{
+          minHeight: 72,
+          padding: t.spacing[3],
+          borderRadius: t.radius.md,
+          borderWidth: 1,
+          borderColor: t.color.border.default,
+          backgroundColor: t.color.bg.canvas,
+          fontFamily: t.fontFamily.regular,
+          fontSize: t.fontSize.sm,
+          color: t.color.text.primary,
+        }}
+      />
+
+      {resultado && admiteSeguimiento(resultado) ? (
+        <Text
+          style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs, color: t.color.text.secondary }}
+        >
+          {AYUDA_SEGUIMIENTO}
+        </Text>
+      ) : null}
+
+      {error ? (
+        <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.xs, color: t.palette.red[400] }}>
+          {error}
+        </Text>
+      ) : null}
+
+      <View style={{ flexDirection: 'row', gap: t.spacing[2] }}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: guardando }}
+          disabled={guardando}
+          onPress={onCancelar}
+          style={{
+            flex: 1,
+            minHeight: 48,
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderRadius: t.radius.md,
+            borderWidth: 1,
+            borderColor: t.color.border.default,
+            opacity: guardando ? 0.6 : 1,
+          }}
+        >
+          <Text
+            style={{
+              fontFamily: t.fontFamily.semibold,
+              fontSize: t.fontSize.sm,
+              color: t.color.text.secondary,
+            }}
+          >
+            Ahora no
+          </Text>
+        </Pressable>
+        <BotonEnvio texto="Guardar" enviando={guardando} onPress={guardar} style={{ flex: 2 }} />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { ApiError } from '../../api/ApiError';
+import { Tarjeta } from '../../components/Tarjeta';
+import { useServicios } from '../../servicios/Servicios';
+import { type Theme, useTheme } from '../../theme';
+import { Formulario } from './Formulario';
+import { fechaYHora, soloFecha } from './fechas';
+import { type CanalContacto, resultadoLegible, type Tono } from './textos';
+import type { Interaccion } from './tipos';
+
+export const MENSAJE_HISTORIAL_FALLIDO = 'No pudimos cargar el historial.';
+export const HISTORIAL_VACIO = 'Todavía no se ha registrado ningún contacto con esta persona.';
+
+interface Props {
+  memberId: string;
+  canalSugerido: CanalContacto | null;
+  abrirFormulario: boolean;
+  onFormularioCerrado: () => void;
+  puedeRegistrar: boolean;
+}
+
+function colorDeTono(t: Theme, tono: Tono): string {
+  if (tono === 'bueno') return t.palette.emerald[300];
+  if (tono === 'malo') return t.palette.orange[300];
+  return t.color.text.secondary;
+}
+
+/** The "Contactos" card: the contacts recorded with the person, and the form after a call. */
+export function HistorialContactos({
+  memberId,
+  canalSugerido,
+  abrirFormulario,
+  onFormularioCerrado,
+  puedeRegistrar,
+}: Props) {
+  const t = useTheme();
+  const { api } = useServicios();
+  const [lista, setLista] = useState<Interaccion[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // Only the answer for the person shown counts.
+  const actual = useRef(memberId);
+  actual.current = memberId;
+
+  const cargar = useCallback(async () => {
+    const pedido = memberId;
+    try {
+      const recibida = await api.interacciones<Interaccion[]>(pedido);
+      if (actual.current !== pedido) return;
+      setLista(Array.isArray(recibida) ? recibida : []);
+      setError(null);
+    } catch (e) {
+      if (actual.current !== pedido) return;
+      setLista([]);
+      setError(e instanceof ApiError && e.status === 0 ? null : MENSAJE_HISTORIAL_FALLIDO);
+    }
+  }, [api, memberId]);
+
+  useEffect(() => {
+    cargar().catch(() => undefined);
+  }, [cargar]);
+
+  const alGuardar = () => {
+    onFormularioCerrado();
+    cargar().catch(() => undefined);
+  };
+
+  const meta = {
+    fontFamily: t.fontFamily.regular,
+    fontSize: t.fontSize['2xs'],
+    color: t.color.text.tertiary,
+  };
+
+  return (
+    <Tarjeta>
+      <Text
+        style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.base, color: t.color.text.primary }}
+      >
+        Contactos
+      </Text>
+
+      {abrirFormulario && puedeRegistrar ? (
+        <Formulario
+          memberId={memberId}
+          canalInicial={canalSugerido ?? 'LLAMADA'}
+          onListo={alGuardar}
+          onCancelar={onFormularioCerrado}
+        />
+      ) : null}
+
+      {lista === null ? (
+        <ActivityIndicator color={t.palette.brand[300]} accessibilityLabel="Cargando contactos" />
+      ) : lista.length === 0 ? (
+        <Text
+          style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary }}
+        >
+          {error ?? HISTORIAL_VACIO}
+        </Text>
+      ) : (
+        lista.map((i) => {
+          const { etiqueta, tono } = resultadoLegible(i.resultado);
+          const color = colorDeTono(t, tono);
+          return (
+            <View
+              key={i.id}
+              testID="contacto"
+              style={{
+                gap: 2,
+                paddingVertical: t.spacing[2],
+                borderTopWidth: 1,
+                borderTopColor: t.color.border.subtle,
+              }}
+            >
+              <View style={{ flexDirection: 'row', alignItems: 'center', gap: t.spacing[2] }}>
+                <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: color }} />
+                <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color }}>
+                  {etiqueta}
+                </Text>
+              </View>
+              <Text style={meta}>
+                {fechaYHora(i.createdAt)}
+                {i.userNombre ? ` · ${i.userNombre}` : ''}
+              </Text>
+              {i.nota ? (
+                <Text
+                  style={{
+                    fontFamily: t.fontFamily.regular,
+                    fontSize: t.fontSize.sm,
+                    color: t.color.text.primary,
+                  }}
+                >
+                  {i.nota}
+                </Text>
+              ) : null}
+              {i.proximoContacto ? (
+                <Text style={{ ...meta, color: t.color.text.secondary }}>
+                  {`Volver a contactar el ${soloFecha(i.proximoContacto)}`}
+                </Text>
+              ) : null}
+            </View>
+          );
+        })
+      )}
+    </Tarjeta>
+  );
+}

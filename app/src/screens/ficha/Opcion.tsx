@@ -1,0 +1,57 @@
+import { Pressable, Text, View } from 'react-native';
+import { useTheme } from '../../theme';
+
+interface Props {
+  etiqueta: string;
+  elegida: boolean;
+  onPress: () => void;
+  deshabilitada?: boolean;
+}
+
+/** One choice of a single-choice list, announced as a radio button. */
+export function Opcion({ etiqueta, elegida, onPress, deshabilitada }: Props) {
+  const t = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={etiqueta}
+      accessibilityState={{ checked: elegida, selected: elegida, disabled: !!deshabilitada }}
+      disabled={deshabilitada}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: t.spacing[3],
+        minHeight: 44,
+        paddingHorizontal: t.spacing[3],
+        borderRadius: t.radius.md,
+        borderWidth: 1,
+        borderColor: elegida ? t.color.border.brand : t.color.border.subtle,
+        backgroundColor: elegida
+          ? t.color.surface.selected
+          : pressed
+            ? t.color.surface.active
+            : 'transparent',
+      })}
+    >
+      <View
+        style={{
+          width: 18,
+          height: 18,
+          borderRadius: 9,
+          borderWidth: 2,
+          borderColor: elegida ? t.palette.brand[400] : t.color.border.default,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {elegida ? (
+          <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: t.palette.brand[400] }} />
+        ) : null}
+      </View>
+      <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.color.text.primary }}>
+        {etiqueta}
+      </Text>
+    </Pressable>
+  );
+}

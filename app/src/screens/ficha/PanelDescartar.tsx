@@ -1,0 +1,127 @@
+import { type DiscardReason, DiscardReason as Motivo } from '@telvora/domain';
+import { useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+import { ApiError } from '../../api/ApiError';
+import { useServicios } from '../../servicios/Servicios';
+import { useTheme } from '../../theme';
+import { BotonEnvio } from './BotonEnvio';
+import { Opcion } from './Opcion';
+import { MOTIVOS_DESCARTE } from './textos';
+import type { MiembroFicha } from './tipos';
+
+export const MENSAJE_SIN_MOTIVO = 'Elige un motivo. Queda registrado en auditoría.';
+export const MENSAJE_OTRO_SIN_DETALLE = 'Al elegir "Otro", explica brevemente el motivo.';
+export const MENSAJE_DESCARTE_FALLIDO = 'No pudimos descartar este registro.';
+const DETALLE_MINIMO_OTRO = 5;
+
+export function advertenciaDescarte(persona: Pick<MiembroFicha, 'nombreCompleto' | 'totalNetwork'>): string {
+  return persona.totalNetwork > 0
+    ? `${persona.nombreCompleto} tiene ${persona.totalNetwork} personas debajo. Muévelas antes, o quedarán colgando de un registro inactivo.`
+    : 'Saldrá de las cifras y de la movilización. El registro se conserva para impedir que la misma cédula vuelva a entrar como alta nueva.';
+}
+
+interface Props {
+  persona: Pick<MiembroFicha, 'id' | 'nombreCompleto' | 'totalNetwork'>;
+  alTerminar: () => void;
+}
+
+export function PanelDescartar({ persona, alTerminar }: Props) {
+  const t = useTheme();
+  const { api } = useServicios();
+  const [motivo, setMotivo] = useState<DiscardReason | null>(null);
+  const [detalle, setDetalle] = useState('');
+  const [enviando, setEnviando] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const descartar = async () => {
+    const nota = detalle.trim();
+    if (!motivo) {
+      setError(MENSAJE_SIN_MOTIVO);
+      return;
+    }
+    if (motivo === Motivo.OTRO && nota.length < DETALLE_MINIMO_OTRO) {
+      setError(MENSAJE_OTRO_SIN_DETALLE);
+      return;
+    }
+    setEnviando(true);
+    setError(null);
+    try {
+      await api.descartarMiembro(persona.id, { motivo, ...(nota ? { nota } : {}) });
+    } catch (e) {
+      setError(e instanceof ApiError ? e.message : MENSAJE_DESCARTE_FALLIDO);
+      setEnviando(false);
+      return;
+    }
+    alTerminar();
+  };
+
+  return (
+    <View style={{ gap: t.spacing[3] }}>
+      <View
+        style={{
+          padding: t.spacing[3],
+          borderRadius: t.radius.md,
+          borderWidth: 1,
+          borderColor: t.color.feedback.warningBorder,
+          backgroundColor: t.color.feedback.warningBg,
+        }}
+      >
+        <Text
+          style={{
+            fontFamily: t.fontFamily.regular,
+            fontSize: t.fontSize.sm,
+            color: t.color.feedback.warningFg,
+          }}
+        >
+          {advertenciaDescarte(persona)}
+        </Text>
+      </View>
+      <Text
+        style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.color.text.primary }}
+      >
+        Motivo
+      </Text>
+      <View accessibilityRole="radiogroup" style={{ gap: t.spacing[2] }}>
+        {MOTIVOS_DESCARTE.map((m) => (
+          <Opcion
+            key={m.valor}
+            etiqueta={m.etiqueta}
+            elegida={motivo === m.valor}
+            deshabilitada={enviando}
+            onPress={() => {
+              setMotivo(m.valor);
+              setError(null);
+            }}
+          />
+        ))}
+      </View>
+      <TextInput
+        value={detalle}
+        onChangeText={setDetalle}
+        editable={!enviando}
+        multiline
+        textAlignVertical="top"
+        placeholder="Detalle (opcional)"
+        placeholderTextColor={t.color.text.tertiary}
+        accessibilityLabel="Detalle del motivo"
+        style={{
+          minHeight: 72,
+          padding: t.spacing[3],
+          borderRadius: t.radius.md,
+          borderWidth: 1,
+          borderColor: t.color.border.default,
+          backgroundColor: t.color.bg.raised,
+          fontFamily: t.fontFamily.regular,
+          fontSize: t.fontSize.sm,
+          color: t.color.text.primary,
+        }}
+      />
+      {error ? (
+        <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.xs, color: t.palette.red[400] }}>
+          {error}
+        </Text>
+      ) : null}
+      <BotonEnvio texto="Descartar registro" peligro enviando={enviando} onPress={descartar} />
+    </View>
+  );
+}

@@ -1,0 +1,78 @@
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { conAlfa, useTheme } from '../../theme';
+import { lineaMesa, type PersonaPorVotar } from './jornada';
+
+interface Props {
+  persona: PersonaPorVotar;
+  enviando: boolean;
+  onRegistrar: (persona: PersonaPorVotar) => void;
+}
+
+/** One tap marks the person as having voted; no confirmation, so the line moves fast on the day. */
+export const FilaPersona = memo(function FilaPersona({ persona, enviando, onRegistrar }: Props) {
+  const t = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Registrar asistencia de ${persona.nombreCompleto}`}
+      accessibilityState={{ disabled: enviando, busy: enviando }}
+      disabled={enviando}
+      onPress={() => onRegistrar(persona)}
+      style={({ pressed }) => ({
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: t.spacing[3],
+        padding: t.spacing[4],
+        borderRadius: t.radius.lg,
+        borderWidth: 1,
+        borderColor: t.color.border.subtle,
+        backgroundColor: pressed ? t.color.surface.active : t.color.surface.default,
+      })}
+    >
+      <View style={{ flex: 1, gap: t.spacing[1] }}>
+        <Text
+          numberOfLines={1}
+          style={{
+            fontFamily: t.fontFamily.semibold,
+            fontSize: t.fontSize.base,
+            color: t.color.text.primary,
+          }}
+        >
+          {persona.nombreCompleto}
+        </Text>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs, color: t.color.text.tertiary }}
+        >
+          {lineaMesa(persona)}
+        </Text>
+      </View>
+      {enviando ? (
+        <ActivityIndicator testID="check-in-en-curso" color={t.palette.emerald[400]} />
+      ) : (
+        <View
+          style={{
+            paddingHorizontal: t.spacing[3],
+            paddingVertical: t.spacing[1],
+            borderRadius: t.radius.full,
+            backgroundColor: conAlfa(t.palette.emerald[500], 0.14),
+            borderWidth: 1,
+            borderColor: conAlfa(t.palette.emerald[500], 0.35),
+          }}
+        >
+          <Text
+            style={{
+              fontFamily: t.fontFamily.semibold,
+              fontSize: t.fontSize.xs,
+              color: t.palette.emerald[300],
+            }}
+          >
+            Ya votó
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+});

@@ -1,0 +1,196 @@
+import { Feather } from '@expo/vector-icons';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiError } from '../../api/ApiError';
+import { Aviso } from '../../components/Aviso';
+import { Encabezado } from '../../components/Encabezado';
+import { Vacio } from '../../components/Vacio';
+import { avisar } from '../../platform/confirmar';
+import { type Posicion, pedirPosicion } from '../../platform/ubicacion';
+import { useServicios } from '../../servicios/Servicios';
+import { useTheme } from '../../theme';
+import { BarraAvance } from './BarraAvance';
+import { FilaPersona } from './FilaPersona';
+import {
+  devolverALista,
+  filtrarPorNombre,
+  LIMITE_PENDIENTES,
+  type PersonaPorVotar,
+  type RespuestaCheckIn,
+  type ResumenJornada,
+  restarAsistencia,
+  subtituloResumen,
+  sumarAsistencia,
+} from './jornada';
+
+export const TEXTO_SIN_CONEXION = 'Sin conexión. Desliza para reintentar.';
+export const TEXTO_FALLO_CARGA = 'No pudimos cargar la jornada.';
+export const TEXTO_SIN_UBICACION =
+  'Sin ubicación. Los registros se guardan igual, pero no podremos validar que estabas en el puesto.';
+export const NOTA_VOTO_SECRETO =
+  'Registrar asistencia indica que la persona fue a votar. No indica por quién votó: el voto es secreto.';
+
+export function JornadaScreen() {
+  const t = useTheme();
+  const insets = useSafeAreaInsets();
+  const { api } = useServicios();
+  const [personas, setPersonas] = useState<PersonaPorVotar[]>([]);
+  const [resumen, setResumen] = useState<ResumenJornada | null>(null);
+  const [busqueda, setBusqueda] = useState('');
+  // Only the first load shows the indicator; later ones replace the data quietly.
+  const [refrescando, setRefrescando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [enCurso, setEnCurso] = useState<string | null>(null);
+  const [ubicacion, setUbicacion] = useState<Posicion | null>(null);
+  const resumenActual = useRef(resumen);
+  resumenActual.current = resumen;
+
+  const cargar = useCallback(async () => {
+    try {
+      const [lista, res] = await Promise.all([
+        api.jornadaPendientes<PersonaPorVotar[]>({ limit: LIMITE_PENDIENTES }),
+        api.jornadaResumen<ResumenJornada>(),
+      ]);
+      setPersonas(lista);
+      setResumen(res);
+      setError(null);
+    } catch (e) {
+      setError(e instanceof ApiError && e.status === 0 ? TEXTO_SIN_CONEXION : TEXTO_FALLO_CARGA);
+    } finally {
+      setRefrescando(false);
+    }
+  }, [api]);
+
+  useFocusEffect(
+    useCallback(() => {
+      cargar();
+      // A refusal or a failure keeps whatever position an earlier visit obtained.
+      pedirPosicion().then((p) => {
+        if (p) setUbicacion(p);
+      });
+    }, [cargar]),
+  );
+
+  const registrar = useCallback(
+    async (persona: PersonaPorVotar) => {
+      const { memberId } = persona;
+      const habiaFaltantes = (resumenActual.current?.faltantes ?? 0) > 0;
+      setEnCurso(memberId);
+      setPersonas((lista) => lista.filter((p) => p.memberId !== memberId));
+      setResumen((r) => (r ? sumarAsistencia(r) : r));
+      const cuerpo = ubicacion ? { memberId, lat: ubicacion.lat, lng: ubicacion.lng } : { memberId };
+      try {
+        const respuesta = await api.checkIn<RespuestaCheckIn>(cuerpo);
+        if (respuesta?.duplicado) avisar('Ya estaba registrado', respuesta.mensaje);
+      } catch (e) {
+        setPersonas((lista) => devolverALista(lista, persona));
+        setResumen((r) => (r ? restarAsistencia(r, habiaFaltantes) : r));
+        avisar('No se pudo registrar', e instanceof ApiError ? e.message : 'Inténtalo de nuevo.');
+      } finally {
+        setEnCurso(null);
+      }
+    },
+    [api, ubicacion],
+  );
+
+  const mostradas = useMemo(() => filtrarPorNombre(personas, busqueda), [personas, busqueda]);
+
+  const vacio = refrescando ? null : busqueda ? (
+    <Vacio
+      icono="search"
+      titulo="Nadie coincide"
+      descripcion="Prueba con otro nombre, o con parte del apellido."
+    />
+  ) : (
+    <Vacio
+      icono="check-circle"
+      titulo="No falta nadie"
+      descripcion="Todos los comprometidos de tu red ya votaron. Trabajo hecho."
+    />
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: t.color.bg.canvas, paddingTop: insets.top + t.spacing[4] }}>
+      <View style={{ paddingHorizontal: t.spacing[4], gap: t.spacing[3], paddingBottom: t.spacing[3] }}>
+        <Encabezado titulo="Jornada electoral" subtitulo={resumen ? subtituloResumen(resumen) : undefined} />
+        {resumen ? <BarraAvance porcentaje={resumen.porcentaje} /> : null}
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            gap: t.spacing[2],
+            paddingHorizontal: t.spacing[3],
+            backgroundColor: t.color.bg.raised,
+            borderRadius: t.radius.md,
+            borderWidth: 1,
+            borderColor: t.color.border.default,
+          }}
+        >
+          <Feather name="search" size={18} color={t.color.text.tertiary} />
+          <TextInput
+            value={busqueda}
+            onChangeText={setBusqueda}
+            placeholder="Buscar por nombre…"
+            placeholderTextColor={t.color.text.tertiary}
+            autoCapitalize="none"
+            autoCorrect={false}
+            clearButtonMode="while-editing"
+            accessibilityLabel="Buscar persona"
+            style={{
+              flex: 1,
+              minHeight: 44,
+              fontFamily: t.fontFamily.regular,
+              fontSize: t.fontSize.base,
+              color: t.color.text.primary,
+            }}
+          />
+        </View>
+        {error ? (
+          <Text
+            style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.palette.red[400] }}
+          >
+            {error}
+          </Text>
+        ) : null}
+        {ubicacion ? null : <Aviso tono="neutral" texto={TEXTO_SIN_UBICACION} />}
+      </View>
+      <FlatList
+        data={mostradas}
+        keyExtractor={(p) => p.memberId}
+        renderItem={({ item }) => (
+          <FilaPersona persona={item} enviando={enCurso === item.memberId} onRegistrar={registrar} />
+        )}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{
+          paddingHorizontal: t.spacing[4],
+          paddingBottom: t.spacing[8],
+          gap: t.spacing[2],
+        }}
+        ListEmptyComponent={vacio}
+        ListFooterComponent={
+          <Text
+            style={{
+              marginTop: t.spacing[4],
+              fontFamily: t.fontFamily.regular,
+              fontSize: t.fontSize.xs,
+              color: t.color.text.tertiary,
+              textAlign: 'center',
+            }}
+          >
+            {NOTA_VOTO_SECRETO}
+          </Text>
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={refrescando}
+            onRefresh={cargar}
+            tintColor={t.palette.brand[300]}
+            colors={[t.palette.brand[300]]}
+          />
+        }
+      />
+    </View>
+  );
+}

@@ -1,0 +1,60 @@
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { levelColor, useTheme } from '../../theme';
+import { metaDeNodo } from './FormaDeRed';
+
+interface Props {
+  id: string;
+  nombreCompleto: string;
+  depth: number;
+  totalNetwork: number;
+  directReferrals: number;
+  onVerFicha: (id: string) => void;
+}
+
+function FilaDeListaBase({ id, nombreCompleto, depth, totalNetwork, directReferrals, onVerFicha }: Props) {
+  const t = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Ver ficha de ${nombreCompleto}`}
+      onPress={() => onVerFicha(id)}
+      style={({ pressed }) => ({
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: t.spacing[3],
+        minHeight: 56,
+        marginBottom: t.spacing[2],
+        paddingHorizontal: t.spacing[4],
+        borderRadius: t.radius.lg,
+        borderWidth: 1,
+        borderColor: t.color.border.subtle,
+        backgroundColor: pressed ? t.color.surface.active : t.color.surface.default,
+      })}
+    >
+      <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: levelColor(depth).solid }} />
+      <View style={{ flex: 1 }}>
+        <Text
+          numberOfLines={1}
+          style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.color.text.primary }}
+        >
+          {nombreCompleto}
+        </Text>
+        <Text
+          numberOfLines={1}
+          style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs, color: t.color.text.tertiary }}
+        >
+          {metaDeNodo(depth, totalNetwork)}
+        </Text>
+      </View>
+      {directReferrals > 0 ? (
+        <Text style={{ fontFamily: t.fontFamily.mono, fontSize: t.fontSize.sm, color: t.palette.brand[300] }}>
+          {directReferrals}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** One person of the flat list; only primitive inputs, so a reload redraws only what changed. */
+export const FilaDeLista = memo(FilaDeListaBase);
