@@ -22,12 +22,13 @@ const servidorDemo: Manejador = (l) => {
   return { status: 204 };
 };
 
+function Sonda() {
+  useAuth();
+  return null;
+}
+
 describe('session context', () => {
   it('fails with a Spanish message outside its provider', () => {
-    const Sonda = () => {
-      useAuth();
-      return null;
-    };
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Sonda />)).toThrow('useAuth debe usarse dentro de <AuthProvider>');
   });
