@@ -43,7 +43,8 @@ export class Informe {
       updated: this.updated,
       notFound: this.notFound,
       invalid: this.invalid,
-      errors: [...this.errores],
+      // Rows refused on reading and on writing are reported in file order.
+      errors: [...this.errores].sort((a, b) => a.row - b.row),
     };
   }
 }

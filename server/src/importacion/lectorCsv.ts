@@ -99,7 +99,10 @@ export async function* leerCsv(
   let ancho = 0;
   const conocidas = [...columnas.requeridas, ...columnas.opcionales];
   try {
-    for await (const { info, record } of lector as AsyncIterable<{ info: { lines: number }; record: string[] }>) {
+    for await (const { info, record } of lector as AsyncIterable<{
+      info: { lines: number };
+      record: string[];
+    }>) {
       yield* saltadas.splice(0);
       if (!indices) {
         const porClave = new Map(record.map((nombre, i) => [clave(nombre), i]));

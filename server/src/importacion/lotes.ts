@@ -1,8 +1,15 @@
 import type { BaseDeDatos, Consultas } from '../db';
-import type { FilaCsv } from './lectorCsv';
 import { ErrorDeFila, type Informe } from './informe';
+import type { FilaCsv } from './lectorCsv';
 
 const TAMANO_LOTE = 500;
+
+/** What a written row did: found what it names, changed it, and a note for the report. */
+export interface Escrito {
+  encontrado: boolean;
+  actualizado: boolean;
+  aviso?: string;
+}
 
 export interface Procesador<T> {
   /** Checks a row before anything is written; throws ErrorDeFila to refuse it. */
@@ -12,7 +19,7 @@ export interface Procesador<T> {
   /** What the report shows as the row's cédula (empty for files without people). */
   cedula(valores: Record<string, string | undefined>): string;
   /** Writes one row. Whatever it wrote is undone if it throws. */
-  escribir(tx: Consultas, dato: T, informe: Informe, fila: number): Promise<void>;
+  escribir(tx: Consultas, dato: T): Promise<Escrito>;
 }
 
 /**
@@ -38,8 +45,11 @@ export async function procesarFilas<T>(
       for (const { fila, dato, cedula } of actual) {
         await tx.query('SAVEPOINT fila');
         try {
-          await procesador.escribir(tx, dato, informe, fila);
+          const r = await procesador.escribir(tx, dato);
           await tx.query('RELEASE SAVEPOINT fila');
+          if (r.encontrado) informe.matched += 1;
+          if (r.actualizado) informe.updated += 1;
+          if (r.aviso) informe.anotar(fila, cedula, r.aviso);
         } catch (e) {
           await tx.query('ROLLBACK TO SAVEPOINT fila');
           if (e instanceof ErrorDeFila) informe.rechazar(fila, cedula, e);
