@@ -43,6 +43,92 @@ describe('passwordSchema', () => {
   });
 });
 
+describe('lengths in UTF-16 units', () => {
+  // One emoji outside the Basic Multilingual Plane is two units.
+  const emoji = '\u{1F511}';
+  const LARGA = 'La contraseña es demasiado larga';
+
+  it.each([
+    ['5 emoji and a letter, 11 units', `${emoji.repeat(5)}a`, [CORTA]],
+    ['6 emoji, 12 units', emoji.repeat(6), []],
+    ['64 emoji, 128 units', emoji.repeat(64), []],
+    ['64 emoji and a letter, 129 units', `${emoji.repeat(64)}a`, [LARGA]],
+  ])('a password of %s', (_caso, clave, esperado) => {
+    expect(mensajes(passwordSchema, clave)).toEqual(esperado);
+  });
+
+  const cuenta = {
+    nombreCompleto: 'Ana Pérez',
+    email: 'ana@correo.co',
+    celular: '3001234567',
+    password: 'abcdef123456',
+    codigoReferido: 'ABCD',
+    campaignSlug: 'villavo',
+    aceptaTerminos: true,
+    aceptaTratamientoDatos: true,
+  };
+
+  it.each([
+    [
+      'login, an identifier of 1 emoji',
+      loginSchema,
+      { identificador: emoji, password: 'x' },
+      { identificador: 'Ingresa tu correo o celular' },
+    ],
+    [
+      'login, an identifier of an emoji and a letter',
+      loginSchema,
+      { identificador: `a${emoji}`, password: 'x' },
+      {},
+    ],
+    [
+      'reset request, 1 emoji after trimming',
+      forgotPasswordSchema,
+      { identificador: ` ${emoji} ` },
+      { identificador: 'Debe tener al menos 3 caracteres.' },
+    ],
+    [
+      'sign-up, a code of an emoji and a letter',
+      registerSchema,
+      { ...cuenta, codigoReferido: `${emoji}a` },
+      { codigoReferido: 'Necesitas un código de invitación para crear una cuenta' },
+    ],
+    ['sign-up, a code of 10 emoji', registerSchema, { ...cuenta, codigoReferido: emoji.repeat(10) }, {}],
+    [
+      'sign-up, a code of 10 emoji and a letter',
+      registerSchema,
+      { ...cuenta, codigoReferido: `${emoji.repeat(10)}a` },
+      { codigoReferido: 'Debe tener como máximo 20 caracteres.' },
+    ],
+    [
+      'sign-up, a name of 1 emoji',
+      registerSchema,
+      { ...cuenta, nombreCompleto: emoji },
+      { nombreCompleto: 'Debe tener al menos 3 caracteres.' },
+    ],
+    ['sign-up, a name of 60 emoji', registerSchema, { ...cuenta, nombreCompleto: emoji.repeat(60) }, {}],
+    [
+      'sign-up, a name of 60 emoji and a letter',
+      registerSchema,
+      { ...cuenta, nombreCompleto: `${emoji.repeat(60)}a` },
+      { nombreCompleto: 'Debe tener como máximo 120 caracteres.' },
+    ],
+    [
+      'supporter, a name of 60 emoji and a letter',
+      adhesionSchema,
+      {
+        nombreCompleto: `${emoji.repeat(60)}a`,
+        celular: '3001234567',
+        campaignSlug: 'v',
+        aceptaTratamientoDatos: true,
+      },
+      { nombreCompleto: 'Debe tener como máximo 120 caracteres.' },
+    ],
+  ])('%s', (_caso, schema, datos, porCampo) => {
+    expect(primerMensajePorCampo(schema, datos)).toEqual(porCampo);
+  });
+});
+
 describe('loginSchema', () => {
   it('cleans the identifier and defaults recordarme to false', () => {
     expect(limpio(loginSchema, { identificador: '  ana@correo.co ', password: '   ' })).toEqual({

@@ -1,18 +1,21 @@
 import { celularSchema, emailSchema, limpiarCelular, recortar, textoRecortado } from './datosPersonales';
+import { maxUnidades, minUnidades } from './longitud';
 import { networkScopeSchema, roleSchema } from './roles';
 import { z } from './zod';
 
 // Not trimmed: every character of a password counts.
 export const passwordSchema = z
   .string()
-  .min(12, 'La contraseña debe tener al menos 12 caracteres')
-  .max(128, 'La contraseña es demasiado larga')
+  .check(
+    minUnidades(12, 'La contraseña debe tener al menos 12 caracteres'),
+    maxUnidades(128, 'La contraseña es demasiado larga'),
+  )
   .regex(/^(?![0-9]+$)(?![A-Za-z]+$)/, 'Combina letras y números');
 
 export const loginSchema = z.object({
-  identificador: textoRecortado().min(3, 'Ingresa tu correo o celular'),
+  identificador: textoRecortado().check(minUnidades(3, 'Ingresa tu correo o celular')),
   // Any non-empty password may be tried; strength is checked when one is set.
-  password: z.string().min(1, 'Ingresa tu contraseña'),
+  password: z.string().check(minUnidades(1, 'Ingresa tu contraseña')),
   recordarme: z.boolean().default(false),
   campaignSlug: z.string().optional(),
 });
@@ -23,11 +26,13 @@ const aceptaTratamientoDatos = z.literal(true, {
 });
 
 export const registerSchema = z.object({
-  nombreCompleto: z.string().min(3).max(120),
+  nombreCompleto: z.string().check(minUnidades(3), maxUnidades(120)),
   email: emailSchema,
   celular: celularSchema,
   password: passwordSchema,
-  codigoReferido: z.string().min(4, 'Necesitas un código de invitación para crear una cuenta').max(20),
+  codigoReferido: z
+    .string()
+    .check(minUnidades(4, 'Necesitas un código de invitación para crear una cuenta'), maxUnidades(20)),
   campaignSlug: z.string(),
   aceptaTerminos: z.literal(true, { error: 'Debes aceptar los términos y condiciones' }),
   aceptaTratamientoDatos,
@@ -35,9 +40,9 @@ export const registerSchema = z.object({
 export type RegisterInput = z.infer<typeof registerSchema>;
 
 export const adhesionSchema = z.object({
-  nombreCompleto: textoRecortado().min(3, 'Escribe tu nombre completo').max(120),
+  nombreCompleto: textoRecortado().check(minUnidades(3, 'Escribe tu nombre completo'), maxUnidades(120)),
   celular: celularSchema,
-  codigoReferido: z.string().min(4).max(20).optional(),
+  codigoReferido: z.string().check(minUnidades(4), maxUnidades(20)).optional(),
   campaignSlug: z.string(),
   aceptaTratamientoDatos,
 });
@@ -100,12 +105,12 @@ export const authResponseSchema = z.object({
 export type AuthResponse = z.infer<typeof authResponseSchema>;
 
 export const refreshTokenSchema = z.object({
-  refreshToken: z.string().min(1),
+  refreshToken: z.string().check(minUnidades(1)),
 });
 export type RefreshTokenInput = z.infer<typeof refreshTokenSchema>;
 
 export const forgotPasswordSchema = z.object({
-  identificador: textoRecortado().min(3),
+  identificador: textoRecortado().check(minUnidades(3)),
   campaignSlug: z.string().optional(),
 });
 export type ForgotPasswordInput = z.infer<typeof forgotPasswordSchema>;
@@ -121,7 +126,7 @@ function coinciden(datos: { password: string; confirmPassword: string }): boolea
 
 export const resetPasswordSchema = z
   .object({
-    token: z.string().min(1),
+    token: z.string().check(minUnidades(1)),
     password: passwordSchema,
     confirmPassword: z.string(),
   })
@@ -130,7 +135,7 @@ export type ResetPasswordInput = z.infer<typeof resetPasswordSchema>;
 
 export const changePasswordSchema = z
   .object({
-    currentPassword: z.string().min(1),
+    currentPassword: z.string().check(minUnidades(1)),
     password: passwordSchema,
     confirmPassword: z.string(),
   })

@@ -254,6 +254,77 @@ describe('createCampaignSchema', () => {
   );
 });
 
+describe('lengths in UTF-16 units', () => {
+  // One emoji outside the Basic Multilingual Plane is two units.
+  const emoji = '\u{1F5F3}';
+  const marca = { logoUrl: null, colorPrimario: null, colorSecundario: null, lema: null };
+
+  it.each([
+    ['a slogan of 60 emoji', campaignBrandingSchema, { ...marca, lema: emoji.repeat(60) }, 'lema', []],
+    [
+      'a slogan of 61 emoji',
+      campaignBrandingSchema,
+      { ...marca, lema: emoji.repeat(61) },
+      'lema',
+      ['Debe tener como máximo 120 caracteres.'],
+    ],
+    [
+      'a name of 1 emoji',
+      campaignSchema,
+      { ...campana, nombre: emoji },
+      'nombre',
+      ['Debe tener al menos 3 caracteres.'],
+    ],
+    ['a name of an emoji and a letter', campaignSchema, { ...campana, nombre: `${emoji}a` }, 'nombre', []],
+    [
+      'a candidate of 61 emoji',
+      campaignSchema,
+      { ...campana, candidatoNombre: emoji.repeat(61) },
+      'candidatoNombre',
+      ['Debe tener como máximo 120 caracteres.'],
+    ],
+    [
+      'a ballot number of 5 emoji',
+      campaignSchema,
+      { ...campana, numeroTarjeton: emoji.repeat(5) },
+      'numeroTarjeton',
+      [],
+    ],
+    [
+      'a ballot number of 6 emoji',
+      createCampaignSchema,
+      { ...nueva, numeroTarjeton: emoji.repeat(6) },
+      'numeroTarjeton',
+      ['Debe tener como máximo 10 caracteres.'],
+    ],
+    [
+      'a party of 61 emoji',
+      createCampaignSchema,
+      { ...nueva, partido: emoji.repeat(61) },
+      'partido',
+      ['Debe tener como máximo 120 caracteres.'],
+    ],
+    [
+      'an administrator password of 6 emoji',
+      createCampaignSchema,
+      { ...nueva, admin: { ...nueva.admin, password: emoji.repeat(6) } },
+      'admin.password',
+      [],
+    ],
+    [
+      'an administrator password of 5 emoji and a letter',
+      createCampaignSchema,
+      { ...nueva, admin: { ...nueva.admin, password: `${emoji.repeat(5)}a` } },
+      'admin.password',
+      ['La contraseña debe tener al menos 12 caracteres'],
+    ],
+  ])('%s', (_caso, schema, datos, campo, esperado) => {
+    const resultado = schema.safeParse(datos);
+    expect(mensajesEn(resultado, campo)).toEqual(esperado);
+    expect(resultado.success).toBe(esperado.length === 0);
+  });
+});
+
 describe('campaignSummarySchema', () => {
   const resumen = {
     campaignId: UUID,

@@ -2,6 +2,7 @@
 
 import { daneDepartamentoSchema, daneMunicipioSchema } from './datosPersonales';
 import { fechaHoraSchema } from './errores';
+import { maxUnidades, minUnidades } from './longitud';
 import { MAX_DEPTH } from './red';
 import { z } from './zod';
 
@@ -60,7 +61,7 @@ export const campaignBrandingSchema = z.object({
   logoUrl: z.url().nullable(),
   colorPrimario: colorHex().nullable(),
   colorSecundario: colorHex().nullable(),
-  lema: z.string().max(120).nullable(),
+  lema: z.string().check(maxUnidades(120)).nullable(),
 });
 export type CampaignBranding = z.infer<typeof campaignBrandingSchema>;
 
@@ -78,11 +79,11 @@ export type CampaignSettings = z.infer<typeof campaignSettingsSchema>;
 export const campaignSchema = z.object({
   id: identificador(),
   slug: z.string().regex(SLUG),
-  nombre: z.string().min(3).max(120),
-  candidatoNombre: z.string().min(3).max(120),
+  nombre: z.string().check(minUnidades(3), maxUnidades(120)),
+  candidatoNombre: z.string().check(minUnidades(3), maxUnidades(120)),
   candidatoMemberId: identificador().nullable(),
-  partido: z.string().max(120).nullable(),
-  numeroTarjeton: z.string().max(10).nullable(),
+  partido: z.string().check(maxUnidades(120)).nullable(),
+  numeroTarjeton: z.string().check(maxUnidades(10)).nullable(),
   tipoEleccion: electionTypeSchema,
   fechaEleccion: fechaHoraSchema,
   departamentoDane: daneDepartamentoSchema,
@@ -97,11 +98,11 @@ export const campaignSchema = z.object({
 export type Campaign = z.infer<typeof campaignSchema>;
 
 export const createCampaignSchema = z.object({
-  nombre: z.string().min(3).max(120),
-  slug: z.string().regex(SLUG, 'Sólo minúsculas, números y guiones').min(3).max(60),
-  candidatoNombre: z.string().min(3).max(120),
-  partido: z.string().max(120).nullish(),
-  numeroTarjeton: z.string().max(10).nullish(),
+  nombre: z.string().check(minUnidades(3), maxUnidades(120)),
+  slug: z.string().regex(SLUG, 'Sólo minúsculas, números y guiones').check(minUnidades(3), maxUnidades(60)),
+  candidatoNombre: z.string().check(minUnidades(3), maxUnidades(120)),
+  partido: z.string().check(maxUnidades(120)).nullish(),
+  numeroTarjeton: z.string().check(maxUnidades(10)).nullish(),
   tipoEleccion: electionTypeSchema,
   fechaEleccion: fechaHoraSchema,
   departamentoDane: daneDepartamentoSchema,
@@ -110,7 +111,7 @@ export const createCampaignSchema = z.object({
   admin: z.object({
     email: z.email(),
     // Only the length here: the first administrator's password is not held to the full rule.
-    password: z.string().min(12, 'La contraseña debe tener al menos 12 caracteres'),
+    password: z.string().check(minUnidades(12, 'La contraseña debe tener al menos 12 caracteres')),
     celular: z.string(),
   }),
 });

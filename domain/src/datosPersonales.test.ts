@@ -148,6 +148,32 @@ describe('dirección', () => {
   });
 });
 
+describe('lengths in UTF-16 units', () => {
+  // One emoji outside the Basic Multilingual Plane is two units.
+  const emoji = '\u{1F3E0}';
+  const CORTA = 'La dirección es demasiado corta';
+  const LARGA = 'La dirección es demasiado larga';
+
+  it.each([
+    ['2 emoji, 4 units', emoji.repeat(2), [CORTA]],
+    ['2 emoji and a letter, 5 units', `${emoji.repeat(2)}a`, []],
+    ['100 emoji, 200 units', emoji.repeat(100), []],
+    ['100 emoji and a letter, 201 units', `${emoji.repeat(100)}a`, [LARGA]],
+    ['an emoji inside white space, counted after trimming', `  ${emoji.repeat(2)}  `, [CORTA]],
+  ])('an address of %s', (_caso, entrada, esperado) => {
+    expect(mensajes(direccionSchema, entrada)).toEqual(esperado);
+  });
+
+  it.each([
+    ['1 emoji, 2 units', emoji, 'El nombre debe tener al menos 3 caracteres'],
+    ['an emoji and a letter, 3 units', `a${emoji}`, NOMBRE_CARACTERES],
+    ['60 emoji, 120 units', emoji.repeat(60), NOMBRE_CARACTERES],
+    ['60 emoji and a letter, 121 units', `${emoji.repeat(60)}a`, 'El nombre es demasiado largo'],
+  ])('a name of %s: first message', (_caso, entrada, mensaje) => {
+    expect(mensajes(nombreCompletoSchema, entrada)[0]).toBe(mensaje);
+  });
+});
+
 describe('coordenadas', () => {
   it.each([[{ lat: 13.5, lng: -66.8 }], [{ lat: -4.3, lng: -82 }], [{ lat: 4.14, lng: -73.63 }]])(
     '%j passes',

@@ -1,3 +1,4 @@
+import { maxUnidades, minUnidades } from './longitud';
 import { z } from './zod';
 
 // Unicode White_Space spelled out: wider than String.prototype.trim and \s
@@ -65,7 +66,7 @@ export function formatCelular(texto: string): string {
 }
 
 export const cedulaSchema = textoRecortado()
-  .min(1, 'La cédula es obligatoria')
+  .check(minUnidades(1, 'La cédula es obligatoria'))
   .transform(normalizeDocument)
   .pipe(z.string().regex(/^[0-9]{6,10}$/, 'La cédula debe tener entre 6 y 10 dígitos'));
 
@@ -85,8 +86,10 @@ export const celularSchema = textoRecortado()
 const CARACTERES_NOMBRE = new RegExp(`^(?:[A-Za-záéíóúÁÉÍÓÚñÑüÜ'.\\-]|${ESPACIO})*$`, 'u');
 
 export const nombreCompletoSchema = textoRecortado()
-  .min(3, 'El nombre debe tener al menos 3 caracteres')
-  .max(120, 'El nombre es demasiado largo')
+  .check(
+    minUnidades(3, 'El nombre debe tener al menos 3 caracteres'),
+    maxUnidades(120, 'El nombre es demasiado largo'),
+  )
   .regex(CARACTERES_NOMBRE, 'El nombre contiene caracteres no permitidos')
   .transform((nombre) => nombre.replace(ESPACIOS_SEGUIDOS, ' '));
 
@@ -94,9 +97,10 @@ export const emailSchema = textoRecortado()
   .toLowerCase()
   .regex(z.regexes.email, 'Correo electrónico inválido');
 
-export const direccionSchema = textoRecortado()
-  .min(5, 'La dirección es demasiado corta')
-  .max(200, 'La dirección es demasiado larga');
+export const direccionSchema = textoRecortado().check(
+  minUnidades(5, 'La dirección es demasiado corta'),
+  maxUnidades(200, 'La dirección es demasiado larga'),
+);
 
 export const daneDepartamentoSchema = z.string().regex(/^[0-9]{2}$/, 'Código DANE de departamento inválido');
 
