@@ -10,7 +10,6 @@ import {
 } from '@telvora/domain';
 import { useRouter } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
-import { segmento } from '../../api/cliente';
 import { Boton } from '../../components/Boton';
 import { abrirEnlace } from '../../platform/enlaces';
 import { type Theme, useTheme } from '../../theme';
@@ -41,7 +40,8 @@ export function TuDia({ agenda, deParteDe, campana }: Props) {
   const router = useRouter();
   if (totalAgenda(agenda) === 0) return null;
 
-  const abrirFicha = (memberId: string) => router.push(`/miembro/${segmento(memberId)}`);
+  const abrirFicha = (memberId: string) =>
+    router.push({ pathname: '/miembro/[id]', params: { id: memberId } });
   const nombre = { fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.color.text.primary };
   const detalle = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs };
   const fila = { flexDirection: 'row', alignItems: 'center', gap: t.spacing[2] } as const;
