@@ -13,6 +13,7 @@ import { rutasDeRed } from './areas/red/rutas';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
 import type { BaseDeDatos } from './db';
+import { instalarCors } from './http/cors';
 import { cuerpoDeError } from './http/errores';
 import { instalarManejoDeErrores } from './http/manejoDeErrores';
 import { type Correo, correoEnCarpeta, correoSmtp } from './mail/correo';
@@ -45,8 +46,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   const app = Fastify({
     logger: opciones.logger ?? false,
     bodyLimit: 100 * 1024,
-    trustProxy: process.env.TELVORA_TRUST_PROXY === '1',
-    // The API client already sends ids as they are; keep route matching strict.
+    trustProxy: config.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   const correo =
@@ -57,6 +57,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   const ctx: Contexto = { config, db, correo, renovacion: new TokensDeRenovacion(config.jwtSecret) };
 
   instalarManejoDeErrores(app);
+  instalarCors(app, { origenes: config.corsOrigins ?? [], desarrollo: !config.production });
   // The app sends "Content-Type: application/json" also on requests without a body.
   const jsonSeguro = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

@@ -15,6 +15,10 @@ export interface Config {
   demoPassword: string | null;
   webDir: string | null;
   production: boolean;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
+  trustProxy?: boolean;
+  /** Other origins whose pages may call the API (the web build served elsewhere). */
+  corsOrigins?: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -70,5 +74,10 @@ export function leerConfig(env: Env = process.env): Config {
     demoPassword: env.TELVORA_DEMO_PASSWORD || null,
     webDir: existsSync(path.join(webDir, 'index.html')) ? webDir : null,
     production: env.NODE_ENV === 'production',
+    trustProxy: env.TELVORA_TRUST_PROXY === '1',
+    corsOrigins: (env.TELVORA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
   };
 }

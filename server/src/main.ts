@@ -8,7 +8,13 @@ async function principal(): Promise<void> {
   const db = await abrirBaseDeDatos(config);
   await migrar(db);
 
-  if (!config.production) {
+  if (config.production) {
+    const [hay] = await db.query('SELECT 1 FROM campaigns LIMIT 1');
+    if (!hay)
+      console.log(
+        'NODE_ENV=production: no se crea la campaña de demostración. Usa "npm run cli -- crear-campana".',
+      );
+  } else {
     const demo = await sembrarDemo(db, { password: config.demoPassword });
     if (demo.creada) {
       const cuentas = ['candidato', 'admin', 'analista', 'lider', 'testigo'].map(

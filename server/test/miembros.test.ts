@@ -83,6 +83,15 @@ describe('crearMiembro', () => {
     expect((await cifras(lider)).totalNetwork).toBe(antes.totalNetwork);
   });
 
+  it('un clientId ajeno no entrega el registro de otra red', async () => {
+    const cuerpo = registro({ clientId: 'cola-de-a' });
+    expect((await crear(lider, cuerpo)).statusCode).toBe(201);
+    const otro = await crear(await t.entrar(c.cuentas.liderB.email), { ...cuerpo, cedula: nuevaCedula() });
+    expect(otro.statusCode).toBe(409);
+    expect(otro.json().fields).toHaveProperty('clientId');
+    expect(otro.json()).not.toHaveProperty('id');
+  });
+
   it('20 envíos simultáneos con un clientId crean una sola persona', async () => {
     const cuerpo = registro({ clientId: 'cola-simultanea' });
     const antes = await cifras(lider);

@@ -66,6 +66,18 @@ export interface Creado {
   nuevo: boolean;
 }
 
+/** A resend of a registration already stored; someone else's record is not handed out. */
+function reenvio(actor: Actor, previo: FilaMiembro, visible: boolean): Creado {
+  if (!canAccessMember(actor, previo)) {
+    throw new ErrorApi('VALIDACION', {
+      status: 409,
+      message: 'Este envío ya se usó para otro registro.',
+      fields: { clientId: ['Este envío ya se usó para otro registro.'] },
+    });
+  }
+  return { miembro: aDto(previo, visible), nuevo: false };
+}
+
 export async function crearMiembro(
   ctx: Contexto,
   actor: Actor,
@@ -91,7 +103,7 @@ export async function crearMiembro(
 
     if (clientId) {
       const previo = await miembroPorClientId(tx, actor.campaignId, clientId);
-      if (previo) return { miembro: aDto(previo, visible), nuevo: false };
+      if (previo) return reenvio(actor, previo, visible);
     }
     if (filaPadre.status === 'DESCARTADO') {
       throw new ErrorApi('VALIDACION', {
@@ -151,7 +163,7 @@ export async function crearMiembro(
     if (insertado.length === 0) {
       // Someone registered the same person (or the same queued record) a moment ago.
       const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
-      if (previo) return { miembro: aDto(previo, visible), nuevo: false };
+      if (previo) return reenvio(actor, previo, visible);
       throw new ErrorApi('CEDULA_DUPLICADA', {
         fields: { cedula: ['Esta cédula ya está registrada en la campaña.'] },
       });
