@@ -1,0 +1,1 @@
+export { JornadaScreen as default } from '../../screens/jornada/JornadaScreen';
