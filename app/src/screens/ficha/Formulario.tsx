@@ -82,15 +82,15 @@ export function Formulario({ memberId, canalInicial, onListo, onCancelar }: Prop
         ))}
       </View>
 
-      <View style={{ flexDirection: 'row', gap: t.spacing[2] }}>
+      <View accessibilityRole="radiogroup" style={{ flexDirection: 'row', gap: t.spacing[2] }}>
         {CANALES.map((c) => {
           const elegido = canal === c.valor;
           return (
             <Pressable
               key={c.valor}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={c.etiqueta}
-              accessibilityState={{ selected: elegido, disabled: guardando }}
+              accessibilityState={{ checked: elegido, selected: elegido, disabled: guardando }}
               disabled={guardando}
               onPress={() => setCanal(c.valor)}
               style={{
