@@ -122,7 +122,7 @@ describe('election day: what it shows', () => {
     ).toBeTruthy();
   });
 
-  it.each([
+  it.each<[number, `${number}%`, string]>([
     [120, '100%', '120%'],
     [45.5, '45.5%', '45.5%'],
     [0, '0%', '0%'],
