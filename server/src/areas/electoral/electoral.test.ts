@@ -15,7 +15,7 @@ const leer = (token: string, ruta: string) =>
 describe('cumplimiento por mesa', () => {
   let c: Campana;
   let puesto: Awaited<ReturnType<typeof puestoDePrueba>>;
-  const tokens: Record<string, string> = {};
+  const tokens = { candidato: '', analista: '', liderA: '', testigo: '' };
 
   beforeAll(async () => {
     c = await campanaDePrueba(t.db);

@@ -6,7 +6,7 @@ import { ponerEstado } from '../../../test/campo';
 
 let t: AppDePrueba;
 let c: Campana;
-const tokens: Record<string, string> = {};
+const tokens = { liderA: '', analista: '', testigo: '' };
 
 beforeAll(async () => {
   t = await appDePrueba();
@@ -17,8 +17,11 @@ beforeAll(async () => {
 afterAll(() => t.cerrar());
 
 const url = (id: string) => `/api/v1/members/${id}/interacciones`;
-const registrar = (token: string | undefined, id: string, payload: object) =>
-  t.pedir({ method: 'POST', url: url(id), token, payload });
+const registrar = (
+  token: string | undefined,
+  id: string,
+  payload: object,
+): ReturnType<AppDePrueba['pedir']> => t.pedir({ method: 'POST', url: url(id), token, payload });
 
 describe('contactos de un miembro', () => {
   it('guarda el contacto con el nombre de quien lo registró y lista lo más nuevo primero', async () => {
@@ -74,16 +77,37 @@ describe('contactos de un miembro', () => {
       'fuera de la red del líder (registrar)',
       'POST',
       'liderA',
-      () => c.miembros.b1.id,
+      (): string => c.miembros.b1.id,
       403,
       'FUERA_DE_ALCANCE',
     ],
-    ['fuera de la red del líder (leer)', 'GET', 'liderA', () => c.miembros.b1.id, 403, 'FUERA_DE_ALCANCE'],
-    ['un rol que no edita miembros', 'POST', 'analista', () => c.miembros.a1.id, 403, 'NO_AUTORIZADO'],
-    ['un testigo sobre otra persona', 'GET', 'testigo', () => c.miembros.a1.id, 403, 'FUERA_DE_ALCANCE'],
-    ['una persona que no existe', 'POST', 'liderA', () => randomUUID(), 404, 'NO_ENCONTRADO'],
-    ['un id que no es UUID', 'GET', 'liderA', () => 'agenda-vieja', 404, 'NO_ENCONTRADO'],
-    ['sin sesión', 'GET', null, () => c.miembros.a1.id, 401, 'NO_AUTENTICADO'],
+    [
+      'fuera de la red del líder (leer)',
+      'GET',
+      'liderA',
+      (): string => c.miembros.b1.id,
+      403,
+      'FUERA_DE_ALCANCE',
+    ],
+    [
+      'un rol que no edita miembros',
+      'POST',
+      'analista',
+      (): string => c.miembros.a1.id,
+      403,
+      'NO_AUTORIZADO',
+    ],
+    [
+      'un testigo sobre otra persona',
+      'GET',
+      'testigo',
+      (): string => c.miembros.a1.id,
+      403,
+      'FUERA_DE_ALCANCE',
+    ],
+    ['una persona que no existe', 'POST', 'liderA', (): string => randomUUID(), 404, 'NO_ENCONTRADO'],
+    ['un id que no es UUID', 'GET', 'liderA', (): string => 'agenda-vieja', 404, 'NO_ENCONTRADO'],
+    ['sin sesión', 'GET', null, (): string => c.miembros.a1.id, 401, 'NO_AUTENTICADO'],
   ] as const)('rechaza %s', async (_caso, metodo, quien, id, estado, code) => {
     const r = await t.pedir({
       method: metodo,

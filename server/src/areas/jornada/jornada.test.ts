@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba } from '../../../test/ayuda';
+import { type AppDePrueba, appDePrueba, campanaDePrueba } from '../../../test/ayuda';
 import { ponerEstado, puestoDePrueba, ubicar } from '../../../test/campo';
 import { distanciaMetros } from './cercania';
 
@@ -138,13 +138,27 @@ describe('jornada electoral', () => {
   });
 
   it.each([
-    ['una persona fuera de la red del líder', 'lider', () => e.c.miembros.b1.id, {}, 403, 'FUERA_DE_ALCANCE'],
-    ['un rol que solo mira la jornada', 'analista', () => e.c.miembros.a11.id, {}, 403, 'NO_AUTORIZADO'],
-    ['una latitud sin longitud', 'lider', () => e.c.miembros.a11.id, { lat: 4.1 }, 400, 'VALIDACION'],
+    [
+      'una persona fuera de la red del líder',
+      'lider',
+      (): string => e.c.miembros.b1.id,
+      {},
+      403,
+      'FUERA_DE_ALCANCE',
+    ],
+    [
+      'un rol que solo mira la jornada',
+      'analista',
+      (): string => e.c.miembros.a11.id,
+      {},
+      403,
+      'NO_AUTORIZADO',
+    ],
+    ['una latitud sin longitud', 'lider', (): string => e.c.miembros.a11.id, { lat: 4.1 }, 400, 'VALIDACION'],
     [
       'una persona que no existe',
       'lider',
-      () => '6f1c2d3e-0000-4000-8000-000000000000',
+      (): string => '6f1c2d3e-0000-4000-8000-000000000000',
       {},
       404,
       'NO_ENCONTRADO',
