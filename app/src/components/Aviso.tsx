@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { conAlfa, type Theme, useTheme } from '../theme';
 
-export type TonoAviso = 'pendiente' | 'error' | 'neutral' | 'exito';
+export type TonoAviso = 'pendiente' | 'error' | 'neutral' | 'exito' | 'info';
 
 function colores(t: Theme, tono: TonoAviso) {
   switch (tono) {
@@ -23,6 +23,12 @@ function colores(t: Theme, tono: TonoAviso) {
         fondo: t.color.feedback.successBg,
         borde: t.color.feedback.successBorder,
         texto: t.palette.emerald[300],
+      };
+    case 'info':
+      return {
+        fondo: t.color.feedback.infoBg,
+        borde: t.color.feedback.infoBorder,
+        texto: t.color.feedback.infoFg,
       };
     default:
       return { fondo: t.color.surface.default, borde: t.color.border.default, texto: t.color.text.secondary };

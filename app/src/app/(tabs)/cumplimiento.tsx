@@ -1,0 +1,1 @@
+export { CumplimientoScreen as default } from '../../screens/cumplimiento/CumplimientoScreen';

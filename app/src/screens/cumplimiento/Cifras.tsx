@@ -1,0 +1,51 @@
+import { Text, View } from 'react-native';
+import { useTheme } from '../../theme';
+import { diferencia, type ResumenCumplimiento } from './cumplimiento';
+
+function Cifra({ valor, color, leyenda }: { valor: string; color: string; leyenda: string }) {
+  const t = useTheme();
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${leyenda}: ${valor}`}
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        gap: t.spacing[1],
+        padding: t.spacing[3],
+        borderRadius: t.radius.lg,
+        borderWidth: 1,
+        borderColor: t.color.border.subtle,
+        backgroundColor: t.color.surface.default,
+      }}
+    >
+      <Text style={{ fontFamily: t.fontFamily.mono, fontSize: t.fontSize.xl, color }}>{valor}</Text>
+      <Text
+        style={{
+          fontFamily: t.fontFamily.regular,
+          fontSize: t.fontSize['2xs'],
+          color: t.color.text.tertiary,
+        }}
+      >
+        {leyenda}
+      </Text>
+    </View>
+  );
+}
+
+/** The report's totals: committed, obtained and the difference between them. */
+export function Cifras({ resumen }: { resumen: ResumenCumplimiento }) {
+  const t = useTheme();
+  const dif = diferencia(t, resumen.deficitTotal);
+  return (
+    <View style={{ flexDirection: 'row', gap: t.spacing[3] }}>
+      <Cifra
+        valor={String(resumen.totalComprometidos)}
+        color={t.color.text.primary}
+        leyenda="comprometidos"
+      />
+      <Cifra valor={String(resumen.totalObtenidos)} color={t.palette.emerald[300]} leyenda="votos" />
+      <Cifra valor={dif.texto} color={dif.color} leyenda="diferencia" />
+    </View>
+  );
+}

@@ -1,0 +1,101 @@
+import type { MesaCompliance } from '@telvora/domain';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiError } from '../../api/ApiError';
+import { Aviso } from '../../components/Aviso';
+import { Encabezado } from '../../components/Encabezado';
+import { Vacio } from '../../components/Vacio';
+import { useServicios } from '../../servicios/Servicios';
+import { useTheme } from '../../theme';
+import { Cifras } from './Cifras';
+import type { InformeCumplimiento, ResumenCumplimiento } from './cumplimiento';
+import { TarjetaMesa } from './TarjetaMesa';
+
+export const TEXTO_SIN_ACCESO = 'Tu rol no tiene acceso a este informe.';
+export const TEXTO_FALLO_CARGA = 'No pudimos cargar el cumplimiento.';
+export const AVISO_VOTO_SECRETO =
+  'El voto es secreto: estas cifras comparan, mesa por mesa, los compromisos de la red con los votos obtenidos. No indican cómo votó ninguna persona.';
+
+export function CumplimientoScreen() {
+  const t = useTheme();
+  const insets = useSafeAreaInsets();
+  const { api } = useServicios();
+  const [mesas, setMesas] = useState<MesaCompliance[]>([]);
+  const [resumen, setResumen] = useState<ResumenCumplimiento | null>(null);
+  // Only the first load shows the indicator.
+  const [refrescando, setRefrescando] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const cargar = useCallback(async () => {
+    try {
+      const informe = await api.cumplimiento<InformeCumplimiento>();
+      setMesas(informe.mesas);
+      setResumen(informe.resumen);
+      setError(null);
+    } catch (e) {
+      setError(e instanceof ApiError && e.status === 403 ? TEXTO_SIN_ACCESO : TEXTO_FALLO_CARGA);
+    } finally {
+      setRefrescando(false);
+    }
+  }, [api]);
+
+  useFocusEffect(
+    useCallback(() => {
+      cargar();
+    }, [cargar]),
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: t.color.bg.canvas, paddingTop: insets.top + t.spacing[4] }}>
+      <View style={{ paddingHorizontal: t.spacing[4], paddingBottom: t.spacing[3] }}>
+        <Encabezado titulo="Cumplimiento" subtitulo="Lo comprometido frente a los votos del E-14." />
+      </View>
+      <FlatList
+        data={mesas}
+        keyExtractor={(m) => m.mesaId}
+        renderItem={({ item }) => <TarjetaMesa mesa={item} />}
+        contentContainerStyle={{
+          paddingHorizontal: t.spacing[4],
+          paddingBottom: t.spacing[8],
+          gap: t.spacing[3],
+        }}
+        ListHeaderComponent={
+          <View style={{ gap: t.spacing[3] }}>
+            <Aviso tono="info" texto={AVISO_VOTO_SECRETO} />
+            {resumen && resumen.mesasConResultado > 0 ? <Cifras resumen={resumen} /> : null}
+            {error ? (
+              <Text
+                style={{
+                  fontFamily: t.fontFamily.medium,
+                  fontSize: t.fontSize.sm,
+                  color: t.palette.red[400],
+                }}
+              >
+                {error}
+              </Text>
+            ) : null}
+          </View>
+        }
+        ListEmptyComponent={
+          refrescando ? null : (
+            <Vacio
+              icono="bar-chart-2"
+              titulo="Todavía no hay resultados"
+              descripcion="Esto se llena cuando se carguen los formularios E-14, después del cierre. Entonces podrás comparar lo prometido con los votos reales."
+            />
+          )
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={refrescando}
+            onRefresh={cargar}
+            tintColor={t.palette.brand[300]}
+            colors={[t.palette.brand[300]]}
+          />
+        }
+      />
+    </View>
+  );
+}
