@@ -12,7 +12,15 @@ import {
 } from '..';
 
 const mockEsquema = jest.fn<'light' | 'dark' | null, []>();
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockEsquema() }));
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockEsquema(),
+}));
+
+function Sonda() {
+  useTheme();
+  return null;
+}
 
 function luminancia(hex: string): number {
   const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16) / 255);
@@ -83,10 +91,6 @@ describe('theme', () => {
 
   it('useTheme outside its provider fails with a Spanish message', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    function Sonda() {
-      useTheme();
-      return null;
-    }
     expect(() => render(<Sonda />)).toThrow('useTheme debe usarse dentro de <ThemeProvider>');
   });
 });
