@@ -67,118 +67,236 @@ export interface LayoutArbol {
   alto: number;
 }
 
-const SIN_HIJOS: readonly NodoLayout<never>[] = Object.freeze([]);
+const NINGUNO = -1;
 
-// The working record of the published algorithm, one per drawn node.
-class NodoLayout<T> {
-  hijos: readonly NodoLayout<T>[] = SIN_HIJOS;
-  prelim = 0;
-  mod = 0;
-  cambio = 0;
-  desplazamiento = 0;
-  hilo: NodoLayout<T> | null = null;
-  ancestro: NodoLayout<T>;
-  /** Default ancestor while this node's children are apportioned. */
-  ancestroPorDefecto: NodoLayout<T> | null = null;
-  /** Offset that this node's children are placed with in the second walk. */
-  desfaseHijos = 0;
-  x = 0;
-  y = 0;
-  hijosOcultos = 0;
+// The working records of the published algorithm, kept as parallel arrays indexed
+// by node number: one allocation per quantity instead of several per node. Nodes
+// are numbered breadth-first, so every node's drawn children are consecutive
+// numbers and every level is one run of numbers, left to right.
+class ArbolDeTrabajo<T extends NodoFuenteLayout<T>> {
+  readonly total: number;
+  readonly fuente: T[] = [];
+  readonly ids: string[] = [];
+  readonly padre: Int32Array;
+  /** Position among the siblings, from 1. */
+  readonly indice: Int32Array;
+  readonly profundidad: Int32Array;
+  readonly primerHijo: Int32Array;
+  readonly cuantosHijos: Int32Array;
+  readonly hijosOcultos: number[];
+  readonly inicioNivel: number[] = [0];
+  readonly prelim: Float64Array;
+  readonly mod: Float64Array;
+  readonly cambio: Float64Array;
+  readonly desplazamiento: Float64Array;
+  readonly x: Float64Array;
+  readonly hilo: Int32Array;
+  readonly ancestro: Int32Array;
+  readonly ancestroPorDefecto: Int32Array;
 
-  constructor(
-    readonly fuente: T,
-    readonly padre: NodoLayout<T> | null,
-    readonly indice: number,
-    readonly profundidad: number,
-  ) {
-    this.ancestro = this;
-  }
-}
-
-function siguienteIzquierdo<T>(v: NodoLayout<T>): NodoLayout<T> | null {
-  const hijos = v.hijos;
-  return hijos.length > 0 ? hijos[0]! : v.hilo;
-}
-
-function siguienteDerecho<T>(v: NodoLayout<T>): NodoLayout<T> | null {
-  const hijos = v.hijos;
-  return hijos.length > 0 ? hijos[hijos.length - 1]! : v.hilo;
-}
-
-function moverSubarbol<T>(wl: NodoLayout<T>, wr: NodoLayout<T>, desplazamiento: number): void {
-  const n = wr.indice - wl.indice;
-  if (n === 0) return;
-  const porPaso = desplazamiento / n;
-  wr.cambio -= porPaso;
-  wr.desplazamiento += desplazamiento;
-  wl.cambio += porPaso;
-  wr.prelim += desplazamiento;
-  wr.mod += desplazamiento;
-}
-
-function ejecutarDesplazamientos<T>(v: NodoLayout<T>): void {
-  let desplazamiento = 0;
-  let cambio = 0;
-  const hijos = v.hijos;
-  for (let i = hijos.length - 1; i >= 0; i--) {
-    const w = hijos[i]!;
-    w.prelim += desplazamiento;
-    w.mod += desplazamiento;
-    cambio += w.cambio;
-    desplazamiento += w.desplazamiento + cambio;
-  }
-}
-
-function repartir<T>(
-  v: NodoLayout<T>,
-  izquierdo: NodoLayout<T> | null,
-  ancestroPorDefecto: NodoLayout<T>,
-  distanciaRamas: number,
-): NodoLayout<T> {
-  if (izquierdo === null) return ancestroPorDefecto;
-  const padre = v.padre!;
-  let vir = v;
-  let vor = v;
-  let vil = izquierdo;
-  let vol = padre.hijos[0]!;
-  let sir = vir.mod;
-  let sor = vor.mod;
-  let sil = vil.mod;
-  let sol = vol.mod;
-  let sigIl = siguienteDerecho(vil);
-  let sigIr = siguienteIzquierdo(vir);
-  while (sigIl !== null && sigIr !== null) {
-    vil = sigIl;
-    vir = sigIr;
-    // The outer contours are at least as deep as the inner ones they enclose.
-    vol = siguienteIzquierdo(vol)!;
-    vor = siguienteDerecho(vor)!;
-    vor.ancestro = v;
-    const desplazamiento = vil.prelim + sil - (vir.prelim + sir) + distanciaRamas;
-    if (desplazamiento > 0) {
-      const ancestroMayor = vil.ancestro.padre === padre ? vil.ancestro : ancestroPorDefecto;
-      moverSubarbol(ancestroMayor, v, desplazamiento);
-      sir += desplazamiento;
-      sor += desplazamiento;
+  constructor(raiz: T, expandir: (nodo: T) => boolean) {
+    // First the drawn nodes in breadth-first order (the list grows while it is
+    // read), asking the expansion test once per node and reading each source node
+    // only here and when its record is written: the source is scattered in memory.
+    const { fuente, ids } = this;
+    const cuantos: number[] = [];
+    const ocultos: number[] = [];
+    fuente.push(raiz);
+    for (let v = 0; v < fuente.length; v++) {
+      const nodo = fuente[v]!;
+      const hijos = nodo.children;
+      ids.push(nodo.id);
+      if (expandir(nodo)) {
+        cuantos.push(hijos.length);
+        ocultos.push(Math.max(nodo.directReferrals - hijos.length, 0));
+        for (let i = 0; i < hijos.length; i++) fuente.push(hijos[i]!);
+      } else {
+        cuantos.push(0);
+        ocultos.push(Math.max(hijos.length, nodo.directReferrals));
+      }
     }
-    sil += vil.mod;
-    sir += vir.mod;
-    sol += vol.mod;
-    sor += vor.mod;
-    sigIl = siguienteDerecho(vil);
-    sigIr = siguienteIzquierdo(vir);
+
+    const n = fuente.length;
+    this.total = n;
+    this.hijosOcultos = ocultos;
+    this.padre = new Int32Array(n);
+    this.indice = new Int32Array(n);
+    this.profundidad = new Int32Array(n);
+    this.primerHijo = new Int32Array(n);
+    this.cuantosHijos = Int32Array.from(cuantos);
+    this.prelim = new Float64Array(n);
+    this.mod = new Float64Array(n);
+    this.cambio = new Float64Array(n);
+    this.desplazamiento = new Float64Array(n);
+    this.x = new Float64Array(n);
+    this.hilo = new Int32Array(n).fill(NINGUNO);
+    this.ancestro = new Int32Array(n);
+    this.ancestroPorDefecto = new Int32Array(n);
+
+    const {
+      padre,
+      indice,
+      profundidad,
+      primerHijo,
+      cuantosHijos,
+      ancestro,
+      ancestroPorDefecto,
+      inicioNivel,
+    } = this;
+    padre[0] = NINGUNO;
+    indice[0] = 1;
+    let siguiente = 1;
+    for (let v = 0; v < n; v++) {
+      ancestro[v] = v;
+      const hijos = cuantosHijos[v]!;
+      if (hijos === 0) {
+        primerHijo[v] = NINGUNO;
+        continue;
+      }
+      primerHijo[v] = siguiente;
+      ancestroPorDefecto[v] = siguiente;
+      const nivel = profundidad[v]! + 1;
+      if (nivel === inicioNivel.length) inicioNivel.push(siguiente);
+      for (let i = 1; i <= hijos; i++, siguiente++) {
+        padre[siguiente] = v;
+        indice[siguiente] = i;
+        profundidad[siguiente] = nivel;
+      }
+    }
   }
-  if (sigIl !== null && siguienteDerecho(vor) === null) {
-    vor.hilo = sigIl;
-    vor.mod += sil - sor;
+
+  /** Next node on the left contour: the first drawn child, or else the thread. */
+  siguienteIzquierdo(v: number): number {
+    return this.cuantosHijos[v]! > 0 ? this.primerHijo[v]! : this.hilo[v]!;
   }
-  if (sigIr !== null && siguienteIzquierdo(vol) === null) {
-    vol.hilo = sigIr;
-    vol.mod += sir - sol;
-    return v;
+
+  /** Next node on the right contour: the last drawn child, or else the thread. */
+  siguienteDerecho(v: number): number {
+    const cuantos = this.cuantosHijos[v]!;
+    return cuantos > 0 ? this.primerHijo[v]! + cuantos - 1 : this.hilo[v]!;
   }
-  return ancestroPorDefecto;
+
+  moverSubarbol(wl: number, wr: number, desplazamiento: number): void {
+    const n = this.indice[wr]! - this.indice[wl]!;
+    if (n === 0) return;
+    const porPaso = desplazamiento / n;
+    this.cambio[wr]! -= porPaso;
+    this.desplazamiento[wr]! += desplazamiento;
+    this.cambio[wl]! += porPaso;
+    this.prelim[wr]! += desplazamiento;
+    this.mod[wr]! += desplazamiento;
+  }
+
+  ejecutarDesplazamientos(v: number): void {
+    const { prelim, mod, cambio: cambios, desplazamiento: desplazamientos } = this;
+    let desplazamiento = 0;
+    let cambio = 0;
+    const primero = this.primerHijo[v]!;
+    for (let w = primero + this.cuantosHijos[v]! - 1; w >= primero; w--) {
+      prelim[w]! += desplazamiento;
+      mod[w]! += desplazamiento;
+      cambio += cambios[w]!;
+      desplazamiento += desplazamientos[w]! + cambio;
+    }
+  }
+
+  /** Pushes v's subtree clear of its left siblings'; gives the new default ancestor. */
+  repartir(v: number, izquierdo: number, ancestroPorDefecto: number, distanciaRamas: number): number {
+    if (izquierdo === NINGUNO) return ancestroPorDefecto;
+    const { prelim, mod, ancestro, padre } = this;
+    const padreV = padre[v]!;
+    let vir = v;
+    let vor = v;
+    let vil = izquierdo;
+    let vol = this.primerHijo[padreV]!;
+    let sir = mod[vir]!;
+    let sor = mod[vor]!;
+    let sil = mod[vil]!;
+    let sol = mod[vol]!;
+    let sigIl = this.siguienteDerecho(vil);
+    let sigIr = this.siguienteIzquierdo(vir);
+    while (sigIl !== NINGUNO && sigIr !== NINGUNO) {
+      vil = sigIl;
+      vir = sigIr;
+      // The outer contours are at least as deep as the inner ones they enclose.
+      vol = this.siguienteIzquierdo(vol);
+      vor = this.siguienteDerecho(vor);
+      ancestro[vor] = v;
+      const desplazamiento = prelim[vil]! + sil - (prelim[vir]! + sir) + distanciaRamas;
+      if (desplazamiento > 0) {
+        const candidato = ancestro[vil]!;
+        this.moverSubarbol(padre[candidato] === padreV ? candidato : ancestroPorDefecto, v, desplazamiento);
+        sir += desplazamiento;
+        sor += desplazamiento;
+      }
+      sil += mod[vil]!;
+      sir += mod[vir]!;
+      sol += mod[vol]!;
+      sor += mod[vor]!;
+      sigIl = this.siguienteDerecho(vil);
+      sigIr = this.siguienteIzquierdo(vir);
+    }
+    if (sigIl !== NINGUNO && this.siguienteDerecho(vor) === NINGUNO) {
+      this.hilo[vor] = sigIl;
+      mod[vor]! += sil - sor;
+    }
+    if (sigIr !== NINGUNO && this.siguienteIzquierdo(vol) === NINGUNO) {
+      this.hilo[vol] = sigIr;
+      mod[vol]! += sir - sol;
+      return v;
+    }
+    return ancestroPorDefecto;
+  }
+
+  /**
+   * Bottom-up. A node is placed once its whole subtree is, and siblings left to right;
+   * taking the levels deepest first, each from left to right, keeps both orders, and
+   * nothing done inside one subtree touches another.
+   */
+  primeraPasada(distanciaHermanos: number, distanciaRamas: number): void {
+    const { prelim, mod, padre, indice, primerHijo, cuantosHijos, inicioNivel } = this;
+    for (let nivel = inicioNivel.length - 1; nivel >= 0; nivel--) {
+      const fin = nivel + 1 < inicioNivel.length ? inicioNivel[nivel + 1]! : this.total;
+      for (let v = inicioNivel[nivel]!; v < fin; v++) {
+        const izquierdo = indice[v]! > 1 ? v - 1 : NINGUNO;
+        const cuantos = cuantosHijos[v]!;
+        if (cuantos === 0) {
+          prelim[v] = izquierdo === NINGUNO ? 0 : prelim[izquierdo]! + distanciaHermanos;
+        } else {
+          this.ejecutarDesplazamientos(v);
+          const primero = primerHijo[v]!;
+          const medio = (prelim[primero]! + prelim[primero + cuantos - 1]!) / 2;
+          if (izquierdo === NINGUNO) {
+            prelim[v] = medio;
+          } else {
+            prelim[v] = prelim[izquierdo]! + distanciaHermanos;
+            mod[v] = prelim[v]! - medio;
+          }
+        }
+        const p = padre[v]!;
+        if (p !== NINGUNO) {
+          this.ancestroPorDefecto[p] = this.repartir(
+            v,
+            izquierdo,
+            this.ancestroPorDefecto[p]!,
+            distanciaRamas,
+          );
+        }
+      }
+    }
+  }
+
+  /** Top-down: every parent is numbered before its children. The top node lands at 0. */
+  segundaPasada(): void {
+    const { prelim, mod, padre, x } = this;
+    const desfaseHijos = new Float64Array(this.total);
+    for (let v = 0; v < this.total; v++) {
+      const p = padre[v]!;
+      const desfase = p === NINGUNO ? -prelim[v]! : desfaseHijos[p]!;
+      x[v] = prelim[v]! + desfase;
+      desfaseHijos[v] = desfase + mod[v]!;
+    }
+  }
 }
 
 function ajustesCon(ajustes: Partial<AjustesLayout> | undefined): AjustesLayout {
@@ -203,82 +321,30 @@ export function calcularLayout<T extends NodoFuenteLayout<T>>(
   ajustes?: Partial<AjustesLayout>,
 ): LayoutArbol {
   const { anchoNodo, altoNodo, separacionHermanos, separacionRamas, separacionNiveles } = ajustesCon(ajustes);
-  const distanciaHermanos = anchoNodo + separacionHermanos;
-  const distanciaRamas = anchoNodo + separacionRamas;
+  const arbol = new ArbolDeTrabajo(raiz, expandir);
+  arbol.primeraPasada(anchoNodo + separacionHermanos, anchoNodo + separacionRamas);
+  arbol.segundaPasada();
 
-  // Build the drawn tree. Children are pushed left to right, so the stack hands
-  // out the rightmost first: read backwards, this order is a left-to-right post-order.
-  const superior = new NodoLayout<T>(raiz, null, 1, 0);
-  const orden: NodoLayout<T>[] = [];
-  const pila: NodoLayout<T>[] = [superior];
-  while (pila.length > 0) {
-    const v = pila.pop()!;
-    orden.push(v);
-    const fuente = v.fuente;
-    const hijosFuente = fuente.children;
-    if (expandir(fuente)) {
-      v.hijosOcultos = Math.max(fuente.directReferrals - hijosFuente.length, 0);
-      if (hijosFuente.length > 0) {
-        const hijos = new Array<NodoLayout<T>>(hijosFuente.length);
-        const nivel = v.profundidad + 1;
-        for (let i = 0; i < hijosFuente.length; i++) {
-          const hijo = new NodoLayout<T>(hijosFuente[i]!, v, i + 1, nivel);
-          hijos[i] = hijo;
-          pila.push(hijo);
-        }
-        v.hijos = hijos;
-        v.ancestroPorDefecto = hijos[0]!;
-      }
-    } else {
-      v.hijosOcultos = Math.max(hijosFuente.length, fuente.directReferrals);
-    }
-  }
-
-  // First walk, bottom-up: each node right after its children, siblings left to right,
-  // and each node apportioned against its left siblings as soon as it is placed.
-  for (let k = orden.length - 1; k >= 0; k--) {
-    const v = orden[k]!;
-    const padre = v.padre;
-    const izquierdo = padre !== null && v.indice > 1 ? padre.hijos[v.indice - 2]! : null;
-    const hijos = v.hijos;
-    if (hijos.length === 0) {
-      v.prelim = izquierdo === null ? 0 : izquierdo.prelim + distanciaHermanos;
-    } else {
-      ejecutarDesplazamientos(v);
-      const medio = (hijos[0]!.prelim + hijos[hijos.length - 1]!.prelim) / 2;
-      if (izquierdo === null) {
-        v.prelim = medio;
-      } else {
-        v.prelim = izquierdo.prelim + distanciaHermanos;
-        v.mod = v.prelim - medio;
-      }
-    }
-    if (padre !== null) {
-      padre.ancestroPorDefecto = repartir(v, izquierdo, padre.ancestroPorDefecto!, distanciaRamas);
-    }
-  }
-
-  // Second walk, top-down: `orden` puts every parent before its children.
-  for (let k = 0; k < orden.length; k++) {
-    const v = orden[k]!;
-    const desfase = v.padre === null ? -v.prelim : v.padre.desfaseHijos;
-    v.x = v.prelim + desfase;
-    v.y = v.profundidad * separacionNiveles;
-    v.desfaseHijos = desfase + v.mod;
-  }
-
-  // Emit in pre-order, left to right.
-  const nodos: NodoDibujado[] = [];
-  const aristas: AristaDibujada[] = [];
+  // Emit in pre-order, left to right, widening the bounding box as we go.
+  const { fuente, ids, x, profundidad, primerHijo, cuantosHijos, hijosOcultos } = arbol;
+  // Sized up front: every drawn node but the top one has exactly one edge.
+  const nodos: NodoDibujado[] = new Array(arbol.total);
+  const aristas: AristaDibujada[] = new Array(arbol.total - 1);
+  let cuentaNodos = 0;
+  let cuentaAristas = 0;
   let menorX = Number.POSITIVE_INFINITY;
   let mayorX = Number.NEGATIVE_INFINITY;
   let menorY = Number.POSITIVE_INFINITY;
   let mayorY = Number.NEGATIVE_INFINITY;
-  pila.push(superior);
-  while (pila.length > 0) {
-    const v = pila.pop()!;
-    const f = v.fuente;
-    nodos.push({
+  const pila = new Int32Array(arbol.total);
+  let alto = 0;
+  pila[alto++] = 0;
+  while (alto > 0) {
+    const v = pila[--alto]!;
+    const f = fuente[v]!;
+    const xv = x[v]!;
+    const yv = profundidad[v]! * separacionNiveles;
+    nodos[cuentaNodos++] = {
       id: f.id,
       parentId: f.parentId ?? null,
       nombreCompleto: f.nombreCompleto,
@@ -287,21 +353,25 @@ export function calcularLayout<T extends NodoFuenteLayout<T>>(
       depth: f.depth,
       directReferrals: f.directReferrals,
       totalNetwork: f.totalNetwork,
-      hijosOcultos: v.hijosOcultos,
-      x: v.x,
-      y: v.y,
-    });
-    if (v.x < menorX) menorX = v.x;
-    if (v.x > mayorX) mayorX = v.x;
-    if (v.y < menorY) menorY = v.y;
-    if (v.y > mayorY) mayorY = v.y;
-    const hijos = v.hijos;
-    const desdeY = v.y + altoNodo;
-    for (let i = 0; i < hijos.length; i++) {
-      const h = hijos[i]!;
-      aristas.push({ id: `${f.id}->${h.fuente.id}`, desdeX: v.x, desdeY, hastaX: h.x, hastaY: h.y });
+      hijosOcultos: hijosOcultos[v]!,
+      x: xv,
+      y: yv,
+    };
+    if (xv < menorX) menorX = xv;
+    if (xv > mayorX) mayorX = xv;
+    if (yv < menorY) menorY = yv;
+    if (yv > mayorY) mayorY = yv;
+    const cuantos = cuantosHijos[v]!;
+    if (cuantos > 0) {
+      const primero = primerHijo[v]!;
+      const desdeY = yv + altoNodo;
+      // The child's own level, so the edge ends exactly on its box.
+      const hastaY = (profundidad[v]! + 1) * separacionNiveles;
+      for (let h = primero; h < primero + cuantos; h++) {
+        aristas[cuentaAristas++] = { id: `${ids[v]}->${ids[h]}`, desdeX: xv, desdeY, hastaX: x[h]!, hastaY };
+      }
+      for (let h = primero + cuantos - 1; h >= primero; h--) pila[alto++] = h;
     }
-    for (let i = hijos.length - 1; i >= 0; i--) pila.push(hijos[i]!);
   }
 
   const minX = menorX - anchoNodo / 2;
