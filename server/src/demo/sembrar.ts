@@ -5,6 +5,7 @@ import type { BaseDeDatos, Consultas } from '../db';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { generador } from './azar';
 import { insertarRed, type NodoPlan } from './cargaMasiva';
+import { sembrarDatosElectorales } from './electoral';
 import { fabricaDePersonas } from './personas';
 
 export const DOMINIO_DEMO = 'demo.telvora.co';
@@ -24,7 +25,7 @@ export interface Demo {
 
 /** Further demo data, each in its own module, run in order inside the same transaction. */
 export type ModuloDemo = (tx: Consultas, demo: Demo) => Promise<void>;
-export const MODULOS_DEMO: ModuloDemo[] = [];
+export const MODULOS_DEMO: ModuloDemo[] = [sembrarDatosElectorales];
 
 const DIA = 86_400_000;
 
@@ -132,6 +133,12 @@ export async function sembrarDemo(
       lider: await cuenta(plan.lider.id, 'LIDER', 'lider', plan.lider.persona.celular),
       testigo: await cuenta(plan.testigo.id, 'TESTIGO', 'testigo', plan.testigo.persona.celular),
     };
+    // The demo's consents were collected by the campaign's management.
+    await tx.query(
+      `UPDATE members SET consent_recogido_por = $2, created_by = $2
+        WHERE campaign_id = $1 AND consent_otorgado AND consent_recogido_por IS NULL`,
+      [campaignId, cuentas.admin.userId],
+    );
     const demo: Demo = { campaignId, raizId: candidatoMemberId, nodos: plan.nodos, cuentas, azar };
     for (const modulo of MODULOS_DEMO) await modulo(tx, demo);
   });
