@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { memberDtoSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { leerConfig } from '../src/config';
 import { type AppDePrueba, appDePrueba } from './ayuda';
@@ -148,6 +149,16 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('npm start', () => {
     const c = (await cifras.json()) as { totalNetwork: number; byLevel: Record<string, number> };
     expect(c.totalNetwork).toBeGreaterThanOrEqual(30);
     expect(Object.keys(c.byLevel).length).toBeGreaterThanOrEqual(3);
+    const arbol = await fetch(`${primero.url}/api/v1/network/tree?maxDepth=4`, {
+      headers: { authorization: `Bearer ${tokens.accessToken}` },
+    });
+    const { nodes } = (await arbol.json()) as { nodes: { id: string }[] };
+    const ficha = await fetch(`${primero.url}/api/v1/members/${nodes.at(-1)?.id}`, {
+      headers: { authorization: `Bearer ${tokens.accessToken}` },
+    });
+    const persona = await ficha.json();
+    expect(memberDtoSchema.safeParse(persona).error).toBeUndefined();
+    expect(persona.consent).not.toBeNull();
     expect(await terminar(primero.proceso)).toBe(0);
 
     const segundo = await arrancar();

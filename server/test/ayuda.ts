@@ -199,6 +199,10 @@ export async function campanaDePrueba(db: BaseDeDatos, ajustes: Record<string, u
     await dar('liderA', liderA, 'LIDER');
     await dar('liderB', liderB, 'LIDER');
     await dar('testigo', testigo, 'TESTIGO');
+    await tx.query(
+      'UPDATE members SET consent_recogido_por = $2 WHERE campaign_id = $1 AND consent_otorgado',
+      [campaignId, cuentas.liderA?.userId],
+    );
     return {
       slug,
       campaignId,

@@ -1,4 +1,4 @@
-import { maskCedula } from '@telvora/domain';
+import { maskCedula, memberDtoSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, nuevaCedula } from './ayuda';
 
@@ -58,6 +58,7 @@ describe('crearMiembro', () => {
       consent: { otorgado: true, canal: 'APP', recogidoPor: c.cuentas.liderA.userId },
     });
     expect(m.path).toBe(`${c.miembros.liderA.path}.${m.id.replaceAll('-', '')}`);
+    expect(memberDtoSchema.safeParse(m).error).toBeUndefined();
     const despuesLider = await cifras(lider);
     expect(despuesLider.totalNetwork).toBe(antesLider.totalNetwork + 1);
     expect(despuesLider.directReferrals).toBe(antesLider.directReferrals + 1);
@@ -243,6 +244,7 @@ describe('alcance de un líder', () => {
       puestoNombre: null,
       mesaNumero: null,
     });
+    expect(memberDtoSchema.safeParse(r.json()).error).toBeUndefined();
     const e = await t.pedir({
       method: 'PATCH',
       url: `/api/v1/members/${c.miembros.a11.id}`,

@@ -16,7 +16,11 @@ interface FilaNodo {
   avatar_url: string | null;
 }
 
-/** The member itself, then everyone beneath it down to `niveles` levels (sub-network index). */
+/**
+ * The member itself, then everyone beneath it down to `niveles` levels (sub-network
+ * index). Only the depth orders the rows: the caller's node comes first and the app
+ * sorts siblings itself.
+ */
 export async function subred(
   db: Consultas,
   campaignId: string,
@@ -26,11 +30,11 @@ export async function subred(
   const filas = await db.query<FilaNodo>(
     `SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
             m.role, m.status, m.direct_referrals, m.total_network, u.avatar_url,
-            EXISTS (SELECT 1 FROM members h WHERE h.parent_id = m.id) AS has_children
+            (m.direct_referrals > 0 OR EXISTS (SELECT 1 FROM members h WHERE h.parent_id = m.id)) AS has_children
        FROM members m
        LEFT JOIN users u ON u.id = m.user_id
       WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
-      ORDER BY m.depth, m.nombre_completo, m.id`,
+      ORDER BY m.depth`,
     [campaignId, raiz.path, raiz.depth + niveles],
   );
   return filas.map((f) => ({
