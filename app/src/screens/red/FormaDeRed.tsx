@@ -192,12 +192,13 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
           >
             {nodo.directReferrals}
           </Text>
-          <Feather
-            name={abierto ? 'chevron-down' : 'chevron-right'}
-            size={16}
-            color={t.color.text.tertiary}
-            testID={abierto ? 'chevron-down' : 'chevron-right'}
-          />
+          <View testID={abierto ? 'chevron-down' : 'chevron-right'}>
+            <Feather
+              name={abierto ? 'chevron-down' : 'chevron-right'}
+              size={16}
+              color={t.color.text.tertiary}
+            />
+          </View>
         </Pressable>
       ) : (
         <View style={{ width: ANCHO_CONTROL }} testID="sin-control" />

@@ -1,0 +1,1 @@
+export { RegistrarScreen as default } from '../../screens/registrar/RegistrarScreen';
