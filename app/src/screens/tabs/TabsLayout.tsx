@@ -62,6 +62,9 @@ export function TabsLayout() {
       }}
     >
       <Tabs.Screen name="inicio" options={pestana('Inicio', 'home')} />
+      <Tabs.Screen name="jornada" options={pestana('Jornada', 'check-square')} />
+      <Tabs.Screen name="perfil" options={pestana('Perfil', 'user')} />
+      <Tabs.Screen name="cumplimiento" options={{ href: null }} />
     </Tabs>
   );
 }

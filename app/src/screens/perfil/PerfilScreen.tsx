@@ -1,0 +1,178 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Aviso } from '../../components/Aviso';
+import { Boton } from '../../components/Boton';
+import { Encabezado } from '../../components/Encabezado';
+import { Tarjeta } from '../../components/Tarjeta';
+import { LANDING_URL, WEBAPP_URL } from '../../config/ajustes';
+import { confirmar } from '../../platform/confirmar';
+import { useServicios } from '../../servicios/Servicios';
+import { useAuth } from '../../session/AuthProvider';
+import type { RegistroEnCola } from '../../storage/cola';
+import { usePendientes } from '../../storage/usePendientes';
+import { useTheme } from '../../theme';
+import { FilaRegistro } from './FilaRegistro';
+import { InvitarCaja } from './InvitarCaja';
+import { etiquetaRol } from './roles';
+
+export const TEXTO_SIN_CONEXION = 'Sin conexión. Puedes seguir registrando: todo se guarda en tu teléfono.';
+export const TEXTO_SIN_REGISTROS = 'No hay registros pendientes. Todo lo que has capturado ya se subió.';
+export const NOTA_RECHAZADOS =
+  'Los registros marcados en rojo tienen un problema en los datos —una cédula repetida o mal escrita— y no se arreglan reintentando. Vuelve a capturarlos corregidos y descarta estos.';
+
+export function PerfilScreen() {
+  const t = useTheme();
+  const insets = useSafeAreaInsets();
+  const { cola } = useServicios();
+  const { user, salir, sinConexion } = useAuth();
+  const { pendientes, rechazados, sincronizando, sincronizarAhora, refrescar } = usePendientes();
+  const [registros, setRegistros] = useState<RegistroEnCola<unknown>[]>([]);
+  const [refrescando, setRefrescando] = useState(false);
+
+  const leerLista = useCallback(async () => {
+    try {
+      setRegistros(await cola.pendientes());
+    } catch {
+      // keep the list shown; the next pass or pull reads it again
+    }
+  }, [cola]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is read again whenever a count changes
+  useEffect(() => {
+    leerLista();
+  }, [leerLista, pendientes, rechazados]);
+
+  const recargar = useCallback(async () => {
+    setRefrescando(true);
+    await Promise.allSettled([refrescar(), leerLista()]);
+    setRefrescando(false);
+  }, [refrescar, leerLista]);
+
+  const enviarAhora = useCallback(() => {
+    sincronizarAhora().catch(() => undefined);
+  }, [sincronizarAhora]);
+
+  const confirmarDescarte = useCallback(
+    async (registro: RegistroEnCola<unknown>) => {
+      const si = await confirmar({
+        titulo: 'Descartar registro',
+        mensaje: `Se eliminará el registro de ${registro.etiqueta} de tu teléfono. Esta acción no se puede deshacer.`,
+        accion: 'Descartar',
+        destructiva: true,
+      });
+      if (!si) return;
+      await cola.descartar(registro.id).catch(() => undefined);
+      await recargar();
+    },
+    [cola, recargar],
+  );
+
+  const confirmarSalida = useCallback(async () => {
+    // Counted afresh: this tab stays mounted while people are registered on another one.
+    const esperando = await cola.contarPendientes().catch(() => pendientes);
+    if (esperando !== pendientes) refrescar().catch(() => undefined);
+    if (esperando > 0) {
+      const intentar = await confirmar({
+        titulo: 'Tienes registros sin enviar',
+        mensaje: `${esperando} persona(s) todavía no se han subido. Si cierras sesión ahora, ese trabajo se pierde.`,
+        accion: 'Intentar enviar',
+      });
+      if (intentar) enviarAhora();
+      return;
+    }
+    const si = await confirmar({
+      titulo: 'Cerrar sesión',
+      mensaje: '¿Seguro que quieres salir?',
+      accion: 'Salir',
+      destructiva: true,
+    });
+    // The route guard shows the login screen once the session is gone.
+    if (si) salir().catch(() => undefined);
+  }, [cola, pendientes, refrescar, enviarAhora, salir]);
+
+  const campana = user?.campaign;
+  const texto = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary };
+  const tituloTarjeta = {
+    fontFamily: t.fontFamily.semibold,
+    fontSize: t.fontSize.base,
+    color: t.color.text.primary,
+  };
+
+  return (
+    <ScrollView
+      style={{ flex: 1, backgroundColor: t.color.bg.canvas }}
+      contentContainerStyle={{
+        padding: t.spacing[4],
+        paddingTop: insets.top + t.spacing[4],
+        gap: t.spacing[4],
+      }}
+      refreshControl={
+        <RefreshControl
+          refreshing={refrescando}
+          onRefresh={recargar}
+          tintColor={t.palette.brand[300]}
+          colors={[t.palette.brand[300]]}
+        />
+      }
+    >
+      <Encabezado titulo="Perfil" subtitulo={user ? etiquetaRol(user.role) : undefined} />
+
+      <Tarjeta>
+        <Text style={{ ...tituloTarjeta, fontSize: t.fontSize.lg }}>{user?.nombreCompleto || '—'}</Text>
+        <Text style={texto}>{campana?.nombre ?? ''}</Text>
+      </Tarjeta>
+
+      {user?.codigoReferido ? (
+        <InvitarCaja
+          codigo={user.codigoReferido}
+          nombre={user.nombreCompleto}
+          candidato={campana?.candidatoNombre || 'nuestro candidato'}
+          cargo={campana?.nombre ?? ''}
+          webappUrl={WEBAPP_URL}
+          landingUrl={LANDING_URL}
+        />
+      ) : null}
+
+      {sinConexion ? <Aviso tono="neutral" texto={TEXTO_SIN_CONEXION} /> : null}
+
+      <Tarjeta>
+        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Text style={tituloTarjeta}>Registros en tu teléfono</Text>
+          {pendientes > 0 ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: sincronizando, busy: sincronizando }}
+              disabled={sincronizando}
+              onPress={enviarAhora}
+              hitSlop={8}
+              style={({ pressed }) => ({ opacity: sincronizando ? 0.6 : pressed ? 0.7 : 1 })}
+            >
+              <Text
+                style={{
+                  fontFamily: t.fontFamily.semibold,
+                  fontSize: t.fontSize.sm,
+                  color: t.palette.brand[300],
+                }}
+              >
+                {sincronizando ? 'Enviando…' : 'Enviar ahora'}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+        {registros.length === 0 ? (
+          <Text style={texto}>{TEXTO_SIN_REGISTROS}</Text>
+        ) : (
+          registros.map((r) => <FilaRegistro key={r.id} registro={r} onDescartar={confirmarDescarte} />)
+        )}
+        {rechazados > 0 ? (
+          <Text style={{ ...texto, fontSize: t.fontSize.xs, color: t.color.text.tertiary }}>
+            {NOTA_RECHAZADOS}
+          </Text>
+        ) : null}
+      </Tarjeta>
+
+      <Boton texto="Cerrar sesión" variante="peligro" onPress={confirmarSalida} />
+    </ScrollView>
+  );
+}
