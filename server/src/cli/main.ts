@@ -1,3 +1,4 @@
+import { COMANDOS_DE_IMPORTACION } from '../importacion/comandos';
 import type { Comando } from './comando';
 import { ErrorDeUsoCli } from './comando';
 import { crearCampana } from './crearCampana';
@@ -5,6 +6,7 @@ import { crearCampana } from './crearCampana';
 /** Every subcommand of `npm run cli -- <comando>`. */
 export const COMANDOS: Record<string, Comando> = {
   'crear-campana': crearCampana,
+  ...COMANDOS_DE_IMPORTACION,
 };
 
 function ayuda(): string {

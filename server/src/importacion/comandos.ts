@@ -1,6 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
 import type { ImportResult } from '@telvora/domain';
+import { type Comando, ErrorDeUsoCli } from '../cli/comando';
 import { leerConfig } from '../config';
 import { abrirBaseDeDatos, type BaseDeDatos, migrar } from '../db';
 import { indicadorDeProgreso } from './indicador';
@@ -8,9 +9,6 @@ import { ErrorDeArchivo } from './lectorCsv';
 import { importarPuestos } from './puestos';
 import { importarResultadosE14 } from './resultados';
 import { importarVotantes } from './votantes';
-
-/** A command-line mistake: told to the operator, with the usage. */
-export class ErrorDeUso extends Error {}
 
 interface Argumentos {
   archivo: string;
@@ -26,19 +24,19 @@ function leerArgumentos(args: readonly string[], uso: string): Argumentos {
     const a = args[i] as string;
     if (a === '--campana' || a === '--usuario') {
       const valor = args[i + 1];
-      if (!valor || valor.startsWith('--')) throw new ErrorDeUso(`Falta el valor de ${a}.\n${uso}`);
+      if (!valor || valor.startsWith('--')) throw new ErrorDeUsoCli(`Falta el valor de ${a}.\n${uso}`);
       if (a === '--campana') campana = valor;
       else usuario = valor;
       i++;
     } else if (a.startsWith('--')) {
-      throw new ErrorDeUso(`Opción desconocida: ${a}.\n${uso}`);
+      throw new ErrorDeUsoCli(`Opción desconocida: ${a}.\n${uso}`);
     } else if (archivo === null) {
       archivo = a;
     } else {
-      throw new ErrorDeUso(`Sobra el argumento ${a}.\n${uso}`);
+      throw new ErrorDeUsoCli(`Sobra el argumento ${a}.\n${uso}`);
     }
   }
-  if (!archivo) throw new ErrorDeUso(`Falta el archivo CSV.\n${uso}`);
+  if (!archivo) throw new ErrorDeUsoCli(`Falta el archivo CSV.\n${uso}`);
   return { archivo: path.resolve(archivo), campana, usuario };
 }
 
@@ -49,7 +47,7 @@ interface Campana {
 
 async function campanaPorSlug(db: BaseDeDatos, slug: string): Promise<Campana> {
   const [c] = await db.query<Campana>('SELECT id, municipio_dane FROM campaigns WHERE slug = $1', [slug]);
-  if (!c) throw new ErrorDeUso(`No existe una campaña con el identificador "${slug}".`);
+  if (!c) throw new ErrorDeUsoCli(`No existe una campaña con el identificador "${slug}".`);
   return c;
 }
 
@@ -67,7 +65,7 @@ async function quienCarga(db: BaseDeDatos, campaignId: string, correo: string | 
       );
   const [u] = filas;
   if (!u) {
-    throw new ErrorDeUso(
+    throw new ErrorDeUsoCli(
       correo
         ? `No hay una cuenta con el correo ${correo} en esta campaña.`
         : 'La campaña no tiene una cuenta de administración; indica quién carga los resultados con --usuario <correo>.',
@@ -103,12 +101,12 @@ async function conArchivo(
   ) => Promise<Resultado>,
 ): Promise<number> {
   const a = leerArgumentos(args, uso);
-  if (necesitaCampana && !a.campana) throw new ErrorDeUso(`Falta --campana <slug>.\n${uso}`);
+  if (necesitaCampana && !a.campana) throw new ErrorDeUsoCli(`Falta --campana <slug>.\n${uso}`);
   let tamano: number;
   try {
     tamano = statSync(a.archivo).size;
   } catch {
-    throw new ErrorDeUso(`No se puede leer el archivo ${a.archivo}.`);
+    throw new ErrorDeUsoCli(`No se puede leer el archivo ${a.archivo}.`);
   }
   const config = leerConfig();
   const db = await abrirBaseDeDatos(config);
@@ -122,7 +120,7 @@ async function conArchivo(
       return informar(r);
     } catch (e) {
       entrada.indicador.terminar();
-      if (e instanceof ErrorDeArchivo) throw new ErrorDeUso(`${path.basename(a.archivo)}: ${e.message}`);
+      if (e instanceof ErrorDeArchivo) throw new ErrorDeUsoCli(`${path.basename(a.archivo)}: ${e.message}`);
       throw e;
     }
   } finally {
@@ -138,12 +136,6 @@ function abrir(archivo: string, tamano: number) {
 const USO_PUESTOS = 'Uso: npm run cli -- importar-puestos <archivo.csv> [--campana <slug>]';
 const USO_VOTANTES = 'Uso: npm run cli -- importar-votantes <archivo.csv> --campana <slug>';
 const USO_E14 = 'Uso: npm run cli -- importar-e14 <archivo.csv> --campana <slug> [--usuario <correo>]';
-
-export interface Comando {
-  uso: string;
-  descripcion: string;
-  ejecutar(args: readonly string[]): Promise<number>;
-}
 
 export const COMANDOS_DE_IMPORTACION: Record<string, Comando> = {
   'importar-puestos': {
