@@ -31,8 +31,10 @@ describe.skipIf(!hayChromium)('registrations kept on the phone', () => {
   afterEach(async (contexto) => {
     if (app) {
       await app.captura(contexto.task.name).catch(() => undefined);
+      const errores = app.errores();
       await app.cerrar();
       app = undefined;
+      expect(errores).toEqual([]);
     }
   });
   afterAll(async () => {

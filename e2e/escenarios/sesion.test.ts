@@ -19,8 +19,10 @@ describe.skipIf(!hayChromium)('sign-in and home', () => {
   afterEach(async (contexto) => {
     if (app) {
       await app.captura(contexto.task.name).catch(() => undefined);
+      const errores = app.errores();
       await app.cerrar();
       app = undefined;
+      expect(errores).toEqual([]);
     }
   });
   afterAll(async () => {

@@ -27,6 +27,8 @@ export interface App {
   sinSenal(cortada: boolean): Promise<void>;
   /** Signs in through the login screen. */
   entrar(usuario?: string, clave?: string): Promise<void>;
+  /** Uncaught errors of the page so far (a scenario can assert there were none). */
+  errores(): string[];
   /** Saves a screenshot into e2e/artifacts and returns its path. */
   captura(nombre: string): Promise<string>;
   cerrar(): Promise<void>;
@@ -77,6 +79,8 @@ export async function abrirApp(servidor: Servidor, ruta = '/'): Promise<App> {
   await context.addInitScript(GUION_ENLACES);
   await guardarArchivosDeLaApp(context, new URL(servidor.url).origin);
   const page = await context.newPage();
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(e.message));
   await page.goto(`${servidor.url}${ruta}`);
 
   const app: App = {
@@ -95,6 +99,7 @@ export async function abrirApp(servidor: Servidor, ruta = '/'): Promise<App> {
         fijar('visible');
       });
     },
+    errores: () => errores.slice(),
     sinSenal: (cortada) => context.setOffline(cortada),
     async entrar(usuario = CUENTAS_DEMO.lider, clave = CLAVE_DEMO) {
       await page.getByLabel('Correo o celular').fill(usuario);
