@@ -1,0 +1,158 @@
+// Times what the "Mi red" screen derives from a loaded network: reading the answer, the sorted
+// tree with the full list and the level counts, and the visible tree rows on first display, fully
+// unfolded, and after toggling one node (rows that did not change keep their object).
+// Run: npx tsx bench/red.ts [sizes, comma-separated]
+
+import {
+  derivarRed,
+  filasVisibles,
+  type NodoVisible,
+  primeraRaiz,
+} from '../app/src/screens/red/derivarFilas';
+import { nodosDeRespuesta } from '../app/src/screens/red/respuestaArbol';
+
+const TAMANOS = (process.argv[2] ?? '5000,50000').split(',').map(Number);
+const CALENTAMIENTO = 3;
+const MEDICIONES = 15;
+// The screen asks for four levels below the user.
+const NIVELES = 4;
+const NOMBRES = ['Ana', 'Luis', 'María', 'José', 'Ángela', 'Óscar', 'Camila', 'Andrés', 'Lucía', 'Julián'];
+const APELLIDOS = ['Gómez', 'Pérez', 'Rodríguez', 'Martínez', 'Núñez', 'Díaz', 'Ospina', 'Zapata'];
+
+// Small seeded generator so every run measures the same networks.
+function generador(semilla: number): () => number {
+  let s = semilla >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// The user's network: each person hangs from an earlier one, at most four levels below the user.
+function generarRed(tamano: number, semilla: number): NodoVisible[] {
+  const azar = generador(semilla);
+  const nodos: NodoVisible[] = [];
+  const padreDe = new Int32Array(tamano).fill(-1);
+  const nivelDe = new Int32Array(tamano);
+  for (let i = 0; i < tamano; i++) {
+    let padre = i === 0 ? -1 : Math.floor(azar() * i);
+    while (padre >= 0 && nivelDe[padre]! >= NIVELES) padre = padreDe[padre]!;
+    padreDe[i] = padre;
+    nivelDe[i] = padre >= 0 ? nivelDe[padre]! + 1 : 0;
+    nodos.push({
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      parentId: padre >= 0 ? nodos[padre]!.id : null,
+      depth: nivelDe[i]! + 1,
+      nombreCompleto: `${NOMBRES[Math.floor(azar() * NOMBRES.length)]} ${APELLIDOS[Math.floor(azar() * APELLIDOS.length)]}`,
+      totalNetwork: 0,
+      directReferrals: 0,
+    });
+  }
+  for (let i = tamano - 1; i > 0; i--) {
+    const padre = nodos[padreDe[i]!]!;
+    padre.directReferrals += 1;
+    padre.totalNetwork += nodos[i]!.totalNetwork + 1;
+  }
+  return nodos;
+}
+
+function medir(accion: () => void): number {
+  const inicio = performance.now();
+  accion();
+  return performance.now() - inicio;
+}
+
+function percentil(valores: number[], p: number): number {
+  const ordenados = [...valores].sort((a, b) => a - b);
+  return ordenados[Math.min(ordenados.length - 1, Math.floor(ordenados.length * p))]!;
+}
+
+interface Vuelta {
+  leer: number;
+  derivar: number;
+  primera: number;
+  todo: number;
+  alternar: number;
+  nuevas: number;
+}
+
+function unaVuelta(respuesta: unknown): Vuelta {
+  let nodos: NodoVisible[] = [];
+  const leer = medir(() => {
+    nodos = nodosDeRespuesta(respuesta) ?? [];
+  });
+  let red = derivarRed([]);
+  const derivar = medir(() => {
+    red = derivarRed(nodos);
+  });
+  const raiz = primeraRaiz(nodos);
+  let filas = filasVisibles(red.arbol, new Set());
+  const primera = medir(() => {
+    filas = filasVisibles(red.arbol, new Set(raiz ? [raiz] : []), filas);
+  });
+  const todos = new Set(red.lista.map((n) => n.id));
+  const todo = medir(() => {
+    filas = filasVisibles(red.arbol, todos, filas);
+  });
+  // Fold the first person under the user whose people are showing, as a tap on its row would.
+  const objetivo = red.lista.find((n) => n.parentId === raiz && n.children.length > 0);
+  const sinObjetivo = new Set(todos);
+  if (objetivo) sinObjetivo.delete(objetivo.id);
+  const previas = filas;
+  const alternar = medir(() => {
+    filas = filasVisibles(red.arbol, sinObjetivo, previas);
+  });
+  const anteriores = new Set(previas);
+  // Rows a list comparing by identity would redraw: only the folded one should be new.
+  const nuevas = filas.filter((f) => !anteriores.has(f)).length;
+  return { leer, derivar, primera, todo, alternar, nuevas };
+}
+
+const ms = (x: number) => x.toFixed(2).padStart(9);
+
+console.log(`Mediana y p95 de ${MEDICIONES} vueltas tras ${CALENTAMIENTO} de calentamiento (ms).`);
+console.log(
+  [
+    'nodos'.padStart(7),
+    'leer'.padStart(9),
+    'derivar'.padStart(9),
+    'primera'.padStart(9),
+    'todo'.padStart(9),
+    'alternar'.padStart(9),
+    'p95 der.'.padStart(9),
+    'p95 alt.'.padStart(9),
+    'filas nuevas'.padStart(13),
+  ].join(' '),
+);
+for (const tamano of TAMANOS) {
+  // The screen receives parsed JSON: go through it once so the objects are not the generator's.
+  const respuesta = JSON.parse(JSON.stringify({ nodes: generarRed(tamano, tamano) }));
+  for (let i = 0; i < CALENTAMIENTO; i++) unaVuelta(respuesta);
+  const vueltas = Array.from({ length: MEDICIONES }, () => unaVuelta(respuesta));
+  const m = (clave: keyof Vuelta) =>
+    percentil(
+      vueltas.map((v) => v[clave]),
+      0.5,
+    );
+  const p95 = (clave: keyof Vuelta) =>
+    percentil(
+      vueltas.map((v) => v[clave]),
+      0.95,
+    );
+  console.log(
+    [
+      String(tamano).padStart(7),
+      ms(m('leer')),
+      ms(m('derivar')),
+      ms(m('primera')),
+      ms(m('todo')),
+      ms(m('alternar')),
+      ms(p95('derivar')),
+      ms(p95('alternar')),
+      String(m('nuevas')).padStart(13),
+    ].join(' '),
+  );
+}
