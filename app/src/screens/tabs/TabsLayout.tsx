@@ -62,6 +62,11 @@ export function TabsLayout() {
       }}
     >
       <Tabs.Screen name="inicio" options={pestana('Inicio', 'home')} />
+      <Tabs.Screen name="red" options={pestana('Mi red', 'users')} />
+      <Tabs.Screen
+        name="registrar"
+        options={{ ...pestana('Registrar', 'user-plus'), ...insigniaPendientes(t, pendientes) }}
+      />
       <Tabs.Screen name="jornada" options={pestana('Jornada', 'check-square')} />
       <Tabs.Screen name="perfil" options={pestana('Perfil', 'user')} />
       <Tabs.Screen name="cumplimiento" options={{ href: null }} />
