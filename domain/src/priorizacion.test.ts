@@ -93,7 +93,7 @@ describe('priorizarLideres', () => {
     // 0.3 + 0.15 + 0.35 × k with full reach and data quality, no leverage.
     [0.7142857, 70, 'maxima'],
     [0.7114285, 69.9, 'alta'],
-  ])('compliance %d gives puntaje %d, band %s', (ratio, puntaje, banda) => {
+  ])('compliance %s gives puntaje %s, band %s', (ratio, puntaje, banda) => {
     const [r] = priorizarLideres([lider('X', 100, 100, 100, ratio)]);
     expect(r?.puntaje).toBe(puntaje);
     expect(r?.banda).toBe(banda);
@@ -102,7 +102,7 @@ describe('priorizarLideres', () => {
   it.each([
     [1000, 30, 'media'],
     [997, 29.9, 'baja'],
-  ])('reach %d of 1000 alone gives %d, band %s', (totalRed, puntaje, banda) => {
+  ])('reach %s of 1000 alone gives %s, band %s', (totalRed, puntaje, banda) => {
     const r = priorizarLideres([lider('Tope', 1000, 1000, 0, 0), lider('X', totalRed, totalRed, 0, 0)]).find(
       (x) => x.nombreCompleto === 'X',
     );
