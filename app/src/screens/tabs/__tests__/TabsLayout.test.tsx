@@ -1,0 +1,73 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import type { Servicios } from '../../../servicios/Servicios';
+import { entorno, Proveedores, TOKENS } from '../../../test/entorno';
+import { TabsLayout } from '../TabsLayout';
+
+const pantalla = (nombre: string) => () => <Text>{`pantalla ${nombre}`}</Text>;
+
+async function mostrar(preparar: (s: Servicios) => Promise<void>, initialUrl = '/inicio') {
+  const e = entorno(() => 'sin-red');
+  await e.servicios.cliente.guardarSesion(TOKENS);
+  await preparar(e.servicios);
+  renderRouter(
+    {
+      _layout: () => (
+        <Proveedores servicios={e.servicios} sinSesion>
+          <TabsLayout />
+        </Proveedores>
+      ),
+      inicio: pantalla('inicio'),
+      red: pantalla('red'),
+      registrar: pantalla('registrar'),
+      jornada: pantalla('jornada'),
+      perfil: pantalla('perfil'),
+      cumplimiento: pantalla('cumplimiento'),
+    },
+    { initialUrl },
+  );
+  return e;
+}
+
+async function encolar(s: Servicios, esperando: number, rechazados: number) {
+  for (let i = 0; i < esperando + rechazados; i++) {
+    const r = await s.cola.encolar({ nombreCompleto: `P${i}` } as never, `P${i}`);
+    if (i >= esperando) await s.cola.lista.actualizar({ ...r, estado: 'rechazado', error: 'Datos' });
+  }
+}
+
+describe('tab bar', () => {
+  it('shows the five tabs in order and no button for the compliance route', async () => {
+    await mostrar(async () => undefined);
+    await screen.findByText('pantalla inicio');
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      expect.stringMatching(/^Inicio/),
+      expect.stringMatching(/^Mi red/),
+      expect.stringMatching(/^Registrar/),
+      expect.stringMatching(/^Jornada/),
+      expect.stringMatching(/^Perfil/),
+    ]);
+  });
+
+  it.each([
+    [0, 0, null],
+    [0, 3, null],
+    [2, 1, '2'],
+  ])('%i waiting and %i rejected registrations: badge %s', async (esperando, rechazados, insignia) => {
+    await mostrar((s) => encolar(s, esperando, rechazados));
+    await screen.findByText('pantalla inicio');
+    // Let the counter read the queue and finish its first pass.
+    await act(async () => {
+      for (let i = 0; i < 500; i++) await Promise.resolve();
+    });
+    expect(screen.queryAllByText(/^\d+$/).map((n) => String(n.props.children))).toEqual(
+      insignia ? [insignia] : [],
+    );
+  });
+
+  it('"/cumplimiento" opens inside the tab group', async () => {
+    await mostrar(async () => undefined, '/cumplimiento');
+    expect(await screen.findByText('pantalla cumplimiento')).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(5);
+  });
+});
