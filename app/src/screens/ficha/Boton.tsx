@@ -17,7 +17,8 @@ export function Boton({ etiqueta, onPress, peligro, abierto }: Props) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={etiqueta}
-      accessibilityState={{ expanded: !!abierto }}
+      // aria-* rather than accessibilityState: the web build only forwards these.
+      aria-expanded={!!abierto}
       onPress={onPress}
       style={({ pressed }) => ({
         flexDirection: 'row',

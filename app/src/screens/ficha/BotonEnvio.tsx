@@ -19,7 +19,8 @@ export function BotonEnvio({ texto, onPress, enviando, peligro, deshabilitado, s
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={texto}
-      accessibilityState={{ disabled: inactivo, busy: enviando }}
+      accessibilityState={{ disabled: inactivo }}
+      aria-busy={enviando}
       disabled={inactivo}
       onPress={onPress}
       style={({ pressed }) => [

@@ -90,7 +90,8 @@ export function Formulario({ memberId, canalInicial, onListo, onCancelar }: Prop
               key={c.valor}
               accessibilityRole="radio"
               accessibilityLabel={c.etiqueta}
-              accessibilityState={{ checked: elegido, selected: elegido, disabled: guardando }}
+              accessibilityState={{ disabled: guardando }}
+              aria-checked={elegido}
               disabled={guardando}
               onPress={() => setCanal(c.valor)}
               style={{

@@ -15,7 +15,9 @@ export function Opcion({ etiqueta, elegida, onPress, deshabilitada }: Props) {
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={etiqueta}
-      accessibilityState={{ checked: elegida, selected: elegida, disabled: !!deshabilitada }}
+      // aria-checked rather than accessibilityState: the web build only forwards the former.
+      accessibilityState={{ disabled: !!deshabilitada }}
+      aria-checked={elegida}
       disabled={deshabilitada}
       onPress={onPress}
       style={({ pressed }) => ({
