@@ -41,7 +41,20 @@ describe('queue under random interleavings', () => {
         let siguiente = 0;
         let red: { llega: boolean; vuelve: boolean }[] = [];
 
+        let enVuelo = 0;
+        let maxEnVuelo = 0;
         const crearMiembro = async (body: unknown) => {
+          enVuelo++;
+          maxEnVuelo = Math.max(maxEnVuelo, enVuelo);
+          try {
+            return await responder(body);
+          } finally {
+            enVuelo--;
+          }
+        };
+        const responder = async (body: unknown) => {
+          // An answer takes longer than the store's own steps, as over a real network.
+          await new Promise((r) => setTimeout(r, 0));
           const { clientId, ...payload } = body as Payload & { clientId: string };
           const envio = red.shift() ?? { llega: true, vuelve: true };
           if (!envio.llega) throw new ApiError(0, 'SIN_CONEXION', MENSAJE_SIN_CONEXION);
@@ -86,6 +99,9 @@ describe('queue under random interleavings', () => {
           const ids = (await cola.pendientes()).map((r) => r.id);
           expect(new Set(ids).size).toBe(ids.length);
         }
+
+        // Passes never overlap: one send at a time, whoever asked.
+        expect(maxEnVuelo).toBeLessThanOrEqual(1);
 
         // Signal comes back for good: passes run until only rejected records remain.
         red = [];
