@@ -66,6 +66,7 @@ export function EditarMiembroScreen() {
     if (!id) return;
     let vigente = true;
     setCargando(true);
+    setError(null);
     api
       .miembro(id)
       .then((recibida) => {
