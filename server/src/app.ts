@@ -41,10 +41,25 @@ const AREAS_API: Area[] = [
   rutasElectorales,
 ];
 
+/** What the log keeps of a request: never the one-time tokens that travel in links. */
+export function solicitudParaRegistro(req: { method: string; url: string; ip?: string; id?: unknown }) {
+  return {
+    id: req.id,
+    method: req.method,
+    url: req.url.replace(/([?&]token=)[^&#]*/gi, '$1…'),
+    ip: req.ip,
+  };
+}
+
 export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> {
   const { config, db } = opciones;
   const app = Fastify({
-    logger: opciones.logger ?? false,
+    logger: opciones.logger
+      ? {
+          ...(typeof opciones.logger === 'object' ? opciones.logger : {}),
+          serializers: { req: solicitudParaRegistro },
+        }
+      : false,
     bodyLimit: 100 * 1024,
     trustProxy: config.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },

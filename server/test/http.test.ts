@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { solicitudParaRegistro } from '../src/app';
 import { ErrorApi } from '../src/http/errores';
 import { instalarManejoDeErrores } from '../src/http/manejoDeErrores';
 import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba } from './ayuda';
@@ -143,5 +144,17 @@ describe('fallos del servidor', () => {
     const r = await app.inject({ method: 'GET', url: '/servicio' });
     expect(r.statusCode).toBe(503);
     expect(r.json().code).toBe('SERVICIO_NO_DISPONIBLE');
+  });
+});
+
+describe('registro de solicitudes', () => {
+  it.each([
+    ['/cuenta/activar?token=secreto123', '/cuenta/activar?token=…'],
+    ['/cuenta/restablecer?x=1&TOKEN=secreto&y=2', '/cuenta/restablecer?x=1&TOKEN=…&y=2'],
+    ['/api/v1/members/abc', '/api/v1/members/abc'],
+  ])('no guarda los tokens de los enlaces: %s', (url, esperado) => {
+    const r = solicitudParaRegistro({ method: 'GET', url });
+    expect(r.url).toBe(esperado);
+    expect(r.url).not.toContain('secreto');
   });
 });

@@ -1,4 +1,4 @@
-import { type MemberDto, maskCedula } from '@telvora/domain';
+import { ancestorPaths, type MemberDto, maskCedula } from '@telvora/domain';
 import type { Consultas } from '../../db';
 
 export interface FilaMiembro {
@@ -145,10 +145,18 @@ export function aDto(f: FilaMiembro, cedulaVisible: boolean): MemberDto {
 export function bloquearAncestros(db: Consultas, campaignId: string, parentPath: string) {
   return db.query<{ id: string; depth: number; direct_referrals: number; status: string }>(
     `SELECT id, depth, direct_referrals, status FROM members
-      WHERE campaign_id = $1 AND path @> $2::ltree
+      WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])
       ORDER BY depth FOR UPDATE`,
-    [campaignId, parentPath],
+    [campaignId, cadenaDeRutas(parentPath)],
   );
+}
+
+/**
+ * The path and all its ancestors' paths: looked up one by one in the unique
+ * (campaign, path) index, which is cheaper than asking the GiST index for ancestors.
+ */
+export function cadenaDeRutas(ruta: string): string[] {
+  return [...ancestorPaths(ruta), ruta];
 }
 
 /** One more (or one fewer) person beneath every ancestor; one more direct referral for the parent. */
@@ -161,8 +169,8 @@ export async function ajustarContadores(
 ): Promise<void> {
   await db.query(
     `UPDATE members SET total_network = total_network + $3
-      WHERE campaign_id = $1 AND path @> $2::ltree`,
-    [campaignId, parentPath, delta],
+      WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])`,
+    [campaignId, cadenaDeRutas(parentPath), delta],
   );
   await db.query('UPDATE members SET direct_referrals = direct_referrals + $2 WHERE id = $1', [
     parentId,

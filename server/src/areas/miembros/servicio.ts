@@ -66,6 +66,12 @@ export interface Creado {
   nuevo: boolean;
 }
 
+function cedulaDuplicada(): ErrorApi {
+  return new ErrorApi('CEDULA_DUPLICADA', {
+    fields: { cedula: ['Esta cédula ya está registrada en la campaña.'] },
+  });
+}
+
 /** A resend of a registration already stored; someone else's record is not handed out. */
 function reenvio(actor: Actor, previo: FilaMiembro, visible: boolean): Creado {
   if (!canAccessMember(actor, previo)) {
@@ -96,31 +102,17 @@ export async function crearMiembro(
       : await miembroPorId(tx, actor.campaignId, actor.memberId);
     if (!padre) throw new ErrorApi('NO_ENCONTRADO');
 
-    // Everyone registering under the same people waits here, in one order.
-    const cadena = await bloquearAncestros(tx, actor.campaignId, padre.path);
-    const filaPadre = cadena[cadena.length - 1];
-    if (!filaPadre || filaPadre.id !== padre.id) throw new ErrorApi('NO_ENCONTRADO');
-
     if (clientId) {
       const previo = await miembroPorClientId(tx, actor.campaignId, clientId);
       if (previo) return reenvio(actor, previo, visible);
     }
-    if (filaPadre.status === 'DESCARTADO') {
-      throw new ErrorApi('VALIDACION', {
-        fields: { parentId: ['No se puede registrar a nadie debajo de un registro descartado.'] },
-      });
-    }
-    const depth = filaPadre.depth + 1;
+    const depth = padre.depth + 1;
     if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) throw new ErrorApi('PROFUNDIDAD_MAXIMA');
-    if (filaPadre.direct_referrals >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
     const [repetida] = await tx.query('SELECT 1 FROM members WHERE campaign_id = $1 AND cedula = $2', [
       actor.campaignId,
       datos.cedula,
     ]);
-    if (repetida)
-      throw new ErrorApi('CEDULA_DUPLICADA', {
-        fields: { cedula: ['Esta cédula ya está registrada en la campaña.'] },
-      });
+    if (repetida) throw cedulaDuplicada();
 
     const id = randomUUID();
     const insertado = await tx.query<{ id: string }>(
@@ -164,11 +156,8 @@ export async function crearMiembro(
       // Someone registered the same person (or the same queued record) a moment ago.
       const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
       if (previo) return reenvio(actor, previo, visible);
-      throw new ErrorApi('CEDULA_DUPLICADA', {
-        fields: { cedula: ['Esta cédula ya está registrada en la campaña.'] },
-      });
+      throw cedulaDuplicada();
     }
-    await ajustarContadores(tx, actor.campaignId, padre.id, padre.path, 1);
     await auditar(tx, {
       ...quien(actor, cliente),
       action: 'MIEMBRO_CREADO',
@@ -178,6 +167,19 @@ export async function crearMiembro(
     });
     const creado = await miembroPorId(tx, actor.campaignId, id);
     if (!creado) throw new Error('el registro recién creado no aparece');
+
+    // Last, so the chain up to the top stays locked as briefly as possible: every
+    // registration waits here, in one order (top first), and sees the parent as it is now.
+    const cadena = await bloquearAncestros(tx, actor.campaignId, padre.path);
+    const filaPadre = cadena[cadena.length - 1];
+    if (!filaPadre || filaPadre.id !== padre.id) throw new ErrorApi('NO_ENCONTRADO');
+    if (filaPadre.status === 'DESCARTADO') {
+      throw new ErrorApi('VALIDACION', {
+        fields: { parentId: ['No se puede registrar a nadie debajo de un registro descartado.'] },
+      });
+    }
+    if (filaPadre.direct_referrals >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
+    await ajustarContadores(tx, actor.campaignId, padre.id, padre.path, 1);
     return { miembro: aDto(creado, visible), nuevo: true };
   });
 }
