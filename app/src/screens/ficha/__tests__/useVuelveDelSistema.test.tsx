@@ -7,9 +7,12 @@ describe('useVuelveDelSistema', () => {
     const app = cicloDeVida();
     const primera = jest.fn();
     const segunda = jest.fn();
-    const { rerender } = renderHook(({ accion }) => useVuelveDelSistema(true, accion), {
-      initialProps: { accion: primera },
-    });
+    const { rerender } = renderHook(
+      ({ accion }: { accion: () => void }) => useVuelveDelSistema(true, accion),
+      {
+        initialProps: { accion: primera },
+      },
+    );
     rerender({ accion: segunda });
     await app.volverAlFrente();
     await app.volverAlFrente();
@@ -21,9 +24,12 @@ describe('useVuelveDelSistema', () => {
   it('ends the subscription when turned off or gone, and subscribes anew when turned on', async () => {
     const app = cicloDeVida();
     const accion = jest.fn();
-    const { rerender, unmount } = renderHook(({ activo }) => useVuelveDelSistema(activo, accion), {
-      initialProps: { activo: false },
-    });
+    const { rerender, unmount } = renderHook(
+      ({ activo }: { activo: boolean }) => useVuelveDelSistema(activo, accion),
+      {
+        initialProps: { activo: false },
+      },
+    );
     await app.volverAlFrente();
     expect(accion).not.toHaveBeenCalled();
 
