@@ -21,7 +21,8 @@ function ultimoCambio(ruta: string): number {
   if (!existsSync(ruta)) return 0;
   const info = statSync(ruta);
   if (!info.isDirectory()) return info.mtimeMs;
-  let ultimo = 0;
+  // A folder's own time changes when a file in it is added, renamed or deleted.
+  let ultimo = info.mtimeMs;
   for (const entrada of readdirSync(ruta)) {
     if (entrada === 'node_modules' || entrada === '__tests__') continue;
     ultimo = Math.max(ultimo, ultimoCambio(path.join(ruta, entrada)));
