@@ -38,10 +38,11 @@ export function PerfilScreen() {
     }
   }, [cola]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list is read again whenever a count changes
+  // Read again whenever a count changes, and after every pass, so attempts and errors stay current.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the counts and the flag are the triggers
   useEffect(() => {
     leerLista();
-  }, [leerLista, pendientes, rechazados]);
+  }, [leerLista, pendientes, rechazados, sincronizando]);
 
   const recargar = useCallback(async () => {
     setRefrescando(true);

@@ -184,6 +184,15 @@ describe('profile: registrations on the phone', () => {
     expect(screen.getByRole('button', { name: 'Enviando…' })).toBeDisabled();
   });
 
+  it('a failed pass that changes no count still shows the new attempt', async () => {
+    await montar({}, [{ etiqueta: 'Ana Ruiz' }]);
+    expect(await screen.findByText('Pendiente de enviar')).toBeTruthy();
+    await waitFor(() => expect(colgadas).toHaveLength(1));
+    await act(async () => colgadas.shift()!('sin-red'));
+    expect(await screen.findByText('Pendiente de enviar · 1 intento(s)')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enviar ahora' })).toBeEnabled();
+  });
+
   it('with nothing on the phone says so, with no send action and no note', async () => {
     await montar();
     expect(await screen.findByText(TEXTO_SIN_REGISTROS)).toBeTruthy();

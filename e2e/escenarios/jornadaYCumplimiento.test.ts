@@ -1,0 +1,106 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type App, abrirApp, CUENTAS_DEMO, conServidor, hayChromium, type Servidor } from '../harness';
+
+const RESUMEN = /^(\d+) de (\d+) ya votaron · faltan (\d+)$/;
+
+async function leerResumen(app: App) {
+  const texto = (await app.page.getByText(RESUMEN).textContent()) ?? '';
+  const [, asistieron = 0, comprometidos = 0, faltantes = 0] = texto.match(RESUMEN)!.map(Number);
+  return { asistieron, comprometidos, faltantes };
+}
+
+describe.skipIf(!hayChromium)('election day and compliance', () => {
+  let servidor: Servidor;
+  let app: App | undefined;
+
+  beforeAll(async () => {
+    servidor = await conServidor();
+  });
+  afterEach(async (contexto) => {
+    if (app) {
+      await app.captura(contexto.task.name).catch(() => undefined);
+      const errores = app.errores();
+      await app.cerrar();
+      app = undefined;
+      expect(errores).toEqual([]);
+    }
+  });
+  afterAll(async () => {
+    await servidor?.cerrar();
+  });
+
+  it('the demo leader checks a committed person in with the position, and the person leaves the list', async () => {
+    app = await abrirApp(servidor);
+    const { page, context } = app;
+    await context.grantPermissions(['geolocation'], { origin: servidor.url });
+    await context.setGeolocation({ latitude: 4.142, longitude: -73.6266 });
+    await app.entrar();
+    await page.getByText(/^Hola, \S+/).waitFor({ timeout: 20_000 });
+
+    await page.getByRole('tab', { name: /Jornada/ }).click();
+    await page.getByText(RESUMEN).waitFor({ timeout: 20_000 });
+    await page.getByText(/^Sin ubicación\./).waitFor({ state: 'detached', timeout: 15_000 });
+    const antes = await leerResumen(app);
+    expect(antes.faltantes).toBeGreaterThan(0);
+
+    const filas = page.getByRole('button', { name: /^Registrar asistencia de / });
+    await filas.first().waitFor();
+    const etiqueta = (await filas.first().getAttribute('aria-label'))!;
+    const envio = page.waitForRequest((r) => r.url().endsWith('/jornada/check-in') && r.method() === 'POST');
+    const respuesta = page.waitForResponse((r) => r.url().endsWith('/jornada/check-in'));
+    await filas.first().click();
+
+    expect((await envio).postDataJSON()).toEqual({
+      memberId: expect.any(String),
+      lat: 4.142,
+      lng: -73.6266,
+    });
+    expect((await respuesta).status()).toBe(201);
+    await expect.poll(() => page.getByRole('button', { name: etiqueta, exact: true }).count()).toBe(0);
+    expect(await leerResumen(app)).toEqual({
+      asistieron: antes.asistieron + 1,
+      comprometidos: antes.comprometidos,
+      faltantes: antes.faltantes - 1,
+    });
+    await page.getByText('Ya votó').first().waitFor();
+
+    // The server agrees: after a reload the person is still off the list.
+    await page.reload();
+    await page.getByText(RESUMEN).waitFor({ timeout: 20_000 });
+    expect((await leerResumen(app)).asistieron).toBe(antes.asistieron + 1);
+    expect(await page.getByRole('button', { name: etiqueta, exact: true }).count()).toBe(0);
+  });
+
+  it('the demo administrator opens compliance from home and sees bands and leaders under a shortfall', async () => {
+    app = await abrirApp(servidor);
+    const { page } = app;
+    await app.entrar(CUENTAS_DEMO.admin);
+    await page.getByText('Cumplimiento por mesa').click({ timeout: 20_000 });
+    await page.getByText('Lo comprometido frente a los votos del E-14.').waitFor({ timeout: 20_000 });
+    expect(page.url()).toMatch(/\/cumplimiento$/);
+    await page
+      .getByText(/^Mesa \S+ · /)
+      .first()
+      .waitFor({ timeout: 20_000 });
+
+    await expect.poll(() => page.getByText(/^\d+% · (Alto|Medio|Bajo|Crítico)$/).count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByText(/ · aportó \d+ · déficit estimado \d+\.\d$/).count())
+      .toBeGreaterThan(0);
+    await page.getByLabel(/^diferencia: [−+]\d+$/).waitFor();
+    expect(await page.getByText('Tu rol no tiene acceso a este informe.').count()).toBe(0);
+    // The route belongs to the tab group but has no button of its own.
+    await page.getByRole('tab', { name: /Inicio/ }).waitFor();
+    expect(await page.getByRole('tab', { name: /Cumplimiento/ }).count()).toBe(0);
+  });
+
+  it('the demo election witness is told the role has no access to the report', async () => {
+    app = await abrirApp(servidor);
+    const { page } = app;
+    await app.entrar(CUENTAS_DEMO.testigo);
+    await page.getByText('Cumplimiento por mesa').click({ timeout: 20_000 });
+    await page.getByText('Tu rol no tiene acceso a este informe.').waitFor({ timeout: 20_000 });
+    await page.getByText('Todavía no hay resultados').waitFor();
+    expect(await page.getByText(/^Mesa \S+ · /).count()).toBe(0);
+  });
+});
