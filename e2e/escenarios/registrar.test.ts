@@ -1,0 +1,224 @@
+import type { Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type App,
+  abrirApp,
+  CLAVE_DEMO,
+  CUENTAS_DEMO,
+  conServidor,
+  hayChromium,
+  type Servidor,
+} from '../harness';
+
+const CONSENTIMIENTO =
+  'La persona autoriza el tratamiento de sus datos personales conforme a la Ley 1581 de 2012.';
+
+interface Persona {
+  nombre: string;
+  cedula: string;
+  celular: string;
+  direccion: string;
+}
+
+// Each scenario registers its own people: the server's database lives for the whole file.
+const persona = (n: number, nombre: string): Persona => ({
+  nombre,
+  cedula: `8${String(n).padStart(8, '0')}`,
+  celular: `310 55${String(n).padStart(5, '0').slice(0, 1)} ${String(n).padStart(4, '0')}`,
+  direccion: `Barrio La Esperanza, calle ${n} # 4-20`,
+});
+
+interface Nodo {
+  id: string;
+  nombreCompleto: string;
+  parentId: string | null;
+}
+
+/** The demo leader's network as the server holds it, asked for without the browser. */
+async function redEnElServidor(servidor: Servidor): Promise<Nodo[]> {
+  const api = `${servidor.url}/api/v1`;
+  const login = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identificador: CUENTAS_DEMO.lider, password: CLAVE_DEMO, recordarme: false }),
+  });
+  const { tokens } = (await login.json()) as { tokens: { accessToken: string } };
+  const arbol = await fetch(`${api}/network/tree?maxDepth=4`, {
+    headers: { Authorization: `Bearer ${tokens.accessToken}` },
+  });
+  return ((await arbol.json()) as { nodes: Nodo[] }).nodes;
+}
+
+async function irA(page: Page, pestana: RegExp) {
+  await page.getByRole('tab', { name: pestana }).click();
+}
+
+async function registrar(page: Page, p: Persona) {
+  await page.getByLabel('Nombre completo', { exact: true }).fill(p.nombre);
+  await page.getByLabel('Cédula', { exact: true }).fill(p.cedula);
+  await page.getByLabel('Número de celular', { exact: true }).fill(p.celular);
+  await page.getByLabel('Dirección', { exact: true }).fill(p.direccion);
+  await page.getByRole('switch', { name: CONSENTIMIENTO }).click();
+  await page.getByRole('button', { name: 'Guardar miembro' }).click();
+}
+
+const guardadoEnTelefono = (p: Persona) =>
+  `${p.nombre} se guardó en tu teléfono. Se enviará solo cuando tengas conexión.`;
+
+/** The register tab's badge text, or null when it shows none. */
+async function insignia(page: Page): Promise<string | null> {
+  const tab = page.getByRole('tab', { name: /Registrar/ });
+  // The icon is a glyph of the icon font and the label a word: the badge is the only number.
+  return (await tab.innerText()).match(/\d+/)?.[0] ?? null;
+}
+
+/** Scrolls the network list until the person's row is drawn (the list draws rows as they come near). */
+async function filaEnLista(page: Page, nombre: string) {
+  const fila = page.getByRole('button', { name: `Ver ficha de ${nombre}`, exact: true });
+  for (let i = 0; i < 80 && (await fila.count()) === 0; i++) {
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(100);
+  }
+  await fila.scrollIntoViewIfNeeded();
+  return fila;
+}
+
+describe.skipIf(!hayChromium)('registering people', () => {
+  let servidor: Servidor;
+  let app: App | undefined;
+
+  beforeAll(async () => {
+    servidor = await conServidor();
+  });
+  afterEach(async (contexto) => {
+    if (app) {
+      await app.captura(contexto.task.name).catch(() => undefined);
+      const errores = app.errores();
+      await app.cerrar();
+      app = undefined;
+      expect(errores).toEqual([]);
+    }
+  });
+  afterAll(async () => {
+    await servidor?.cerrar();
+  });
+
+  async function entrarComoLider(): Promise<Page> {
+    app = await abrirApp(servidor);
+    await app.entrar();
+    await app.page.getByText(/^Hola, \S+/).waitFor({ timeout: 20_000 });
+    return app.page;
+  }
+
+  it('the leader registers a person and finds them in "Mi red", in the list and in the tree', async () => {
+    const page = await entrarComoLider();
+    const nueva = persona(1, 'Yolanda Prueba Restrepo');
+    await irA(page, /Registrar/);
+    await registrar(page, nueva);
+    await page.getByText(`${nueva.nombre} quedó registrado en tu red.`).waitFor({ timeout: 20_000 });
+    expect(await page.getByLabel('Nombre completo', { exact: true }).inputValue()).toBe('');
+
+    await irA(page, /Mi red/);
+    const fila = await filaEnLista(page, nueva.nombre);
+    await fila.waitFor({ timeout: 20_000 });
+    expect(await fila.innerText()).toContain('Nivel 2');
+
+    // The tree opens with the leader unfolded, so their direct people show at once.
+    await page.getByRole('tab', { name: 'Ver como árbol' }).click();
+    await page.getByText('Forma de tu red', { exact: false }).waitFor();
+    await page.getByRole('button', { name: `Ver ficha de ${nueva.nombre}`, exact: true }).waitFor();
+
+    const enServidor = (await redEnElServidor(servidor)).filter((n) => n.nombreCompleto === nueva.nombre);
+    expect(enServidor).toHaveLength(1);
+  });
+
+  it('a cédula already in the campaign is refused in the form, and the data stays for correction', async () => {
+    const page = await entrarComoLider();
+    const primera = persona(2, 'Gloria Prueba Cárdenas');
+    await irA(page, /Registrar/);
+    await registrar(page, primera);
+    await page.getByText(`${primera.nombre} quedó registrado en tu red.`).waitFor({ timeout: 20_000 });
+
+    const otra = { ...persona(3, 'Hernando Prueba Silva'), cedula: primera.cedula };
+    await registrar(page, otra);
+    // Both the notice (the server's message) and the line under the cédula say it.
+    const aviso = page.getByText('Esta cédula ya está registrada en la campaña.', { exact: true });
+    await aviso.first().waitFor({ timeout: 20_000 });
+    expect(await aviso.count()).toBe(2);
+    expect(await page.getByLabel('Nombre completo', { exact: true }).inputValue()).toBe(otra.nombre);
+    expect(await page.getByLabel('Cédula', { exact: true }).inputValue()).toBe(otra.cedula);
+    expect(await insignia(page)).toBeNull();
+    const nombres = (await redEnElServidor(servidor)).map((n) => n.nombreCompleto);
+    expect(nombres).not.toContain(otra.nombre);
+  });
+
+  it('without signal two registrations wait on the phone, then both reach the server on return', async () => {
+    const page = await entrarComoLider();
+    const [a, b] = [persona(4, 'Isabel Prueba Gómez'), persona(5, 'Jairo Prueba Londoño')];
+    await irA(page, /Registrar/);
+    await app!.sinSenal(true);
+    for (const p of [a, b]) {
+      await registrar(page, p);
+      await page.getByText(guardadoEnTelefono(p)).waitFor({ timeout: 20_000 });
+    }
+    // The counters recount after their next pass, which the return to the app starts.
+    await app!.volverAlFrente();
+    await expect.poll(() => insignia(page), { timeout: 20_000 }).toBe('2');
+    await page.getByText('2 registros pendientes de enviar · toca para intentar').waitFor();
+    const cola = await page.evaluate(() => JSON.parse(localStorage.getItem('cola.miembros.index') ?? '[]'));
+    expect(cola).toHaveLength(2);
+
+    await app!.sinSenal(false);
+    await app!.volverAlFrente();
+    await expect.poll(() => insignia(page), { timeout: 30_000 }).toBeNull();
+    await page
+      .getByText(/pendientes? de enviar · toca para intentar/)
+      .waitFor({ state: 'detached', timeout: 20_000 });
+
+    const nombres = (await redEnElServidor(servidor)).map((n) => n.nombreCompleto);
+    expect(nombres.filter((n) => n === a.nombre)).toHaveLength(1);
+    expect(nombres.filter((n) => n === b.nombre)).toHaveLength(1);
+  });
+
+  it('a registration whose answers were lost is sent again with the same id and makes one person', async () => {
+    const page = await entrarComoLider();
+    const p = persona(6, 'Karen Prueba Mosquera');
+    const cuerpos: { clientId?: string }[] = [];
+    // First the save gets no answer at all; then the queue's first send reaches the server but
+    // its answer is lost; the next send goes through.
+    await page.route('**/api/v1/members', async (route: Route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      cuerpos.push(route.request().postDataJSON());
+      if (cuerpos.length === 1) return route.abort('internetdisconnected');
+      if (cuerpos.length === 2) {
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      return route.fallback();
+    });
+
+    await irA(page, /Registrar/);
+    await registrar(page, p);
+    await page.getByText(guardadoEnTelefono(p)).waitFor({ timeout: 20_000 });
+
+    await app!.volverAlFrente();
+    await page.getByText('1 registro pendiente de enviar · toca para intentar').waitFor({ timeout: 20_000 });
+    await expect.poll(() => cuerpos.length).toBe(2);
+    expect((await redEnElServidor(servidor)).filter((n) => n.nombreCompleto === p.nombre)).toHaveLength(1);
+
+    await page.getByText('1 registro pendiente de enviar · toca para intentar').click();
+    await page
+      .getByText('1 registro pendiente de enviar · toca para intentar')
+      .waitFor({ state: 'detached', timeout: 20_000 });
+    expect(cuerpos).toHaveLength(3);
+    expect(cuerpos[0]!.clientId).toBeUndefined();
+    expect(cuerpos[1]!.clientId).toEqual(expect.any(String));
+    expect(cuerpos[2]!.clientId).toBe(cuerpos[1]!.clientId);
+    expect((await redEnElServidor(servidor)).filter((n) => n.nombreCompleto === p.nombre)).toHaveLength(1);
+    // The tab bar keeps its own count, renewed after its own passes: the next return to the app.
+    await app!.volverAlFrente();
+    await expect.poll(() => insignia(page), { timeout: 20_000 }).toBeNull();
+    expect(cuerpos).toHaveLength(3);
+  });
+});
