@@ -1,6 +1,7 @@
 // Times what the "Mi red" screen derives from a loaded network: reading the answer, the sorted
 // tree with the full list and the level counts, and the visible tree rows on first display, fully
-// unfolded, and after toggling one node (rows that did not change keep their object).
+// unfolded, after toggling one node, and after a reload of the same network (rows that did not
+// change keep their object, so a list comparing rows by identity draws only the new ones).
 // Run: npx tsx bench/red.ts [sizes, comma-separated]
 
 import {
@@ -77,9 +78,11 @@ interface Vuelta {
   todo: number;
   alternar: number;
   nuevas: number;
+  recarga: number;
+  nuevasTrasRecarga: number;
 }
 
-function unaVuelta(respuesta: unknown): Vuelta {
+function unaVuelta(respuesta: unknown, otraVez: unknown): Vuelta {
   let nodos: NodoVisible[] = [];
   const leer = medir(() => {
     nodos = nodosDeRespuesta(respuesta) ?? [];
@@ -108,7 +111,15 @@ function unaVuelta(respuesta: unknown): Vuelta {
   const anteriores = new Set(previas);
   // Rows a list comparing by identity would redraw: only the folded one should be new.
   const nuevas = filas.filter((f) => !anteriores.has(f)).length;
-  return { leer, derivar, primera, todo, alternar, nuevas };
+  // The next focus brings the same network as new objects: no row should need drawing again.
+  const mostradas = filas;
+  const recarga = medir(() => {
+    const otra = derivarRed(nodosDeRespuesta(otraVez) ?? []);
+    filas = filasVisibles(otra.arbol, sinObjetivo, mostradas);
+  });
+  const yaMostradas = new Set(mostradas);
+  const nuevasTrasRecarga = filas.filter((f) => !yaMostradas.has(f)).length;
+  return { leer, derivar, primera, todo, alternar, nuevas, recarga, nuevasTrasRecarga };
 }
 
 const ms = (x: number) => x.toFixed(2).padStart(9);
@@ -125,13 +136,17 @@ console.log(
     'p95 der.'.padStart(9),
     'p95 alt.'.padStart(9),
     'filas nuevas'.padStart(13),
+    'recarga'.padStart(9),
+    'nuevas rec.'.padStart(12),
   ].join(' '),
 );
 for (const tamano of TAMANOS) {
   // The screen receives parsed JSON: go through it once so the objects are not the generator's.
-  const respuesta = JSON.parse(JSON.stringify({ nodes: generarRed(tamano, tamano) }));
-  for (let i = 0; i < CALENTAMIENTO; i++) unaVuelta(respuesta);
-  const vueltas = Array.from({ length: MEDICIONES }, () => unaVuelta(respuesta));
+  const texto = JSON.stringify({ nodes: generarRed(tamano, tamano) });
+  const respuesta = JSON.parse(texto);
+  const otraVez = JSON.parse(texto);
+  for (let i = 0; i < CALENTAMIENTO; i++) unaVuelta(respuesta, otraVez);
+  const vueltas = Array.from({ length: MEDICIONES }, () => unaVuelta(respuesta, otraVez));
   const m = (clave: keyof Vuelta) =>
     percentil(
       vueltas.map((v) => v[clave]),
@@ -153,6 +168,8 @@ for (const tamano of TAMANOS) {
       ms(p95('derivar')),
       ms(p95('alternar')),
       String(m('nuevas')).padStart(13),
+      ms(m('recarga')),
+      String(m('nuevasTrasRecarga')).padStart(12),
     ].join(' '),
   );
 }

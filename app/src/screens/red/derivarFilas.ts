@@ -55,9 +55,21 @@ function mismasGuias(a: readonly boolean[], b: readonly boolean[]): boolean {
   return true;
 }
 
+// What a row draws of its node; a reload that brings the same values leaves the row alone.
+function mismoNodo(a: NodoArbol, b: NodoArbol): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.nombreCompleto === b.nombreCompleto &&
+      a.depth === b.depth &&
+      a.totalNetwork === b.totalNetwork &&
+      a.directReferrals === b.directReferrals)
+  );
+}
+
 function mismaFila(a: FilaVisible, b: FilaVisible): boolean {
   return (
-    a.nodo === b.nodo &&
+    mismoNodo(a.nodo, b.nodo) &&
     a.nivel === b.nivel &&
     a.tieneHijos === b.tieneHijos &&
     a.abierto === b.abierto &&
@@ -68,8 +80,9 @@ function mismaFila(a: FilaVisible, b: FilaVisible): boolean {
 
 /**
  * The visible tree rows, keeping the previous object of every row that did not change, so that
- * rows compared by identity redraw only when their own content changed (for example only the
- * toggled row, and the rows that appear under it).
+ * rows compared by identity redraw only when their own content changed: after a toggle, the
+ * toggled row and the rows that appear under it; after a reload, the people whose data changed.
+ * A kept row may hold the node object of the earlier load; it only reads the fields compared here.
  */
 export function filasVisibles(
   arbol: readonly NodoArbol[],

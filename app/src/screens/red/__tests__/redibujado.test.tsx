@@ -28,11 +28,17 @@ jest.mock('@telvora/domain', () => {
   return { ...real, buildTree: jest.fn(real.buildTree), aplanarArbol: jest.fn(real.aplanarArbol) };
 });
 
+const mockEnfoque: { actual: (() => void) | null } = { actual: null };
+
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual('react');
   return {
     useRouter: () => ({ push: jest.fn() }),
-    useFocusEffect: (efecto: () => void) => useEffect(() => efecto(), [efecto]),
+    useFocusEffect: (efecto: () => void) =>
+      useEffect(() => {
+        mockEnfoque.actual = efecto;
+        efecto();
+      }, [efecto]),
   };
 });
 
@@ -77,10 +83,11 @@ function redGrande(): NodoVisible[] {
   return nodos;
 }
 
+/** Mounts the screen over the large network; `red.nodos` is what the next load brings. */
 async function montarGrande() {
-  const nodos = redGrande();
-  expect(nodos).toHaveLength(TOTAL);
-  const servidor = fetchFalso(() => ({ status: 200, body: { nodes: nodos } }));
+  const red = { nodos: redGrande() };
+  expect(red.nodos).toHaveLength(TOTAL);
+  const servidor = fetchFalso(() => ({ status: 200, body: { nodes: red.nodos } }));
   const servicios = crearServicios({ crudo: almacenEnMemoria().crudo, fetch: servidor.fetch });
   render(
     <SafeAreaProvider
@@ -99,6 +106,14 @@ async function montarGrande() {
   await screen.findByText(`${TOTAL - 1} personas debajo de ti`);
   fireEvent.press(screen.getByLabelText('Ver como árbol'));
   await screen.findByText('Forma de tu red');
+  return red;
+}
+
+/** The screen gains focus again (a return from another tab), which reloads the network. */
+async function enfocar() {
+  await act(async () => {
+    mockEnfoque.actual?.();
+  });
 }
 
 /** Ids of the tree rows mounted right now (rows scrolled out of the list's window are not). */
@@ -106,13 +121,17 @@ function filasEnPantalla(): string[] {
   return screen.queryAllByTestId(/^fila-/).map((e) => String(e.props.testID).slice('fila-'.length));
 }
 
-/** Lets the list finish drawing its batches, then returns what was drawn while `accion` ran. */
-async function dibujadasDurante(accion: () => void): Promise<string[]> {
-  await act(async () => {
+const asentar = () =>
+  act(async () => {
     await new Promise((r) => setTimeout(r, 50));
   });
+
+/** Lets the list finish drawing its batches, then returns what was drawn while `accion` ran. */
+async function dibujadasDurante(accion: () => void | Promise<void>): Promise<string[]> {
+  await asentar();
   const desde = mockDibujadas.length;
-  accion();
+  await accion();
+  await asentar();
   return mockDibujadas.slice(desde);
 }
 
@@ -143,6 +162,24 @@ describe('RedScreen with 5,000 people', () => {
       fireEvent.press(screen.getByLabelText('Plegar los 99 referidos de Líder 00')),
     );
     expect(alCerrar.filter((id) => abiertas.includes(id))).toEqual(['l0']);
+  });
+
+  it('a reload with the same network redraws no row; one changed person redraws only their row', async () => {
+    const red = await montarGrande();
+    fireEvent.press(screen.getByLabelText('Desplegar los 99 referidos de Líder 00'));
+    await screen.findByText('Persona 0');
+    const enPantalla = filasEnPantalla();
+    expect(enPantalla).toEqual(expect.arrayContaining(['yo', 'l0', 'p0']));
+
+    // Every load brings new objects, even when nothing changed.
+    red.nodos = redGrande();
+    const igual = await dibujadasDurante(enfocar);
+    expect(igual.filter((id) => enPantalla.includes(id))).toEqual([]);
+
+    red.nodos = redGrande().map((n) => (n.id === 'p0' ? { ...n, nombreCompleto: 'Persona 00' } : n));
+    const cambio = await dibujadasDurante(enfocar);
+    expect(screen.getByText('Persona 00')).toBeTruthy();
+    expect(cambio.filter((id) => enPantalla.includes(id))).toEqual(['p0']);
   });
 
   it('builds the tree once per load and flattens it once per toggle, not on unrelated redraws', async () => {
