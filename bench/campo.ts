@@ -15,7 +15,7 @@ export interface Medidor {
 }
 
 /** Polling places, tables and everything election day and compliance read, for the whole campaign. */
-async function sembrarCampo(db: BaseDeDatos, campaignId: string): Promise<void> {
+export async function sembrarCampo(db: BaseDeDatos, campaignId: string): Promise<void> {
   const inicio = performance.now();
   await db.query(
     `INSERT INTO puestos (id, codigo, nombre, direccion, municipio_dane, lat, lng, total_mesas)
@@ -30,6 +30,7 @@ async function sembrarCampo(db: BaseDeDatos, campaignId: string): Promise<void> 
     [MESAS_POR_PUESTO],
   );
   // Everyone at a table picked from their id; four in ten committed, one in ten already voted.
+  // One statement: every row rewrite also rewrites the path index.
   await db.query(
     `WITH numeradas AS (
        SELECT me.id, me.puesto_id, (row_number() OVER (ORDER BY me.id) - 1)::int AS k FROM mesas me
@@ -121,6 +122,7 @@ export async function medirCampo(
     ],
     ['/api/v1/electoral/cumplimiento', opciones.tokenLider, 20, `cumplimiento (${opciones.debajo} debajo)`],
     ['/api/v1/electoral/cumplimiento', tokenCandidato, 10, 'cumplimiento (campaña entera)'],
+    ['/api/v1/members/agenda', tokenCandidato, 10, 'agenda (campaña entera)'],
   ] as const) {
     const tiempos: number[] = [];
     const t0 = performance.now();

@@ -15,6 +15,14 @@ export interface InformeCumplimiento {
   resumen: ResumenCumplimiento;
 }
 
+interface FilaGrupo {
+  mesa_id: string;
+  rama: string | null;
+  miembros: number;
+  comprometidos: number;
+  asistencia: number;
+}
+
 interface FilaMesa {
   mesa_id: string;
   mesa_numero: string;
@@ -23,30 +31,28 @@ interface FilaMesa {
   zona: string | null;
   lat: number | null;
   lng: number | null;
-  miembros: number;
-  comprometidos: number;
-  asistencia: number;
   votos: number | null;
 }
 
-interface FilaLider {
-  mesa_id: string;
-  id: string;
-  nombre_completo: string;
+interface PorMesa {
+  miembros: number;
   comprometidos: number;
+  asistencia: number;
+  lideres: LiderDeMesa[];
 }
 
 const COMPROMETIDOS = `m.status IN ('COMPROMETIDO', 'ASISTIO')`;
 
 /** Whose direct referrals are the leaders of the report: the caller's, or the candidate's for a whole-campaign caller. */
-async function raizDelInforme(db: Consultas, actor: Actor): Promise<{ path: string }> {
-  if (actor.scope !== NetworkScope.CAMPANA_COMPLETA) return { path: actor.path };
-  const [candidato] = await db.query<{ path: string }>(
-    `SELECT m.path::text AS path FROM campaigns c JOIN members m ON m.id = c.candidato_member_id
+async function raizDelInforme(db: Consultas, actor: Actor): Promise<{ id: string; path: string }> {
+  const propia = { id: actor.memberId, path: actor.path };
+  if (actor.scope !== NetworkScope.CAMPANA_COMPLETA) return propia;
+  const [candidato] = await db.query<{ id: string; path: string }>(
+    `SELECT m.id, m.path::text AS path FROM campaigns c JOIN members m ON m.id = c.candidato_member_id
       WHERE c.id = $1`,
     [actor.campaignId],
   );
-  return candidato ?? { path: actor.path };
+  return candidato ?? propia;
 }
 
 const comparador = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
@@ -59,46 +65,63 @@ const comparador = new Intl.Collator('es', { numeric: true, sensitivity: 'base' 
  */
 export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<InformeCumplimiento> {
   const raiz = await raizDelInforme(db, actor);
+  // The path of a person's branch: the direct referral of the root they hang from.
+  const nivelRama = raiz.path.split('.').length + 1;
 
-  const pMesas: unknown[] = [actor.campaignId];
-  const alcanceMesas = condicionDeAlcance(actor, 'm', pMesas);
-  const mesas = await db.query<FilaMesa>(
-    `WITH por_mesa AS (
-       SELECT m.mesa_id, count(*)::int AS miembros,
-              count(*) FILTER (WHERE ${COMPROMETIDOS})::int AS comprometidos,
-              count(*) FILTER (WHERE m.status = 'ASISTIO')::int AS asistencia
-         FROM members m
-        WHERE m.campaign_id = $1 AND ${alcanceMesas} AND m.status <> 'DESCARTADO' AND m.mesa_id IS NOT NULL
-        GROUP BY m.mesa_id
-     )
-     SELECT pm.mesa_id, me.numero AS mesa_numero, p.id AS puesto_id, p.nombre AS puesto_nombre, p.zona,
-            p.lat, p.lng, pm.miembros, pm.comprometidos, pm.asistencia, r.votos_candidato AS votos
-       FROM por_mesa pm
-       JOIN mesas me ON me.id = pm.mesa_id
-       JOIN puestos p ON p.id = me.puesto_id
-       LEFT JOIN mesa_results r ON r.campaign_id = $1 AND r.mesa_id = pm.mesa_id AND r.fuente = 'E14_OFICIAL'`,
-    pMesas,
-  );
-
-  // Each committed person counts for the direct referral of the report's root whose sub-network holds them.
-  const pLideres: unknown[] = [actor.campaignId, raiz.path, raiz.path.split('.').length + 1];
-  const alcanceLideres = condicionDeAlcance(actor, 'm', pLideres);
-  const lideres = await db.query<FilaLider>(
-    `SELECT m.mesa_id, l.id, l.nombre_completo, count(*)::int AS comprometidos
+  // One pass over the people in reach, counted per table and per branch.
+  const params: unknown[] = [actor.campaignId, raiz.path, nivelRama];
+  const grupos = await db.query<FilaGrupo>(
+    `SELECT m.mesa_id,
+            CASE WHEN m.path <@ $2::ltree AND nlevel(m.path) >= $3 THEN subpath(m.path, 0, $3)::text END AS rama,
+            count(*)::int AS miembros,
+            count(*) FILTER (WHERE ${COMPROMETIDOS})::int AS comprometidos,
+            count(*) FILTER (WHERE m.status = 'ASISTIO')::int AS asistencia
        FROM members m
-       JOIN members l ON l.campaign_id = m.campaign_id AND l.path = subpath(m.path, 0, $3)
-      WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND nlevel(m.path) >= $3
-        AND ${alcanceLideres} AND ${COMPROMETIDOS} AND m.mesa_id IS NOT NULL
-      GROUP BY m.mesa_id, l.id, l.nombre_completo
-      ORDER BY count(*) DESC, l.nombre_completo, l.id`,
-    pLideres,
+      WHERE m.campaign_id = $1 AND ${condicionDeAlcance(actor, 'm', params)}
+        AND m.status <> 'DESCARTADO' AND m.mesa_id IS NOT NULL
+      GROUP BY 1, 2`,
+    params,
   );
-  const lideresPorMesa = new Map<string, LiderDeMesa[]>();
-  for (const l of lideres) {
-    const lista = lideresPorMesa.get(l.mesa_id) ?? [];
-    lista.push({ memberId: l.id, nombreCompleto: l.nombre_completo, comprometidos: l.comprometidos });
-    lideresPorMesa.set(l.mesa_id, lista);
+  const referidos = await db.query<{ id: string; nombre_completo: string; path: string }>(
+    'SELECT id, nombre_completo, path::text AS path FROM members WHERE campaign_id = $1 AND parent_id = $2',
+    [actor.campaignId, raiz.id],
+  );
+  const liderDeRama = new Map(referidos.map((r) => [r.path, r]));
+
+  const porMesa = new Map<string, PorMesa>();
+  for (const g of grupos) {
+    const m = porMesa.get(g.mesa_id) ?? { miembros: 0, comprometidos: 0, asistencia: 0, lideres: [] };
+    m.miembros += g.miembros;
+    m.comprometidos += g.comprometidos;
+    m.asistencia += g.asistencia;
+    const lider = g.rama ? liderDeRama.get(g.rama) : undefined;
+    if (lider && g.comprometidos > 0) {
+      m.lideres.push({
+        memberId: lider.id,
+        nombreCompleto: lider.nombre_completo,
+        comprometidos: g.comprometidos,
+      });
+    }
+    porMesa.set(g.mesa_id, m);
   }
+  for (const m of porMesa.values()) {
+    m.lideres.sort(
+      (a, b) =>
+        b.comprometidos - a.comprometidos ||
+        comparador.compare(a.nombreCompleto, b.nombreCompleto) ||
+        a.memberId.localeCompare(b.memberId),
+    );
+  }
+
+  const mesas = await db.query<FilaMesa>(
+    `SELECT me.id AS mesa_id, me.numero AS mesa_numero, p.id AS puesto_id, p.nombre AS puesto_nombre, p.zona,
+            p.lat, p.lng, r.votos_candidato AS votos
+       FROM mesas me
+       JOIN puestos p ON p.id = me.puesto_id
+       LEFT JOIN mesa_results r ON r.campaign_id = $1 AND r.mesa_id = me.id AND r.fuente = 'E14_OFICIAL'
+      WHERE me.id = ANY ($2::uuid[])`,
+    [actor.campaignId, [...porMesa.keys()]],
+  );
 
   const resumen: ResumenCumplimiento = {
     mesasConResultado: 0,
@@ -107,19 +130,21 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
     deficitTotal: 0,
   };
   const registros = mesas.map((f): MesaCompliance => {
-    const lideresDeMesa = lideresPorMesa.get(f.mesa_id) ?? [];
+    const cuenta = porMesa.get(f.mesa_id) ?? { miembros: 0, comprometidos: 0, asistencia: 0, lideres: [] };
+    const lideresDeMesa = cuenta.lideres;
+    const comprometidos = cuenta.comprometidos;
     const conResultado = f.votos !== null;
     // Without a tally there is nothing to compare yet: no shortfall, no band; the shares still show who committed.
     const calculado = conResultado
       ? computeMesaCompliance({
-          comprometidos: f.comprometidos,
+          comprometidos,
           votosObtenidos: f.votos ?? 0,
           lideres: lideresDeMesa,
         })
       : {
           ...computeMesaCompliance({
-            comprometidos: f.comprometidos,
-            votosObtenidos: f.comprometidos,
+            comprometidos,
+            votosObtenidos: comprometidos,
             lideres: lideresDeMesa,
           }),
           ratio: null,
@@ -127,7 +152,7 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
         };
     if (conResultado) {
       resumen.mesasConResultado += 1;
-      resumen.totalComprometidos += f.comprometidos;
+      resumen.totalComprometidos += comprometidos;
       resumen.totalObtenidos += f.votos ?? 0;
     }
     return {
@@ -137,9 +162,9 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
       puestoNombre: f.puesto_nombre,
       zona: f.zona,
       coordenadas: f.lat !== null && f.lng !== null ? { lat: f.lat, lng: f.lng } : null,
-      miembrosEnMesa: f.miembros,
-      comprometidos: f.comprometidos,
-      asistenciaReportada: f.asistencia,
+      miembrosEnMesa: cuenta.miembros,
+      comprometidos,
+      asistenciaReportada: cuenta.asistencia,
       votosObtenidos: f.votos ?? 0,
       ...calculado,
     };
