@@ -30,6 +30,10 @@ interface AvisoResultado {
 
 const TONOS: Record<TipoAviso, TonoAviso> = { ok: 'exito', cola: 'pendiente', error: 'error' };
 
+// The web switch paints its knob in its own colour when on, unless told otherwise.
+const pulgarWeb = (color: string) =>
+  Platform.OS === 'web' ? ({ activeThumbColor: color } as Record<string, string>) : {};
+
 export function textoPendientes(n: number): string {
   return n === 1
     ? '1 registro pendiente de enviar · toca para intentar'
@@ -205,6 +209,7 @@ export function RegistrarScreen() {
               accessibilityLabel={TEXTO_CONSENTIMIENTO}
               trackColor={{ true: t.palette.brand[500], false: t.color.bg.sunken }}
               thumbColor={t.palette.slate[0]}
+              {...pulgarWeb(t.palette.slate[0])}
             />
             <Text
               style={{
