@@ -192,6 +192,47 @@ describe('crearMiembro', () => {
   });
 });
 
+describe('contadores bajo carga', () => {
+  it('registros y descartes simultáneos en una misma cadena dejan las cifras exactas', async () => {
+    const c = await campanaDePrueba(t.db);
+    const [liderA, liderB, admin] = await Promise.all([
+      t.entrar(c.cuentas.liderA.email),
+      t.entrar(c.cuentas.liderB.email),
+      t.entrar(c.cuentas.admin.email),
+    ]);
+    const descartar = (id: string) =>
+      t.pedir({
+        method: 'POST',
+        url: `/api/v1/members/${id}/discard`,
+        token: admin,
+        payload: { motivo: 'DUPLICADO' },
+      });
+    const respuestas = await Promise.all([
+      ...Array.from({ length: 10 }, () => crear(liderA, registro())),
+      ...Array.from({ length: 10 }, () => crear(liderA, registro({ parentId: c.miembros.a11.id }))),
+      ...Array.from({ length: 10 }, () => crear(liderB, registro())),
+      descartar(c.miembros.b1.id),
+      descartar(c.miembros.a1.id),
+    ]);
+    expect(respuestas.map((r) => r.statusCode).sort()).toEqual([...Array(30).fill(201), 204, 204]);
+    const desfasados = await t.db.query(
+      `SELECT m.id, m.direct_referrals, m.total_network,
+              (SELECT count(*)::int FROM members h WHERE h.parent_id = m.id AND h.status <> 'DESCARTADO') AS directos,
+              (SELECT count(*)::int FROM members d WHERE d.campaign_id = m.campaign_id AND d.path <@ m.path
+                 AND d.id <> m.id AND d.status <> 'DESCARTADO') AS total
+         FROM members m WHERE m.campaign_id = $1`,
+      [c.campaignId],
+    );
+    const malos = desfasados.filter(
+      (f) =>
+        (f as { directos: number }).directos !== (f as { direct_referrals: number }).direct_referrals ||
+        (f as { total: number }).total !== (f as { total_network: number }).total_network,
+    );
+    expect(malos).toEqual([]);
+    expect(desfasados.length).toBe(9 + 30);
+  });
+});
+
 describe('alcance de un líder', () => {
   let c: Campana;
   let lider: string;

@@ -69,7 +69,7 @@ export async function miembroPorId(
 ): Promise<FilaMiembro | undefined> {
   const [fila] = await db.query<FilaMiembro>(
     `SELECT ${COLUMNAS_MIEMBRO} ${DESDE_MIEMBRO} WHERE m.campaign_id = $1 AND m.id = $2
-     ${bloquear ? 'FOR UPDATE OF m' : ''}`,
+     ${bloquear ? 'FOR NO KEY UPDATE OF m' : ''}`,
     [campaignId, id],
   );
   return fila;
@@ -146,7 +146,7 @@ export function bloquearAncestros(db: Consultas, campaignId: string, parentPath:
   return db.query<{ id: string; depth: number; direct_referrals: number; status: string }>(
     `SELECT id, depth, direct_referrals, status FROM members
       WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])
-      ORDER BY depth FOR UPDATE`,
+      ORDER BY depth FOR NO KEY UPDATE`,
     [campaignId, cadenaDeRutas(parentPath)],
   );
 }
@@ -157,6 +157,31 @@ export function bloquearAncestros(db: Consultas, campaignId: string, parentPath:
  */
 export function cadenaDeRutas(ruta: string): string[] {
   return [...ancestorPaths(ruta), ruta];
+}
+
+/**
+ * One statement for a registration: locks the chain from the top down to the
+ * parent (top first), counts the new person beneath all of it and as a direct
+ * referral of the parent. Returns the parent as it is after the change.
+ * NO KEY UPDATE: the key-share locks that inserting children takes on their
+ * parent must not collide with it, or two registrations could wait on each other.
+ */
+export async function sumarRegistro(db: Consultas, campaignId: string, parentId: string, parentPath: string) {
+  const cadena = await db.query<{ id: string; direct_referrals: number; status: string }>(
+    `WITH cadena AS MATERIALIZED (
+       SELECT id FROM members
+        WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])
+        ORDER BY depth FOR NO KEY UPDATE
+     )
+     UPDATE members m
+        SET total_network = m.total_network + 1,
+            direct_referrals = m.direct_referrals + CASE WHEN m.id = $3 THEN 1 ELSE 0 END
+       FROM cadena
+      WHERE m.id = cadena.id
+      RETURNING m.id, m.direct_referrals, m.status`,
+    [campaignId, cadenaDeRutas(parentPath), parentId],
+  );
+  return cadena.find((f) => f.id === parentId);
 }
 
 /** One more (or one fewer) person beneath every ancestor; one more direct referral for the parent. */

@@ -29,6 +29,7 @@ import {
   type FilaMiembro,
   miembroPorClientId,
   miembroPorId,
+  sumarRegistro,
 } from './repositorio';
 
 /** Version of the data-processing policy people consent to when registered. */
@@ -170,16 +171,15 @@ export async function crearMiembro(
 
     // Last, so the chain up to the top stays locked as briefly as possible: every
     // registration waits here, in one order (top first), and sees the parent as it is now.
-    const cadena = await bloquearAncestros(tx, actor.campaignId, padre.path);
-    const filaPadre = cadena[cadena.length - 1];
-    if (!filaPadre || filaPadre.id !== padre.id) throw new ErrorApi('NO_ENCONTRADO');
+    // A refusal here rolls the whole registration back.
+    const filaPadre = await sumarRegistro(tx, actor.campaignId, padre.id, padre.path);
+    if (!filaPadre) throw new ErrorApi('NO_ENCONTRADO');
     if (filaPadre.status === 'DESCARTADO') {
       throw new ErrorApi('VALIDACION', {
         fields: { parentId: ['No se puede registrar a nadie debajo de un registro descartado.'] },
       });
     }
-    if (filaPadre.direct_referrals >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
-    await ajustarContadores(tx, actor.campaignId, padre.id, padre.path, 1);
+    if (filaPadre.direct_referrals > ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
     return { miembro: aDto(creado, visible), nuevo: true };
   });
 }
