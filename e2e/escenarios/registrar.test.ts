@@ -128,6 +128,14 @@ describe.skipIf(!hayChromium)('registering people', () => {
     await page.getByRole('tab', { name: 'Ver como árbol' }).click();
     await page.getByText('Forma de tu red', { exact: false }).waitFor();
     await page.getByRole('button', { name: `Ver ficha de ${nueva.nombre}`, exact: true }).waitFor();
+    // Unfolding one of the leader's people shows theirs under them.
+    const filas = page.getByRole('button', { name: /^Ver ficha de / });
+    const antes = await filas.count();
+    const desplegar = page.getByRole('button', { name: /^Desplegar los \d+ referidos de / }).first();
+    const quien = ((await desplegar.getAttribute('aria-label')) ?? '').replace(/^.* referidos de /, '');
+    await desplegar.click();
+    await page.getByRole('button', { name: new RegExp(`^Plegar los \\d+ referidos de ${quien}$`) }).waitFor();
+    await expect.poll(() => filas.count()).toBeGreaterThan(antes);
 
     const enServidor = (await redEnElServidor(servidor)).filter((n) => n.nombreCompleto === nueva.nombre);
     expect(enServidor).toHaveLength(1);
