@@ -8,6 +8,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DialogoModal } from '../../platform/dialogoModal';
 import { AuthProvider } from '../../session/AuthProvider';
 import { NavegacionProtegida } from '../../session/NavegacionProtegida';
 import { ThemeProvider } from '../../theme';
@@ -37,6 +38,7 @@ export function RootLayout() {
           <StatusBar style="light" />
           <NavegacionProtegida />
         </AuthProvider>
+        <DialogoModal />
       </ThemeProvider>
     </SafeAreaProvider>
   );
