@@ -144,6 +144,34 @@ describe('promoción e invitación', () => {
     expect((await t.correo.esperarA('aurelio@correo.co')).texto).toContain('testigo electoral');
   });
 
+  it('sin invitación el acceso espera a que la persona pida su contraseña', async () => {
+    const inicio = t.correo.enviados.length;
+    const r = await promover(admin, {
+      memberId: c.miembros.a1.id,
+      role: 'LIDER',
+      email: 'alba.uno@correo.co',
+      enviarInvitacion: false,
+    });
+    expect(r.statusCode).toBe(200);
+    expect(t.correo.enviados.length).toBe(inicio);
+    const antes = await t.pedir({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { identificador: 'alba.uno@correo.co', password: 'cualquier-cosa-1' },
+    });
+    expect(antes.json().code).toBe('CREDENCIALES_INVALIDAS');
+    await formulario('/cuenta/olvide', { identificador: 'alba.uno@correo.co' });
+    const token = enlaceDe((await t.correo.esperarA('alba.uno@correo.co', inicio)).texto).searchParams.get(
+      'token',
+    )!;
+    await formulario('/cuenta/restablecer', {
+      token,
+      password: 'AlbaClave2024',
+      confirmPassword: 'AlbaClave2024',
+    });
+    expect(await t.entrar('alba.uno@correo.co', 'AlbaClave2024')).toBeTruthy();
+  });
+
   it('un líder no promueve si la campaña no lo permite', async () => {
     const lider = await t.entrar(c.cuentas.liderA.email);
     const r = await promover(lider, { memberId: c.miembros.a1.id, role: 'LIDER', email: 'alba@correo.co' });
