@@ -238,6 +238,71 @@ function preorden(nodos: readonly TreeNode<Plano>[], fuera: string[] = []): stri
   return fuera;
 }
 
+// Names the collator must handle: accents, case, ñ against n, canonically equal
+// spellings (precomposed é and e with a combining accent), repeats, and the empty name.
+const nombreDelicado = fc.constantFrom(
+  'José',
+  'Jose\u0301',
+  'jose',
+  'JOSÉ',
+  'Ñandú',
+  'Nandu',
+  'ñandu',
+  'Ana',
+  'ana',
+  'Ána',
+  'Ana María',
+  'Ana-María',
+  'Álvaro',
+  'alvaro',
+  'Zoe',
+  'zoé',
+  '',
+);
+const nombreLibre = fc.string({
+  unit: fc.constantFrom('a', 'A', 'á', 'Á', 'n', 'ñ', 'Ñ', 'o', 'e', 'é', '\u0301', ' ', '-', 'z'),
+  maxLength: 6,
+});
+const totalPequeno = fc.nat({ max: 3 });
+const totalCualquiera = fc.oneof(
+  fc.nat({ max: 3 }),
+  fc.constantFrom(-1, 0.5, 2.5, 1e12, Number.MAX_SAFE_INTEGER),
+);
+
+describe('buildTree sibling order', () => {
+  const colacion = new Intl.Collator('es');
+  const referencia = (a: Plano, b: Plano) =>
+    a.totalNetwork !== b.totalNetwork
+      ? b.totalNetwork - a.totalNetwork
+      : colacion.compare(a.nombreCompleto, b.nombreCompleto);
+
+  it.each([
+    ['few repeated names, small totals', nombreDelicado, totalPequeno],
+    ['mostly distinct names, small totals', nombreLibre, totalPequeno],
+    ['few repeated names, any totals', nombreDelicado, totalCualquiera],
+    ['mostly distinct names, any totals', nombreLibre, totalCualquiera],
+  ])('matches a plain stable collator sort with %s', (_, nombre, total) => {
+    const fila = fc.record({ grupo: fc.nat({ max: 3 }), total, nombre });
+    fc.assert(
+      fc.property(fc.array(fila, { maxLength: 3 }), fc.array(fila, { maxLength: 120 }), (arriba, abajo) => {
+        const padres = arriba.map((f, i) => n(`p${i}`, null, f.total, f.nombre));
+        const hijos = abajo.map((f, i) =>
+          n(`h${i}`, f.grupo < padres.length ? `p${f.grupo}` : null, f.total, f.nombre),
+        );
+        const nodos = [...hijos.slice(0, 5), ...padres, ...hijos.slice(5)];
+        const esperado = (padreId: string | null) =>
+          nodos
+            .filter((x) => x.parentId === padreId)
+            .sort(referencia)
+            .map((x) => x.id);
+        const tree = buildTree(nodos);
+        expect(tree.map((x) => x.id)).toEqual(esperado(null));
+        for (const raiz of tree) expect(raiz.children.map((x) => x.id)).toEqual(esperado(raiz.id));
+      }),
+    );
+  });
+});
+
 describe('tree invariants', () => {
   it('buildTree does not change its input', () => {
     fc.assert(

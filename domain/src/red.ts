@@ -127,9 +127,101 @@ export interface ConteoNivel {
 // Built once: constructing a collator is far dearer than comparing with one.
 const COLACION_ES = new Intl.Collator('es');
 
-function antesEnArbol(a: NodoDeRed, b: NodoDeRed): number {
-  if (a.totalNetwork !== b.totalNetwork) return b.totalNetwork - a.totalNetwork;
-  return COLACION_ES.compare(a.nombreCompleto, b.nombreCompleto);
+/**
+ * Rank of each entry's total, 0 for the largest, so a counting sort can order
+ * by it. Whole non-negative totals of a sensible size are their own buckets;
+ * anything else is ranked through its distinct values.
+ */
+function rangosDeTotales(entradas: readonly NodoDeRed[]): { rango: Int32Array; cuantos: number } {
+  const n = entradas.length;
+  const rango = new Int32Array(n);
+  let mayor = 0;
+  let enteros = true;
+  for (let i = 0; i < n && enteros; i++) {
+    const total = entradas[i]!.totalNetwork;
+    if (!(total >= 0 && Number.isInteger(total))) enteros = false;
+    else if (total > mayor) mayor = total;
+  }
+  if (enteros && mayor <= 4 * n + 1024) {
+    for (let i = 0; i < n; i++) rango[i] = mayor - entradas[i]!.totalNetwork;
+    return { rango, cuantos: mayor + 1 };
+  }
+  const claveDe = new Map<number, number>();
+  const distintos: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const total = entradas[i]!.totalNetwork;
+    let clave = claveDe.get(total);
+    if (clave === undefined) {
+      clave = distintos.length;
+      claveDe.set(total, clave);
+      distintos.push(total);
+    }
+    rango[i] = clave;
+  }
+  // Float64Array sorts numerically and puts NaN last, so odd totals still get a fixed place.
+  const ordenados = Float64Array.from(distintos).sort().reverse();
+  const rangoDe = new Map<number, number>();
+  for (let r = 0; r < ordenados.length; r++) rangoDe.set(ordenados[r]!, r);
+  const rangoDeClave = new Int32Array(distintos.length);
+  for (let k = 0; k < distintos.length; k++) rangoDeClave[k] = rangoDe.get(distintos[k]!)!;
+  for (let i = 0; i < n; i++) rango[i] = rangoDeClave[rango[i]!]!;
+  return { rango, cuantos: distintos.length };
+}
+
+/** Stable counting sort of positions by an integer key in [0, cuantas). */
+function ordenarPorClave(orden: Int32Array, clave: Int32Array, cuantas: number): Int32Array {
+  const inicio = new Int32Array(cuantas + 1);
+  for (let i = 0; i < orden.length; i++) inicio[clave[orden[i]!]! + 1]!++;
+  for (let k = 1; k <= cuantas; k++) inicio[k]! += inicio[k - 1]!;
+  const salida = new Int32Array(orden.length);
+  for (let i = 0; i < orden.length; i++) {
+    const e = orden[i]!;
+    salida[inicio[clave[e]!]!++] = e;
+  }
+  return salida;
+}
+
+/**
+ * Ranks the names of the given entries in Spanish order (names the collator
+ * finds equal share a rank) and writes them into `rango`. Gives up, returning
+ * false, as soon as sorting the distinct names would cost more comparisons
+ * than `limite`: then sorting each group on its own is cheaper.
+ */
+function rangosDeNombres(
+  entradas: readonly NodoDeRed[],
+  cuales: Int32Array,
+  cuantos: number,
+  limite: number,
+  rango: Int32Array,
+): boolean {
+  const claveDe = new Map<string, number>();
+  const distintos: string[] = [];
+  for (let j = 0; j < cuantos; j++) {
+    const i = cuales[j]!;
+    const nombre = entradas[i]!.nombreCompleto;
+    let clave = claveDe.get(nombre);
+    if (clave === undefined) {
+      clave = distintos.length;
+      if (clave > 1 && clave * Math.log2(clave) > limite) return false;
+      claveDe.set(nombre, clave);
+      distintos.push(nombre);
+    }
+    rango[i] = clave;
+  }
+  const orden = Array.from(distintos.keys()).sort((a, b) =>
+    COLACION_ES.compare(distintos[a]!, distintos[b]!),
+  );
+  const rangoDeClave = new Int32Array(distintos.length);
+  let r = 0;
+  for (let j = 1; j < orden.length; j++) {
+    if (COLACION_ES.compare(distintos[orden[j - 1]!]!, distintos[orden[j]!]!) !== 0) r++;
+    rangoDeClave[orden[j]!] = r;
+  }
+  for (let j = 0; j < cuantos; j++) {
+    const i = cuales[j]!;
+    rango[i] = rangoDeClave[rango[i]!]!;
+  }
+  return true;
 }
 
 /**
@@ -137,28 +229,81 @@ function antesEnArbol(a: NodoDeRed, b: NodoDeRed): number {
  * become roots; nodes caught in a parent cycle are left out. The input is not changed.
  */
 export function buildTree<T extends NodoDeRed>(nodos: readonly T[]): TreeNode<T>[] {
-  // A Map keeps the first position of a key when a later node with the same id replaces it.
-  const indice = new Map<string, TreeNode<T>>();
-  for (const nodo of nodos) {
+  // One Map write per node: a Map keeps a key's first position while a later
+  // node with the same id replaces its value.
+  const ultimaDe = new Map<string, number>();
+  for (let i = 0; i < nodos.length; i++) ultimaDe.set(nodos[i]!.id, i);
+
+  const n = ultimaDe.size;
+  const entradas: TreeNode<T>[] = new Array(n);
+  const posicionDe = new Int32Array(nodos.length);
+  let p = 0;
+  for (const i of ultimaDe.values()) {
     // Object.assign copies noticeably faster than a spread literal on large lists.
-    const copia = Object.assign({}, nodo) as unknown as TreeNode<T>;
+    const copia = Object.assign({}, nodos[i]) as unknown as TreeNode<T>;
     copia.children = [];
-    indice.set(nodo.id, copia);
+    entradas[p] = copia;
+    posicionDe[i] = p++;
+  }
+  const planos = entradas as unknown as NodoDeRed[];
+
+  // Parent position plus one; 0 marks a root.
+  const padre = new Int32Array(n);
+  for (let e = 0; e < n; e++) {
+    const padreId = planos[e]!.parentId;
+    const i = padreId == null ? undefined : ultimaDe.get(padreId);
+    padre[e] = i === undefined ? 0 : posicionDe[i]! + 1;
+  }
+
+  // Siblings by total, largest first, with index order kept: all integer work.
+  const totales = rangosDeTotales(planos);
+  const identidad = new Int32Array(n);
+  for (let e = 0; e < n; e++) identidad[e] = e;
+  let orden = ordenarPorClave(ordenarPorClave(identidad, totales.rango, totales.cuantos), padre, n + 1);
+
+  // Only siblings with equal totals need their names compared.
+  const empatados = new Int32Array(n);
+  const tramos: number[] = [];
+  let cuantosEmpatados = 0;
+  let costePorTramos = 0;
+  for (let j = 0; j < n; ) {
+    const e = orden[j]!;
+    let fin = j + 1;
+    while (fin < n && padre[orden[fin]!] === padre[e] && totales.rango[orden[fin]!] === totales.rango[e])
+      fin++;
+    const largo = fin - j;
+    if (largo > 1) {
+      tramos.push(j, fin);
+      costePorTramos += largo * Math.log2(largo);
+      for (let k = j; k < fin; k++) empatados[cuantosEmpatados++] = orden[k]!;
+    }
+    j = fin;
+  }
+
+  if (cuantosEmpatados > 0) {
+    const rangoNombre = new Int32Array(n);
+    if (rangosDeNombres(planos, empatados, cuantosEmpatados, costePorTramos, rangoNombre)) {
+      // Few distinct names: rank them once, then order everything by integers.
+      const porNombre = ordenarPorClave(identidad, rangoNombre, n);
+      orden = ordenarPorClave(ordenarPorClave(porNombre, totales.rango, totales.cuantos), padre, n + 1);
+    } else {
+      // Mostly distinct names: compare within each group of ties only.
+      const porColacion = (a: number, b: number) =>
+        COLACION_ES.compare(planos[a]!.nombreCompleto, planos[b]!.nombreCompleto);
+      for (let t = 0; t < tramos.length; t += 2) {
+        const tramo = orden.subarray(tramos[t]!, tramos[t + 1]!);
+        // Array sort is stable, so names equal for the collator keep index order.
+        tramo.set(Array.from(tramo).sort(porColacion));
+      }
+    }
   }
 
   const raices: TreeNode<T>[] = [];
-  for (const entrada of indice.values()) {
-    const padreId = (entrada as unknown as NodoDeRed).parentId;
-    const padre = padreId == null ? undefined : indice.get(padreId);
-    if (padre) padre.children.push(entrada);
-    else raices.push(entrada);
-  }
-
-  // Array sort is stable, so ties in both keys keep index order.
-  const porTamano = antesEnArbol as (a: TreeNode<T>, b: TreeNode<T>) => number;
-  raices.sort(porTamano);
-  for (const entrada of indice.values()) {
-    if (entrada.children.length > 1) entrada.children.sort(porTamano);
+  for (let j = 0; j < n; j++) {
+    const e = orden[j]!;
+    const arriba = padre[e]!;
+    if (arriba === 0) raices.push(entradas[e]!);
+    else entradas[arriba - 1]!.children.push(entradas[e]!);
   }
   return raices;
 }
