@@ -1,11 +1,25 @@
 import type { NetworkNode, NetworkStats } from '@telvora/domain';
 import type { Consultas } from '../../db';
 
+interface FilaNodo {
+  id: string;
+  campaign_id: string;
+  parent_id: string | null;
+  path: string;
+  depth: number;
+  nombre_completo: string;
+  role: string;
+  status: string;
+  direct_referrals: number;
+  total_network: number;
+  has_children: boolean;
+  avatar_url: string | null;
+}
+
 /**
  * The member itself, then everyone beneath it down to `niveles` levels (sub-network
  * index). Only the depth orders the rows: the caller's node comes first and the app
- * sorts siblings itself. The nodes come back as one JSON document: with ten thousand
- * people that is several times faster to hand over than one row per person.
+ * sorts siblings itself.
  */
 export async function subred(
   db: Consultas,
@@ -13,21 +27,30 @@ export async function subred(
   raiz: { path: string; depth: number },
   niveles: number,
 ): Promise<NetworkNode[]> {
-  const [fila] = await db.query<{ nodos: NetworkNode[] | string }>(
-    `SELECT coalesce(json_agg(json_build_object(
-              'id', m.id, 'campaignId', m.campaign_id, 'parentId', m.parent_id, 'path', m.path::text,
-              'depth', m.depth, 'nombreCompleto', m.nombre_completo, 'role', m.role, 'status', m.status,
-              'directReferrals', m.direct_referrals, 'totalNetwork', m.total_network,
-              'hasChildren', m.direct_referrals > 0 OR EXISTS (SELECT 1 FROM members h WHERE h.parent_id = m.id),
-              'avatarUrl', u.avatar_url
-            ) ORDER BY m.depth), '[]'::json) AS nodos
+  const filas = await db.query<FilaNodo>(
+    `SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
+            m.role, m.status, m.direct_referrals, m.total_network, u.avatar_url,
+            (m.direct_referrals > 0 OR EXISTS (SELECT 1 FROM members h WHERE h.parent_id = m.id)) AS has_children
        FROM members m
        LEFT JOIN users u ON u.id = m.user_id
-      WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3`,
+      WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
+      ORDER BY m.depth`,
     [campaignId, raiz.path, raiz.depth + niveles],
   );
-  const nodos = fila?.nodos ?? [];
-  return typeof nodos === 'string' ? (JSON.parse(nodos) as NetworkNode[]) : nodos;
+  return filas.map((f) => ({
+    id: f.id,
+    campaignId: f.campaign_id,
+    parentId: f.parent_id,
+    path: f.path,
+    depth: f.depth,
+    nombreCompleto: f.nombre_completo,
+    role: f.role,
+    status: f.status,
+    directReferrals: f.direct_referrals,
+    totalNetwork: f.total_network,
+    hasChildren: f.has_children,
+    avatarUrl: f.avatar_url,
+  }));
 }
 
 /** Figures of one member's network; discarded records count for nothing. */
