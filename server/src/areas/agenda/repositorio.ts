@@ -41,18 +41,19 @@ export async function agendaDe(db: Consultas, actor: Actor, ahora: Date): Promis
   const pSeg: unknown[] = [];
   const filtroSeg = personasDeLaSubred(actor, pSeg);
   pSeg.push(finDeHoy);
+  // Each person's latest contact, over the contacts of the sub-network: this grows with the
+  // contacts made, and stays a few set operations for a whole campaign.
   const seguimientos = await db.query<FilaSeguimiento>(
-    `SELECT m.id, m.nombre_completo, m.celular, ult.nota, ult.proximo_contacto
-       FROM members m
-       CROSS JOIN LATERAL (
-         SELECT i.nota, i.proximo_contacto FROM interactions i
-          WHERE i.member_id = m.id
-          ORDER BY i.created_at DESC, i.id DESC
-          LIMIT 1
-       ) ult
-      WHERE ${filtroSeg}
-        AND ult.proximo_contacto IS NOT NULL AND ult.proximo_contacto < $${pSeg.length}
-      ORDER BY ult.proximo_contacto, m.nombre_completo, m.id
+    `SELECT u.id, u.nombre_completo, u.celular, u.nota, u.proximo_contacto
+       FROM (
+         SELECT DISTINCT ON (i.member_id) m.id, m.nombre_completo, m.celular, i.nota, i.proximo_contacto
+           FROM interactions i
+           JOIN members m ON m.id = i.member_id
+          WHERE i.campaign_id = m.campaign_id AND ${filtroSeg}
+          ORDER BY i.member_id, i.created_at DESC, i.id DESC
+       ) u
+      WHERE u.proximo_contacto IS NOT NULL AND u.proximo_contacto < $${pSeg.length}
+      ORDER BY u.proximo_contacto, u.nombre_completo, u.id
       LIMIT ${MAXIMO_POR_LISTA}`,
     pSeg,
   );
