@@ -155,6 +155,7 @@ describe('jornada electoral', () => {
       'NO_AUTORIZADO',
     ],
     ['una latitud sin longitud', 'lider', (): string => e.c.miembros.a11.id, { lat: 4.1 }, 400, 'VALIDACION'],
+    ['un campo que no existe', 'lider', (): string => e.c.miembros.a11.id, { foto: 'x' }, 400, 'VALIDACION'],
     [
       'una persona que no existe',
       'lider',
