@@ -356,6 +356,28 @@ describe('tree invariants', () => {
     );
   });
 
+  it('aplanarArbol shows exactly the nodes whose ancestors are all open, with their guides', () => {
+    const filaEsperada = fc.record({ nodos: arbitrarioDeRed, abiertos: fc.array(fc.nat({ max: 60 })) });
+    fc.assert(
+      fc.property(filaEsperada, ({ nodos, abiertos }) => {
+        const tree = buildTree(nodos);
+        const abiertas = new Set(abiertos.map((i) => `n${i}`));
+        const esperadas: { id: string; nivel: number; esUltimo: boolean; guias: boolean[] }[] = [];
+        const visitar = (lista: readonly TreeNode<Plano>[], guias: boolean[]) =>
+          lista.forEach((x, i) => {
+            const esUltimo = i === lista.length - 1;
+            esperadas.push({ id: x.id, nivel: guias.length, esUltimo, guias });
+            if (abiertas.has(x.id)) visitar(x.children, [...guias, !esUltimo]);
+          });
+        visitar(tree, []);
+        const filas = aplanarArbol(tree, abiertas);
+        expect(
+          filas.map((f) => ({ id: f.nodo.id, nivel: f.nivel, esUltimo: f.esUltimo, guias: f.guias })),
+        ).toEqual(esperadas);
+      }),
+    );
+  });
+
   it('walkTree and contarPorNivel cover the whole tree', () => {
     fc.assert(
       fc.property(arbitrarioDeRed, (nodos) => {

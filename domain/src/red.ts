@@ -323,40 +323,48 @@ export function* walkTree<T extends ConHijos<T>>(raices: readonly T[]): Generato
 
 const SIN_GUIAS: readonly boolean[] = Object.freeze([]);
 
-interface Tramo<T> {
-  lista: readonly T[];
-  siguiente: number;
-  nivel: number;
-  guias: readonly boolean[];
-}
-
 /** The visible rows of the indented tree view, in display order. */
 export function aplanarArbol<T extends ConHijos<T>>(
   raices: readonly T[],
   abiertos: ReadonlySet<string>,
 ): FilaArbol<T>[] {
   const filas: FilaArbol<T>[] = [];
-  const pila: Tramo<T>[] = [{ lista: raices, siguiente: 0, nivel: 0, guias: SIN_GUIAS }];
-  while (pila.length > 0) {
-    const tramo = pila[pila.length - 1]!;
-    if (tramo.siguiente >= tramo.lista.length) {
-      pila.pop();
+  // One stack slot per level: the list being walked there, the next position in it and its guides.
+  const listas: (readonly T[])[] = [raices];
+  const siguientes: number[] = [0];
+  const guiasDe: (readonly boolean[])[] = [SIN_GUIAS];
+  // Guides for the children of a level's non-last and last nodes, made once per parent list.
+  const guiasSiNoUltimo: (readonly boolean[] | undefined)[] = [undefined];
+  const guiasSiUltimo: (readonly boolean[] | undefined)[] = [undefined];
+  let nivel = 0;
+  while (nivel >= 0) {
+    const lista = listas[nivel]!;
+    const posicion = siguientes[nivel]!;
+    if (posicion >= lista.length) {
+      nivel--;
       continue;
     }
-    const posicion = tramo.siguiente++;
-    const nodo = tramo.lista[posicion]!;
-    const esUltimo = posicion === tramo.lista.length - 1;
+    siguientes[nivel] = posicion + 1;
+    const nodo = lista[posicion]!;
+    const esUltimo = posicion === lista.length - 1;
     const tieneHijos = nodo.children.length > 0;
     const abierto = abiertos.has(nodo.id);
-    // Siblings share one guides list; it is frozen so no row can alter another's.
-    filas.push({ nodo, nivel: tramo.nivel, tieneHijos, abierto, esUltimo, guias: tramo.guias });
+    const guias = guiasDe[nivel]!;
+    filas.push({ nodo, nivel, tieneHijos, abierto, esUltimo, guias });
     if (tieneHijos && abierto) {
-      pila.push({
-        lista: nodo.children,
-        siguiente: 0,
-        nivel: tramo.nivel + 1,
-        guias: Object.freeze([...tramo.guias, !esUltimo]),
-      });
+      // Frozen, because rows of different nodes share one guides list.
+      let guiasHijos = esUltimo ? guiasSiUltimo[nivel] : guiasSiNoUltimo[nivel];
+      if (guiasHijos === undefined) {
+        guiasHijos = Object.freeze([...guias, !esUltimo]);
+        if (esUltimo) guiasSiUltimo[nivel] = guiasHijos;
+        else guiasSiNoUltimo[nivel] = guiasHijos;
+      }
+      nivel++;
+      listas[nivel] = nodo.children;
+      siguientes[nivel] = 0;
+      guiasDe[nivel] = guiasHijos;
+      guiasSiNoUltimo[nivel] = undefined;
+      guiasSiUltimo[nivel] = undefined;
     }
   }
   return filas;
@@ -365,19 +373,25 @@ export function aplanarArbol<T extends ConHijos<T>>(
 /** People per level of the whole tree, open or closed, by rising level. */
 export function contarPorNivel<T extends ConHijos<T>>(raices: readonly T[]): ConteoNivel[] {
   const porNivel: number[] = [];
-  const pila: { lista: readonly T[]; nivel: number }[] = [{ lista: raices, nivel: 0 }];
-  while (pila.length > 0) {
-    const { lista, nivel } = pila.pop() as { lista: readonly T[]; nivel: number };
-    if (lista.length === 0) continue;
+  const listas: (readonly T[])[] = [raices];
+  const niveles: number[] = [0];
+  while (listas.length > 0) {
+    const lista = listas.pop()!;
+    const nivel = niveles.pop()!;
     porNivel[nivel] = (porNivel[nivel] ?? 0) + lista.length;
-    for (const nodo of lista) {
-      if (nodo.children.length > 0) pila.push({ lista: nodo.children, nivel: nivel + 1 });
+    for (let i = 0; i < lista.length; i++) {
+      const hijos = lista[i]!.children;
+      if (hijos.length > 0) {
+        listas.push(hijos);
+        niveles.push(nivel + 1);
+      }
     }
   }
   // A tree has no gaps between levels, but a hand-made one might; skip empty levels anyway.
   const conteos: ConteoNivel[] = [];
-  porNivel.forEach((personas, nivel) => {
-    if (personas > 0) conteos.push({ nivel, personas });
-  });
+  for (let nivel = 0; nivel < porNivel.length; nivel++) {
+    const personas = porNivel[nivel];
+    if (personas !== undefined && personas > 0) conteos.push({ nivel, personas });
+  }
   return conteos;
 }
