@@ -357,11 +357,22 @@ describe('tree invariants', () => {
   });
 
   it('aplanarArbol shows exactly the nodes whose ancestors are all open, with their guides', () => {
-    const filaEsperada = fc.record({ nodos: arbitrarioDeRed, abiertos: fc.array(fc.nat({ max: 60 })) });
+    // A few early roots with deep branches, so guides of several levels and lists get compared.
+    const redProfunda = fc
+      .array(fc.record({ padre: fc.nat(), raiz: fc.nat({ max: 19 }), total: fc.nat({ max: 3 }) }), {
+        maxLength: 60,
+      })
+      .map((filas) =>
+        filas.map((f, i) => n(`n${i}`, i < 3 || f.raiz === 0 ? null : `n${f.padre % i}`, f.total)),
+      );
+    const conAbiertos = fc.record({
+      nodos: redProfunda,
+      abiertos: fc.array(fc.boolean(), { minLength: 60, maxLength: 60 }),
+    });
     fc.assert(
-      fc.property(filaEsperada, ({ nodos, abiertos }) => {
+      fc.property(conAbiertos, ({ nodos, abiertos }) => {
         const tree = buildTree(nodos);
-        const abiertas = new Set(abiertos.map((i) => `n${i}`));
+        const abiertas = new Set(nodos.filter((_, i) => abiertos[i]).map((x) => x.id));
         const esperadas: { id: string; nivel: number; esUltimo: boolean; guias: boolean[] }[] = [];
         const visitar = (lista: readonly TreeNode<Plano>[], guias: boolean[]) =>
           lista.forEach((x, i) => {
@@ -430,6 +441,19 @@ describe('aplanarArbol', () => {
       { id: 'b2', nivel: 2, tieneHijos: false, abierto: false, esUltimo: true, guias: [true, false] },
       { id: 'r2', nivel: 0, tieneHijos: true, abierto: true, esUltimo: true, guias: [] },
       { id: 'c', nivel: 1, tieneHijos: false, abierto: true, esUltimo: true, guias: [false] },
+    ]);
+  });
+
+  it('gives cousins under different roots the guides of their own root', () => {
+    const primos = [t('r1', [t('a', [t('a1')])]), t('r2', [t('c', [t('c1')])])];
+    const guias = aplanarArbol(primos, new Set(['r1', 'a', 'r2', 'c'])).map((f) => [f.nodo.id, f.guias]);
+    expect(guias).toEqual([
+      ['r1', []],
+      ['a', [true]],
+      ['a1', [true, false]],
+      ['r2', []],
+      ['c', [false]],
+      ['c1', [false, false]],
     ]);
   });
 
