@@ -23,15 +23,16 @@ const REGISTRO = {
 
 const SIN_REGISTROS = 'No hay registros pendientes. Todo lo que has capturado ya se subió.';
 
-/** Answers the next browser dialog (the web twin of the app's confirmations) and returns its text. */
-function responderDialogo(app: App, aceptar: boolean): Promise<string> {
-  return new Promise((resolve) => {
-    app.page.once('dialog', async (d) => {
-      const texto = d.message();
-      await (aceptar ? d.accept() : d.dismiss());
-      resolve(texto);
-    });
-  });
+/**
+ * Waits for the app's own confirmation dialog titled `titulo` and reads it: its message is
+ * checked by the caller, the buttons come in screen order, and `foco` is the focused button.
+ */
+async function leerDialogo(app: App, titulo: string) {
+  const dialogo = app.page.getByRole('alertdialog', { name: titulo });
+  await dialogo.waitFor({ timeout: 10_000 });
+  const botones = (await dialogo.getByRole('button').allInnerTexts()).map((b) => b.trim());
+  const foco = await app.page.evaluate(() => document.activeElement?.textContent ?? null);
+  return { dialogo, botones, foco };
 }
 
 describe.skipIf(!hayChromium)('profile', () => {
@@ -91,26 +92,39 @@ describe.skipIf(!hayChromium)('profile', () => {
     await page.getByText(/^Pendiente de enviar · \d+ intento\(s\)$/).waitFor({ timeout: 30_000 });
 
     // Without signal the only way out of the dialog is to try sending, which fails again.
-    let dialogo = responderDialogo(app, true);
+    const MENSAJE = '1 persona(s) todavía no se han subido. Si cierras sesión ahora, ese trabajo se pierde.';
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    expect(await dialogo).toBe(
-      'Tienes registros sin enviar\n\n1 persona(s) todavía no se han subido. Si cierras sesión ahora, ese trabajo se pierde.',
-    );
+    let leido = await leerDialogo(app, 'Tienes registros sin enviar');
+    expect(leido.botones).toEqual(['Cancelar', 'Intentar enviar']);
+    expect(leido.foco).toBe('Cancelar');
+    await leido.dialogo.getByText(MENSAJE, { exact: true }).waitFor();
+    await leido.dialogo.getByRole('button', { name: 'Intentar enviar' }).click();
+    await leido.dialogo.waitFor({ state: 'detached' });
     await page.getByText('Enviar ahora').waitFor({ timeout: 30_000 });
     expect(page.url()).toMatch(/\/perfil$/);
     await page.getByText(REGISTRO.etiqueta).waitFor();
 
     // With signal back, the same dialog sends the registration.
     await app.sinSenal(false);
-    dialogo = responderDialogo(app, true);
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    expect(await dialogo).toMatch(/^Tienes registros sin enviar/);
+    leido = await leerDialogo(app, 'Tienes registros sin enviar');
+    await leido.dialogo.getByRole('button', { name: 'Intentar enviar' }).click();
     await page.getByText(SIN_REGISTROS).waitFor({ timeout: 30_000 });
     expect(page.url()).toMatch(/\/perfil$/);
 
-    dialogo = responderDialogo(app, true);
+    // Escape is the same as "Cancelar": the user stays signed in.
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    expect(await dialogo).toBe('Cerrar sesión\n\n¿Seguro que quieres salir?');
+    leido = await leerDialogo(app, 'Cerrar sesión');
+    expect(leido.botones).toEqual(['Cancelar', 'Salir']);
+    expect(leido.foco).toBe('Cancelar');
+    await leido.dialogo.getByText('¿Seguro que quieres salir?', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await leido.dialogo.waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/perfil$/);
+
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    leido = await leerDialogo(app, 'Cerrar sesión');
+    await leido.dialogo.getByRole('button', { name: 'Salir' }).click();
     await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor({ timeout: 20_000 });
     expect(page.url()).toMatch(/\/login$/);
   });

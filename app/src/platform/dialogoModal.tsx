@@ -44,8 +44,9 @@ export function DialogoModal() {
   const foco = indiceSeguro(botones);
 
   return (
-    // Escape on the web and the back button on Android arrive as a request to close.
-    <Modal visible transparent animationType="fade" onRequestClose={() => responder(id, alDescartar)}>
+    // Escape on the web and the back button on Android arrive as a request to close. No animation:
+    // the web Modal only listens for Escape once its opening animation has ended.
+    <Modal visible transparent animationType="none" onRequestClose={() => responder(id, alDescartar)}>
       <View
         key={id}
         style={{
