@@ -279,26 +279,31 @@ describe('buildTree sibling order', () => {
   it.each([
     ['few repeated names, small totals', nombreDelicado, totalPequeno],
     ['mostly distinct names, small totals', nombreLibre, totalPequeno],
+    ['mostly distinct names in large groups of ties', nombreLibre, fc.nat({ max: 1 })],
     ['few repeated names, any totals', nombreDelicado, totalCualquiera],
     ['mostly distinct names, any totals', nombreLibre, totalCualquiera],
   ])('matches a plain stable collator sort with %s', (_, nombre, total) => {
     const fila = fc.record({ grupo: fc.nat({ max: 3 }), total, nombre });
     fc.assert(
-      fc.property(fc.array(fila, { maxLength: 3 }), fc.array(fila, { maxLength: 120 }), (arriba, abajo) => {
-        const padres = arriba.map((f, i) => n(`p${i}`, null, f.total, f.nombre));
-        const hijos = abajo.map((f, i) =>
-          n(`h${i}`, f.grupo < padres.length ? `p${f.grupo}` : null, f.total, f.nombre),
-        );
-        const nodos = [...hijos.slice(0, 5), ...padres, ...hijos.slice(5)];
-        const esperado = (padreId: string | null) =>
-          nodos
-            .filter((x) => x.parentId === padreId)
-            .sort(referencia)
-            .map((x) => x.id);
-        const tree = buildTree(nodos);
-        expect(tree.map((x) => x.id)).toEqual(esperado(null));
-        for (const raiz of tree) expect(raiz.children.map((x) => x.id)).toEqual(esperado(raiz.id));
-      }),
+      fc.property(
+        fc.array(fila, { maxLength: 3 }),
+        fc.array(fila, { maxLength: 120, size: 'max' }),
+        (arriba, abajo) => {
+          const padres = arriba.map((f, i) => n(`p${i}`, null, f.total, f.nombre));
+          const hijos = abajo.map((f, i) =>
+            n(`h${i}`, f.grupo < padres.length ? `p${f.grupo}` : null, f.total, f.nombre),
+          );
+          const nodos = [...hijos.slice(0, 5), ...padres, ...hijos.slice(5)];
+          const esperado = (padreId: string | null) =>
+            nodos
+              .filter((x) => x.parentId === padreId)
+              .sort(referencia)
+              .map((x) => x.id);
+          const tree = buildTree(nodos);
+          expect(tree.map((x) => x.id)).toEqual(esperado(null));
+          for (const raiz of tree) expect(raiz.children.map((x) => x.id)).toEqual(esperado(raiz.id));
+        },
+      ),
     );
   });
 });

@@ -291,9 +291,25 @@ export function buildTree<T extends NodoDeRed>(nodos: readonly T[]): TreeNode<T>
       const porColacion = (a: number, b: number) =>
         COLACION_ES.compare(planos[a]!.nombreCompleto, planos[b]!.nombreCompleto);
       for (let t = 0; t < tramos.length; t += 2) {
-        const tramo = orden.subarray(tramos[t]!, tramos[t + 1]!);
-        // Array sort is stable, so names equal for the collator keep index order.
-        tramo.set(Array.from(tramo).sort(porColacion));
+        const desde = tramos[t]!;
+        const hasta = tramos[t + 1]!;
+        if (hasta - desde <= 8) {
+          // Insertion sort: no allocation for the many small groups; moving only
+          // past strictly greater names keeps equal ones in index order.
+          for (let j = desde + 1; j < hasta; j++) {
+            const e = orden[j]!;
+            let k = j;
+            while (k > desde && porColacion(orden[k - 1]!, e) > 0) {
+              orden[k] = orden[k - 1]!;
+              k--;
+            }
+            orden[k] = e;
+          }
+        } else {
+          const tramo = orden.subarray(desde, hasta);
+          // Array sort is stable, so names equal for the collator keep index order.
+          tramo.set(Array.from(tramo).sort(porColacion));
+        }
       }
     }
   }
