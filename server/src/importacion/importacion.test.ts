@@ -87,21 +87,21 @@ describe('importarPuestos', () => {
     expect(p).toEqual({ nombre: 'Colegio Central Sede A', total_mesas: 2, censo: 740, n: 2 });
   });
 
-  it('lee archivos con punto y coma, coma decimal y encabezados en snake_case', async () => {
+  it('lee archivos de hoja de cálculo: punto y coma, coma decimal, CRLF, BOM y encabezados en snake_case', async () => {
     const m = municipioNuevo();
     const r = await importarPuestos(
       db,
-      csv([
-        '\uFEFFmunicipio_dane;puesto_codigo;puesto_nombre;direccion;lat;lng;mesa_numero',
-        `${m};010;Coliseo;Av. 40 # 20-10;4,1365;-73,6190;1`,
+      Readable.from([
+        '\uFEFFmunicipio_dane;puesto_codigo;puesto_nombre;direccion;lat;lng;mesa_numero\r\n' +
+          `${m};010;"Coliseo; sede sur";Av. 40 # 20-10;4,1365;-73,6190;1\r\n`,
       ]),
     );
     expect(r).toMatchObject({ totalRows: 1, updated: 1, invalid: 0 });
-    const [p] = await db.query<{ lat: number; lng: number }>(
-      'SELECT lat, lng FROM puestos WHERE municipio_dane = $1',
+    const [p] = await db.query<{ nombre: string; lat: number; lng: number }>(
+      'SELECT nombre, lat, lng FROM puestos WHERE municipio_dane = $1',
       [m],
     );
-    expect(p).toEqual({ lat: 4.1365, lng: -73.619 });
+    expect(p).toEqual({ nombre: 'Coliseo; sede sur', lat: 4.1365, lng: -73.619 });
   });
 
   it('un encabezado sin una columna obligatoria rechaza el archivo entero y no escribe nada', async () => {
