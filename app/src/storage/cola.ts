@@ -68,6 +68,27 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
   // Changes to one record (by a pass, a retry or a discard) never interleave.
   const porRegistro = crearCerrojo();
   let pasoEnCurso: Promise<ResultadoPaso> | null = null;
+  const oyentes = new Set<() => void>();
+
+  /** Tells every subscriber that the records changed, so counts shown elsewhere follow. */
+  function avisar() {
+    for (const oyente of [...oyentes]) {
+      try {
+        oyente();
+      } catch {
+        // one subscriber's failure must not keep the others stale
+      }
+    }
+  }
+
+  /** `oyente` is called after each pass and each change made through the queue; returns the unsubscribe. */
+  function suscribir(oyente: () => void): () => void {
+    const propio = () => oyente();
+    oyentes.add(propio);
+    return () => {
+      oyentes.delete(propio);
+    };
+  }
 
   async function encolar(payload: P, etiqueta: string): Promise<RegistroEnCola<P>> {
     const registro: RegistroEnCola<P> = {
@@ -81,6 +102,7 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
       etiqueta,
     };
     await lista.agregar(registro);
+    avisar();
     return registro;
   }
 
@@ -97,10 +119,10 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
     return (await pendientes()).filter((r) => r.estado === 'rechazado').length;
   }
 
-  function reintentar(id: string, payload?: P): Promise<void> {
-    return porRegistro(async () => {
+  async function reintentar(id: string, payload?: P): Promise<void> {
+    const cambiado = await porRegistro(async () => {
       const registro = await lista.leer(id);
-      if (!registro || !(await lista.indice()).includes(id)) return;
+      if (!registro || !(await lista.indice()).includes(id)) return false;
       await lista.actualizar({
         ...registro,
         estado: 'pendiente',
@@ -108,7 +130,9 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
         error: null,
         ...(payload ? { payload } : {}),
       });
+      return true;
     });
+    if (cambiado) avisar();
   }
 
   /** Puts back to waiting the rejected records whose last error is exactly `mensaje`. */
@@ -119,7 +143,8 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
   }
 
   function descartar(id: string): Promise<void> {
-    return porRegistro(() => lista.quitar(id));
+    // Told also when the removal failed half way: the index may have changed all the same.
+    return porRegistro(() => lista.quitar(id)).finally(avisar);
   }
 
   async function unPaso(enviar: Remitente<P>): Promise<ResultadoPaso> {
@@ -169,6 +194,7 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
     if (!pasoEnCurso) {
       pasoEnCurso = unPaso(enviar).finally(() => {
         pasoEnCurso = null;
+        avisar();
       });
     }
     return pasoEnCurso;
@@ -184,6 +210,7 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
     reintentarRechazadosPor,
     descartar,
     sincronizar,
+    suscribir,
   };
 }
 

@@ -14,4 +14,5 @@ export const {
   reintentarRechazadosPor,
   descartar,
   sincronizar,
+  suscribir,
 } = colaMiembros;

@@ -270,3 +270,67 @@ describe('reintentar', () => {
     ]);
   });
 });
+
+describe('change notices', () => {
+  type Cola = ReturnType<typeof montar>['cola'];
+  it.each<[string, (cola: Cola, id: string) => Promise<unknown>]>([
+    ['a registration is queued', (cola) => cola.encolar(persona(9), 'Persona 9')],
+    ['a record is discarded', (cola, id) => cola.descartar(id)],
+    ['a record is retried', (cola, id) => cola.reintentar(id)],
+    ['a pass ends', (cola) => cola.sincronizar(remitente(sinRed).fn)],
+  ])('subscribers hear of it when %s, with the change already stored', async (_caso, cambiar) => {
+    const { cola } = montar();
+    // The first record rejected, the second waiting after one failed attempt.
+    const [a] = await encolarVarios(cola, 2);
+    await cola.sincronizar(remitente(invalido, sinRed).fn);
+    const lecturas: Promise<unknown>[] = [];
+    cola.suscribir(() => {
+      lecturas.push(cola.pendientes());
+    });
+    const antes = await cola.pendientes();
+    await cambiar(cola, a!.id);
+    expect(lecturas).toHaveLength(1);
+    // What a subscriber reads when told is already the state after the change.
+    const leido = await lecturas[0];
+    expect(leido).toEqual(await cola.pendientes());
+    expect(leido).not.toEqual(antes);
+  });
+
+  it('a retry of an id not in the queue tells no one; an unsubscribed listener hears nothing more', async () => {
+    const { cola } = montar();
+    const uno = jest.fn();
+    const otro = jest.fn();
+    const dejarUno = cola.suscribir(uno);
+    cola.suscribir(otro);
+    await cola.reintentar('no-existe');
+    expect(uno).not.toHaveBeenCalled();
+    dejarUno();
+    await cola.encolar(persona(1), 'Persona 1');
+    expect(uno).not.toHaveBeenCalled();
+    expect(otro).toHaveBeenCalledTimes(1);
+  });
+
+  it('a listener that throws does not keep the others from hearing, nor break the change', async () => {
+    const { cola } = montar();
+    const despues = jest.fn();
+    cola.suscribir(() => {
+      throw new Error('roto');
+    });
+    cola.suscribir(despues);
+    await expect(cola.encolar(persona(1), 'Persona 1')).resolves.toMatchObject({ etiqueta: 'Persona 1' });
+    expect(despues).toHaveBeenCalledTimes(1);
+  });
+
+  it('one pass answering two callers tells once, after its last record', async () => {
+    const { cola } = montar();
+    await encolarVarios(cola, 2);
+    const contados: number[] = [];
+    cola.suscribir(() => {
+      cola.contarPendientes().then((n) => contados.push(n));
+    });
+    const r = remitente();
+    await Promise.all([cola.sincronizar(r.fn), cola.sincronizar(r.fn)]);
+    await new Promise((fin) => setTimeout(fin, 0));
+    expect(contados).toEqual([0]);
+  });
+});

@@ -213,8 +213,8 @@ describe('RegistrarScreen: when the server fails or refuses', () => {
       payload: { nombreCompleto: 'Rosa Díaz', celular: '+573001234567', cedula: '1122334455' },
     });
     expect(valor('Nombre completo')).toBe('');
-    // Queuing does not recount: the banner waits for the next pass.
-    expect(screen.queryByText(/pendiente de enviar/)).toBeNull();
+    // The queue tells its holders, so the banner counts the kept record straight away.
+    expect(await screen.findByText('1 registro pendiente de enviar · toca para intentar')).toBeTruthy();
   });
 
   it.each([
