@@ -166,11 +166,13 @@ describe.skipIf(!hayChromium)('registering people', () => {
     const [a, b] = [persona(4, 'Isabel Prueba Gómez'), persona(5, 'Jairo Prueba Londoño')];
     await irA(page, /Registrar/);
     await app!.sinSenal(true);
-    for (const p of [a, b]) {
+    for (const [i, p] of [a, b].entries()) {
       await registrar(page, p);
       await page.getByText(guardadoEnTelefono(p)).waitFor({ timeout: 20_000 });
+      // Every counter follows the queue: the badge counts each kept registration at once.
+      await expect.poll(() => insignia(page), { timeout: 20_000 }).toBe(String(i + 1));
     }
-    // The counters recount after their next pass, which the return to the app starts.
+    // A return to the app without signal tries again and leaves both waiting.
     await app!.volverAlFrente();
     await expect.poll(() => insignia(page), { timeout: 20_000 }).toBe('2');
     await page.getByText('2 registros pendientes de enviar · toca para intentar').waitFor();
@@ -215,16 +217,20 @@ describe.skipIf(!hayChromium)('registering people', () => {
     await expect.poll(() => cuerpos.length).toBe(2);
     expect((await redEnElServidor(servidor)).filter((n) => n.nombreCompleto === p.nombre)).toHaveLength(1);
 
+    expect(await insignia(page)).toBe('1');
+
     await page.getByText('1 registro pendiente de enviar · toca para intentar').click();
     await page
       .getByText('1 registro pendiente de enviar · toca para intentar')
       .waitFor({ state: 'detached', timeout: 20_000 });
+    // The tab bar follows the pass started on the register screen, without waiting for one of its own.
+    await expect.poll(() => insignia(page), { timeout: 20_000 }).toBeNull();
     expect(cuerpos).toHaveLength(3);
     expect(cuerpos[0]!.clientId).toBeUndefined();
     expect(cuerpos[1]!.clientId).toEqual(expect.any(String));
     expect(cuerpos[2]!.clientId).toBe(cuerpos[1]!.clientId);
     expect((await redEnElServidor(servidor)).filter((n) => n.nombreCompleto === p.nombre)).toHaveLength(1);
-    // The tab bar keeps its own count, renewed after its own passes: the next return to the app.
+    // Its own pass on the next return to the app finds nothing left to send.
     await app!.volverAlFrente();
     await expect.poll(() => insignia(page), { timeout: 20_000 }).toBeNull();
     expect(cuerpos).toHaveLength(3);
