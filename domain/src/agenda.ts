@@ -1,5 +1,7 @@
 // Texts of a leader's daily agenda and the birthday greeting sent by WhatsApp.
 
+import { codificarComponente, ESPACIOS, recortar } from './texto';
+
 export const Urgencia = {
   hoy: 'hoy',
   atrasado: 'atrasado',
@@ -39,17 +41,10 @@ export interface DatosFelicitacionConCelular extends DatosFelicitacion {
   celular: string | null | undefined;
 }
 
-const BORDES_EN_BLANCO = /^\p{White_Space}+|\p{White_Space}+$/gu;
-const BLANCOS = /\p{White_Space}+/u;
 const NO_DIGITOS = /[^0-9]/g;
 const CEROS_INICIALES = /^0+/;
-const SURROGADOS_SUELTOS = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 const URL_WHATSAPP = 'https://wa.me/';
-
-function recortar(texto: string): string {
-  return texto.replace(BORDES_EN_BLANCO, '');
-}
 
 // The server reports whole days; a fractional or missing figure must not fall
 // through every row of the table, so it is taken as the days already begun.
@@ -79,7 +74,7 @@ export function totalAgenda(agenda: Agenda): number {
 }
 
 export function primerNombre(nombreCompleto: string): string {
-  return recortar(nombreCompleto).split(BLANCOS)[0] ?? '';
+  return recortar(nombreCompleto).split(ESPACIOS)[0] ?? '';
 }
 
 export function mensajeCumpleanos(datos: DatosFelicitacion): string {
@@ -112,12 +107,6 @@ export function celularParaWhatsapp(
   if (sinCeros.length === 10) return codigo + sinCeros;
   if (sinCeros.length >= 7) return sinCeros;
   return null;
-}
-
-// encodeURIComponent throws on a lone surrogate (a name cut in the middle of an
-// emoji); such a unit goes out as U+FFFD, as any UTF-8 encoder writes it.
-function codificarComponente(texto: string): string {
-  return encodeURIComponent(texto.replace(SURROGADOS_SUELTOS, '\ufffd'));
 }
 
 export function urlFelicitacion(datos: DatosFelicitacionConCelular): string | null {

@@ -1,22 +1,10 @@
 import { maxUnidades, minUnidades } from './longitud';
+import { ESPACIO, recortar } from './texto';
 import { z } from './zod';
 
-// Unicode White_Space spelled out: wider than String.prototype.trim and \s
-// (U+0085), narrower in one place (U+FEFF is not white space), and free of \p{}
-// escapes, which not every phone JavaScript engine understands.
-const ESPACIO = '[\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000]';
-const ESPACIOS_SEGUIDOS = new RegExp(`${ESPACIO}+`, 'g');
-const ES_ESPACIO = new RegExp(`^${ESPACIO}$`);
+export { recortar };
 
-/** Removes Unicode white space at both ends of a text. */
-export function recortar(texto: string): string {
-  // A scan from each end rather than /\s+$/, which backtracks quadratically on long inner runs.
-  let inicio = 0;
-  let fin = texto.length;
-  while (inicio < fin && ES_ESPACIO.test(texto.charAt(inicio))) inicio++;
-  while (fin > inicio && ES_ESPACIO.test(texto.charAt(fin - 1))) fin--;
-  return texto.slice(inicio, fin);
-}
+const ESPACIOS_SEGUIDOS = new RegExp(`${ESPACIO}+`, 'g');
 
 /** A text field that starts by removing Unicode white space at both ends. */
 export function textoRecortado() {

@@ -1,5 +1,7 @@
 // Tags attached to members and the pieces a search box is broken into.
 
+import { ESPACIO, recortar } from './texto';
+
 export const MAX_ETIQUETAS = 20;
 export const MAX_LARGO_ETIQUETA = 40;
 export const LARGO_MINIMO_TOKEN = 2;
@@ -18,16 +20,10 @@ const GUIONES_EN_BORDES = /^-+|-+$/g;
 const GUIONES_AL_FINAL = /-+$/;
 const GUIONES = /-/g;
 const SEPARADORES_DE_TOKEN = /[^a-z0-9]+/;
-const BORDES_EN_BLANCO = /^\p{White_Space}+|\p{White_Space}+$/gu;
-const FORMA_DE_CEDULA = /^[0-9.\p{White_Space}-]+$/u;
+const FORMA_DE_CEDULA = new RegExp(`^(?:[0-9.-]|${ESPACIO})+$`);
 const NO_DIGITOS = /[^0-9]/g;
 
 const sistema: ReadonlySet<string> = new Set(ETIQUETAS_DEL_SISTEMA);
-
-// JavaScript's own trim misses U+0085 and strips U+FEFF, which is not white space.
-function recortar(texto: string): string {
-  return texto.replace(BORDES_EN_BLANCO, '');
-}
 
 /** Accented vowels lose their accent, ü becomes u and ñ becomes n. */
 function quitarTildes(texto: string): string {

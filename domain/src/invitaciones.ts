@@ -1,5 +1,7 @@
 // Referral links and the texts that go with them. Pure text in, text out.
 
+import { codificarComponente, ESPACIO, ESPACIOS, recortar } from './texto';
+
 export const PARAM_REFERIDO = 'ref';
 
 export const CanalInvitacion = {
@@ -37,13 +39,11 @@ export interface EnlacesReferido {
   landing: string;
 }
 
-const ESPACIO_O_GUION = /[\p{White_Space}-]/gu;
-const ESPACIOS = /\p{White_Space}+/u;
-const ESPACIO_EN_BORDES = /^\p{White_Space}+|\p{White_Space}+$/gu;
+const ESPACIO_O_GUION = new RegExp(`-|${ESPACIO}`, 'g');
 
 /** Upper case, with no white space and no hyphens anywhere. */
 export function normalizarCodigo(codigo: string): string {
-  return codigo.replace(ESPACIO_EN_BORDES, '').toUpperCase().replace(ESPACIO_O_GUION, '');
+  return recortar(codigo).toUpperCase().replace(ESPACIO_O_GUION, '');
 }
 
 function enlaceConCodigo(ruta: string, base: string, clave: string, codigo: string): string {
@@ -77,15 +77,6 @@ export function asuntoInvitacion(datos: DatosInvitacion): string {
   return `${datos.invitadoPor} te invita a sumarse a la campaña`;
 }
 
-// A lone surrogate cannot be written as UTF-8 and would make encodeURIComponent
-// throw; it goes out as the replacement character instead, as any UTF-8 encoder does.
-const SUSTITUTO_SUELTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/** UTF-8 percent-encoding; letters, digits and - _ . ! ~ * ' ( ) stay as they are. */
-function codificarComponente(texto: string): string {
-  return encodeURIComponent(texto.replace(SUSTITUTO_SUELTO, '\uFFFD'));
-}
-
 export function urlCanal(canal: string, datos: DatosInvitacion): string | null {
   switch (canal) {
     case 'whatsapp':
@@ -100,7 +91,7 @@ export function urlCanal(canal: string, datos: DatosInvitacion): string | null {
 }
 
 export function mensajeInvitacionLider(datos: DatosAccesoLider): string {
-  const nombre = datos.nombre.replace(ESPACIO_EN_BORDES, '');
+  const nombre = recortar(datos.nombre);
   const primerNombre = nombre.split(ESPACIOS)[0] || nombre;
   const rol = datos.esTestigo ? 'testigo electoral' : 'líder';
   return [
