@@ -100,7 +100,8 @@ describe.skipIf(!hayChromium)('profile', () => {
     await leido.dialogo.getByText(MENSAJE, { exact: true }).waitFor();
     await leido.dialogo.getByRole('button', { name: 'Intentar enviar' }).click();
     await leido.dialogo.waitFor({ state: 'detached' });
-    await page.getByText('Enviar ahora').waitFor({ timeout: 30_000 });
+    // Home, still mounted under the tabs, now counts the registration too and shows its own action.
+    await page.getByRole('button', { name: 'Enviar ahora', exact: true }).waitFor({ timeout: 30_000 });
     expect(page.url()).toMatch(/\/perfil$/);
     await page.getByText(REGISTRO.etiqueta).waitFor();
 
