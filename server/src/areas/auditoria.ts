@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { AuditAction } from '@telvora/domain';
 import type { Consultas } from '../db';
+import type { Actor } from './auth/sesion';
 
 export interface Entrada {
   campaignId: string | null;
@@ -13,6 +14,23 @@ export interface Entrada {
   metadata?: Record<string, unknown> | null;
   ip?: string | null;
   userAgent?: string | null;
+}
+
+/** Where a request came from, as the audit log records it. */
+export interface Cliente {
+  ip: string;
+  userAgent: string | null;
+}
+
+/** The audit fields that say who acted on a member, and from where. */
+export function quien(actor: Actor, cliente: Cliente) {
+  return {
+    campaignId: actor.campaignId,
+    userId: actor.userId,
+    userNombre: actor.nombreCompleto,
+    entityType: 'miembro',
+    ...cliente,
+  };
 }
 
 export async function auditar(db: Consultas, e: Entrada): Promise<void> {

@@ -5,7 +5,7 @@ import type { Consultas } from '../../db';
 import { ErrorApi } from '../../http/errores';
 import { gastarTiempoDeVerificacion, verificarContrasena } from '../../seguridad/contrasenas';
 import { firmarAcceso, sha256 } from '../../seguridad/tokens';
-import { auditar } from '../auditoria';
+import { auditar, type Cliente } from '../auditoria';
 import {
   type Cuenta,
   cuentaPorId,
@@ -19,11 +19,6 @@ export const LIMITE_POR_IDENTIFICADOR = 10;
 export const LIMITE_POR_IP = 100;
 /** A renewal answered again when the same token comes back this soon (the phone lost the answer). */
 export const GRACIA_RENOVACION_MS = 10_000;
-
-interface Cliente {
-  ip: string;
-  userAgent: string | null;
-}
 
 function vigenciaRenovacion(recordarme: boolean): number {
   return recordarme ? TOKEN_TTL.refreshRememberSeconds : TOKEN_TTL.refreshSeconds;

@@ -2,15 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { Contexto } from '../../contexto';
 import { ErrorApi } from '../../http/errores';
 import { miembroAlcanzable } from '../alcance';
-import { auditar } from '../auditoria';
+import { auditar, type Cliente, quien } from '../auditoria';
 import type { Actor } from '../auth/sesion';
 import { cercania, type Punto } from './cercania';
 import { buscarCheckIn, checkInDe, coordenadasDelPuesto } from './repositorio';
-
-interface Cliente {
-  ip: string;
-  userAgent: string | null;
-}
 
 export interface RespuestaCheckIn {
   id: string | null;
@@ -19,16 +14,6 @@ export interface RespuestaCheckIn {
   mensaje: string;
   cercaDelPuesto: boolean | null;
   distanciaMetros: number | null;
-}
-
-function quien(actor: Actor, cliente: Cliente) {
-  return {
-    campaignId: actor.campaignId,
-    userId: actor.userId,
-    userNombre: actor.nombreCompleto,
-    entityType: 'miembro',
-    ...cliente,
-  };
 }
 
 /** Marks a person as having voted; a second mark answers `duplicado` and changes nothing. */

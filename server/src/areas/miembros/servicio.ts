@@ -18,7 +18,7 @@ import type { Contexto } from '../../contexto';
 import type { Consultas } from '../../db';
 import { ErrorApi } from '../../http/errores';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
-import { auditar } from '../auditoria';
+import { auditar, type Cliente, quien } from '../auditoria';
 import { revocarSesiones } from '../auth/repositorio';
 import type { Actor } from '../auth/sesion';
 import { ajustesDe, exigirCampanaAbierta, exigirPermiso } from '../comunes';
@@ -34,21 +34,6 @@ import {
 
 /** Version of the data-processing policy people consent to when registered. */
 export const VERSION_POLITICA = '2024-01';
-
-interface Cliente {
-  ip: string;
-  userAgent: string | null;
-}
-
-function quien(actor: Actor, cliente: Cliente) {
-  return {
-    campaignId: actor.campaignId,
-    userId: actor.userId,
-    userNombre: actor.nombreCompleto,
-    entityType: 'miembro',
-    ...cliente,
-  };
-}
 
 function puedeVerCedula(actor: Actor): boolean {
   return hasPermission(actor.role, Permission.MIEMBRO_VER_CEDULA);
