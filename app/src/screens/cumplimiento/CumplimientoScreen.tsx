@@ -1,5 +1,4 @@
 import type { MesaCompliance } from '@telvora/domain';
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { ApiError } from '../../api/ApiError';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
 import { Vacio } from '../../components/Vacio';
+import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { Cifras } from './Cifras';
@@ -24,28 +24,14 @@ export function CumplimientoScreen() {
   const { api } = useServicios();
   const [mesas, setMesas] = useState<MesaCompliance[]>([]);
   const [resumen, setResumen] = useState<ResumenCumplimiento | null>(null);
-  // Only the first load shows the indicator.
-  const [refrescando, setRefrescando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const cargar = useCallback(async () => {
-    try {
-      const informe = await api.cumplimiento<InformeCumplimiento>();
+  const { refrescando, error, cargar } = useCargaEnFoco({
+    leer: useCallback(() => api.cumplimiento<InformeCumplimiento>(), [api]),
+    aplicar: (informe) => {
       setMesas(informe.mesas);
       setResumen(informe.resumen);
-      setError(null);
-    } catch (e) {
-      setError(e instanceof ApiError && e.status === 403 ? TEXTO_SIN_ACCESO : TEXTO_FALLO_CARGA);
-    } finally {
-      setRefrescando(false);
-    }
-  }, [api]);
-
-  useFocusEffect(
-    useCallback(() => {
-      cargar();
-    }, [cargar]),
-  );
+    },
+    mensajeDeFallo: (e) => (e instanceof ApiError && e.status === 403 ? TEXTO_SIN_ACCESO : TEXTO_FALLO_CARGA),
+  });
 
   return (
     <View style={{ flex: 1, backgroundColor: t.color.bg.canvas, paddingTop: insets.top + t.spacing[4] }}>

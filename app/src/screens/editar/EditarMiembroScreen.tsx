@@ -15,6 +15,7 @@ import { segmento } from '../../api/cliente';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from '../ficha/BotonEnvio';
+import { BotonVolver } from '../ficha/BotonVolver';
 import { esMiembro, type MiembroFicha } from '../ficha/tipos';
 import { Campo } from './Campo';
 import { type Clave, type Valores, validarEdicion } from './validacion';
@@ -153,28 +154,7 @@ export function EditarMiembroScreen() {
         <Text style={{ ...texto, color: t.palette.red[400], textAlign: 'center' }}>
           {error ?? MENSAJE_NO_ENCONTRADA}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={volver}
-          style={{
-            minHeight: 44,
-            justifyContent: 'center',
-            paddingHorizontal: t.spacing[5],
-            borderRadius: t.radius.md,
-            borderWidth: 1,
-            borderColor: t.color.border.default,
-          }}
-        >
-          <Text
-            style={{
-              fontFamily: t.fontFamily.semibold,
-              fontSize: t.fontSize.sm,
-              color: t.color.text.primary,
-            }}
-          >
-            Volver
-          </Text>
-        </Pressable>
+        <BotonVolver onPress={volver} />
       </View>
     );
   }

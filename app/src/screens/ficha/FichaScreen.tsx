@@ -10,6 +10,7 @@ import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import { levelColor, useTheme } from '../../theme';
 import { AccionesMiembro } from './AccionesMiembro';
+import { BotonVolver } from './BotonVolver';
 import { Dato } from './Dato';
 import { EsqueletoFicha } from './EsqueletoFicha';
 import { HistorialContactos } from './HistorialContactos';
@@ -93,28 +94,7 @@ export function FichaScreen() {
         >
           {error}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={volver}
-          style={{
-            minHeight: 44,
-            justifyContent: 'center',
-            paddingHorizontal: t.spacing[5],
-            borderRadius: t.radius.md,
-            borderWidth: 1,
-            borderColor: t.color.border.default,
-          }}
-        >
-          <Text
-            style={{
-              fontFamily: t.fontFamily.semibold,
-              fontSize: t.fontSize.sm,
-              color: t.color.text.primary,
-            }}
-          >
-            Volver
-          </Text>
-        </Pressable>
+        <BotonVolver onPress={volver} />
       </View>
     );
   }

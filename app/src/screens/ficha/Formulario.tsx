@@ -5,7 +5,7 @@ import { ApiError } from '../../api/ApiError';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from './BotonEnvio';
-import { Opcion } from './Opcion';
+import { GrupoOpciones } from './GrupoOpciones';
 import { CANALES, type CanalContacto, RESULTADOS } from './textos';
 
 export const MENSAJE_SIN_RESULTADO = 'Elige qué pasó.';
@@ -67,20 +67,15 @@ export function Formulario({ memberId, canalInicial, onListo, onCancelar }: Prop
     >
       <Text style={{ ...rotulo, fontSize: t.fontSize.base }}>¿Qué pasó?</Text>
 
-      <View accessibilityRole="radiogroup" style={{ gap: t.spacing[2] }}>
-        {RESULTADOS.map((r) => (
-          <Opcion
-            key={r.valor}
-            etiqueta={r.etiqueta}
-            elegida={resultado === r.valor}
-            deshabilitada={guardando}
-            onPress={() => {
-              setResultado(r.valor);
-              setError(null);
-            }}
-          />
-        ))}
-      </View>
+      <GrupoOpciones
+        opciones={RESULTADOS}
+        elegida={resultado}
+        deshabilitada={guardando}
+        onElegir={(valor) => {
+          setResultado(valor);
+          setError(null);
+        }}
+      />
 
       <View accessibilityRole="radiogroup" style={{ flexDirection: 'row', gap: t.spacing[2] }}>
         {CANALES.map((c) => {

@@ -5,7 +5,7 @@ import { ApiError } from '../../api/ApiError';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from './BotonEnvio';
-import { Opcion } from './Opcion';
+import { GrupoOpciones } from './GrupoOpciones';
 import { MOTIVOS_DESCARTE } from './textos';
 import type { MiembroFicha } from './tipos';
 
@@ -81,20 +81,15 @@ export function PanelDescartar({ persona, alTerminar }: Props) {
       >
         Motivo
       </Text>
-      <View accessibilityRole="radiogroup" style={{ gap: t.spacing[2] }}>
-        {MOTIVOS_DESCARTE.map((m) => (
-          <Opcion
-            key={m.valor}
-            etiqueta={m.etiqueta}
-            elegida={motivo === m.valor}
-            deshabilitada={enviando}
-            onPress={() => {
-              setMotivo(m.valor);
-              setError(null);
-            }}
-          />
-        ))}
-      </View>
+      <GrupoOpciones
+        opciones={MOTIVOS_DESCARTE}
+        elegida={motivo}
+        deshabilitada={enviando}
+        onElegir={(valor) => {
+          setMotivo(valor);
+          setError(null);
+        }}
+      />
       <TextInput
         value={detalle}
         onChangeText={setDetalle}

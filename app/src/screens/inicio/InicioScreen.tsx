@@ -1,12 +1,12 @@
 import { type Agenda, primerNombre } from '@telvora/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, Text, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import type { CifrasRed } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
+import { PaginaRefrescable } from '../../components/PaginaRefrescable';
 import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import { usePendientes } from '../../storage/usePendientes';
@@ -22,7 +22,6 @@ const plural = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno
 export function InicioScreen() {
   const t = useTheme();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const { api } = useServicios();
   const { user, sinConexion } = useAuth();
   const { pendientes, rechazados, sincronizando, sincronizarAhora } = usePendientes();
@@ -76,22 +75,7 @@ export function InicioScreen() {
   };
 
   return (
-    <ScrollView
-      style={{ flex: 1, backgroundColor: t.color.bg.canvas }}
-      contentContainerStyle={{
-        padding: t.spacing[4],
-        paddingTop: insets.top + t.spacing[4],
-        gap: t.spacing[4],
-      }}
-      refreshControl={
-        <RefreshControl
-          refreshing={refrescando}
-          onRefresh={refrescar}
-          tintColor={t.palette.brand[300]}
-          colors={[t.palette.brand[300]]}
-        />
-      }
-    >
+    <PaginaRefrescable refrescando={refrescando} onRefresh={refrescar}>
       <Encabezado
         titulo={nombre ? `Hola, ${nombre}` : 'Hola'}
         subtitulo={user?.campaign.nombre ?? 'Tu campaña'}
@@ -181,6 +165,6 @@ export function InicioScreen() {
           </Text>
         </Pressable>
       ) : null}
-    </ScrollView>
+    </PaginaRefrescable>
   );
 }

@@ -1,5 +1,4 @@
 import { Feather } from '@expo/vector-icons';
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { ApiError } from '../../api/ApiError';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
 import { Vacio } from '../../components/Vacio';
+import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
 import { avisar } from '../../platform/confirmar';
 import { type Posicion, pedirPosicion } from '../../platform/ubicacion';
 import { useServicios } from '../../servicios/Servicios';
@@ -39,39 +39,33 @@ export function JornadaScreen() {
   const [personas, setPersonas] = useState<PersonaPorVotar[]>([]);
   const [resumen, setResumen] = useState<ResumenJornada | null>(null);
   const [busqueda, setBusqueda] = useState('');
-  // Only the first load shows the indicator; later ones replace the data quietly.
-  const [refrescando, setRefrescando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [enCurso, setEnCurso] = useState<string | null>(null);
   const [ubicacion, setUbicacion] = useState<Posicion | null>(null);
   const resumenActual = useRef(resumen);
   resumenActual.current = resumen;
 
-  const cargar = useCallback(async () => {
-    try {
-      const [lista, res] = await Promise.all([
-        api.jornadaPendientes<PersonaPorVotar[]>({ limit: LIMITE_PENDIENTES }),
-        api.jornadaResumen<ResumenJornada>(),
-      ]);
+  // Later loads replace the data quietly.
+  const { refrescando, error, cargar } = useCargaEnFoco({
+    leer: useCallback(
+      () =>
+        Promise.all([
+          api.jornadaPendientes<PersonaPorVotar[]>({ limit: LIMITE_PENDIENTES }),
+          api.jornadaResumen<ResumenJornada>(),
+        ]),
+      [api],
+    ),
+    aplicar: ([lista, res]) => {
       setPersonas(lista);
       setResumen(res);
-      setError(null);
-    } catch (e) {
-      setError(e instanceof ApiError && e.status === 0 ? TEXTO_SIN_CONEXION : TEXTO_FALLO_CARGA);
-    } finally {
-      setRefrescando(false);
-    }
-  }, [api]);
-
-  useFocusEffect(
-    useCallback(() => {
-      cargar();
+    },
+    mensajeDeFallo: (e) => (e instanceof ApiError && e.status === 0 ? TEXTO_SIN_CONEXION : TEXTO_FALLO_CARGA),
+    alEnfocar: () => {
       // A refusal or a failure keeps whatever position an earlier visit obtained.
       pedirPosicion().then((p) => {
         if (p) setUbicacion(p);
       });
-    }, [cargar]),
-  );
+    },
+  });
 
   const registrar = useCallback(
     async (persona: PersonaPorVotar) => {

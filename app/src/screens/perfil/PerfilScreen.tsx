@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, Text, View } from 'react-native';
 import { Aviso } from '../../components/Aviso';
 import { Boton } from '../../components/Boton';
 import { Encabezado } from '../../components/Encabezado';
+import { PaginaRefrescable } from '../../components/PaginaRefrescable';
 import { Tarjeta } from '../../components/Tarjeta';
 import { LANDING_URL, WEBAPP_URL } from '../../config/ajustes';
 import { confirmar } from '../../platform/confirmar';
@@ -23,7 +23,6 @@ export const NOTA_RECHAZADOS =
 
 export function PerfilScreen() {
   const t = useTheme();
-  const insets = useSafeAreaInsets();
   const { cola } = useServicios();
   const { user, salir, sinConexion } = useAuth();
   const { pendientes, rechazados, sincronizando, sincronizarAhora, refrescar } = usePendientes();
@@ -101,22 +100,7 @@ export function PerfilScreen() {
   };
 
   return (
-    <ScrollView
-      style={{ flex: 1, backgroundColor: t.color.bg.canvas }}
-      contentContainerStyle={{
-        padding: t.spacing[4],
-        paddingTop: insets.top + t.spacing[4],
-        gap: t.spacing[4],
-      }}
-      refreshControl={
-        <RefreshControl
-          refreshing={refrescando}
-          onRefresh={recargar}
-          tintColor={t.palette.brand[300]}
-          colors={[t.palette.brand[300]]}
-        />
-      }
-    >
+    <PaginaRefrescable refrescando={refrescando} onRefresh={recargar}>
       <Encabezado titulo="Perfil" subtitulo={user ? etiquetaRol(user.role) : undefined} />
 
       <Tarjeta>
@@ -174,6 +158,6 @@ export function PerfilScreen() {
       </Tarjeta>
 
       <Boton texto="Cerrar sesión" variante="peligro" onPress={confirmarSalida} />
-    </ScrollView>
+    </PaginaRefrescable>
   );
 }
