@@ -1,28 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type App, abrirApp, conServidor, hayChromium, type Servidor } from '../harness';
+import { describe, expect, it } from 'vitest';
+import { hayChromium, usarEscenario } from '../harness';
 
 describe.skipIf(!hayChromium)("today's agenda on home", () => {
-  let servidor: Servidor;
-  let app: App | undefined;
-
-  beforeAll(async () => {
-    servidor = await conServidor();
-  });
-  afterEach(async (contexto) => {
-    if (app) {
-      await app.captura(contexto.task.name).catch(() => undefined);
-      const errores = app.errores();
-      await app.cerrar();
-      app = undefined;
-      expect(errores).toEqual([]);
-    }
-  });
-  afterAll(async () => {
-    await servidor?.cerrar();
-  });
+  const esc = usarEscenario();
 
   it('calls and writes from a follow-up without leaving the app', async () => {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     const { page } = app;
     await app.entrar();
     await page.getByText('Tu día').waitFor({ timeout: 20_000 });

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type App, abrirApp, conServidor, hayChromium, type Servidor } from '../harness';
+import { describe, expect, it } from 'vitest';
+import { hayChromium, usarEscenario } from '../harness';
 
 // A registration as the register screen leaves it on the phone when there is no signal.
 const REGISTRO = {
@@ -22,27 +22,10 @@ const REGISTRO = {
 };
 
 describe.skipIf(!hayChromium)('registrations kept on the phone', () => {
-  let servidor: Servidor;
-  let app: App | undefined;
-
-  beforeAll(async () => {
-    servidor = await conServidor();
-  });
-  afterEach(async (contexto) => {
-    if (app) {
-      await app.captura(contexto.task.name).catch(() => undefined);
-      const errores = app.errores();
-      await app.cerrar();
-      app = undefined;
-      expect(errores).toEqual([]);
-    }
-  });
-  afterAll(async () => {
-    await servidor?.cerrar();
-  });
+  const esc = usarEscenario();
 
   it('wait without signal and go out by themselves when the app comes back with signal', async () => {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     const { page } = app;
     await app.entrar();
     const enTuRed = page.getByLabel(/^En tu red: \d+$/);

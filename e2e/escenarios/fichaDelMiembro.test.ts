@@ -1,15 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type App,
-  abrirApp,
-  CLAVE_DEMO,
-  CUENTAS_DEMO,
-  conServidor,
-  hayChromium,
-  type Servidor,
-} from '../harness';
+import { describe, expect, it } from 'vitest';
+import { type App, CLAVE_DEMO, CUENTAS_DEMO, hayChromium, type Servidor, usarEscenario } from '../harness';
 
 interface Nodo {
   id: string;
@@ -63,27 +55,10 @@ async function abrirFicha(app: App, servidor: Servidor, nodo: Nodo) {
 }
 
 describe.skipIf(!hayChromium)('the member file', () => {
-  let servidor: Servidor;
-  let app: App | undefined;
-
-  beforeAll(async () => {
-    servidor = await conServidor();
-  });
-  afterEach(async (contexto) => {
-    if (app) {
-      await app.captura(contexto.task.name).catch(() => undefined);
-      const errores = app.errores();
-      await app.cerrar();
-      app = undefined;
-      expect(errores).toEqual([]);
-    }
-  });
-  afterAll(async () => {
-    await servidor?.cerrar();
-  });
+  const esc = usarEscenario();
 
   it('the leader calls a person from "Mi red", comes back, records the contact and corrects the address', async () => {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     const { page } = app;
     await app.entrar();
     await page.getByText(/^Hola, \S+/).waitFor({ timeout: 20_000 });
@@ -129,15 +104,15 @@ describe.skipIf(!hayChromium)('the member file', () => {
   });
 
   it('the administrator promotes a voter, who sets a password from the e-mailed link and signs in', async () => {
-    const [votante] = await votantesActivos(servidor);
+    const [votante] = await votantesActivos(esc.servidor);
     if (!votante) throw new Error('La red de demostración no tiene votantes activos.');
     const correo = 'nueva.lider.e2e@correo.co';
     const clave = 'Llano-Adelante-2026';
 
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     await app.entrar(CUENTAS_DEMO.admin);
     await app.page.getByText(/^Hola, \S+/).waitFor({ timeout: 20_000 });
-    await abrirFicha(app, servidor, votante);
+    await abrirFicha(app, esc.servidor, votante);
     const { page } = app;
 
     await page.getByRole('button', { name: 'Convertir en líder' }).click();
@@ -155,35 +130,34 @@ describe.skipIf(!hayChromium)('the member file', () => {
       .getByRole('button', { name: 'Convertir en líder' })
       .waitFor({ state: 'detached', timeout: 10_000 });
 
-    const mensaje = await correoPara(servidor, correo);
+    const mensaje = await correoPara(esc.servidor, correo);
     const enlace = mensaje.match(/https?:\/\/\S+\/cuenta\/activar\?token=[^\s]+/)?.[0];
     expect(enlace).toBeTruthy();
     expect(mensaje).not.toContain(clave);
     const activar = new URL(enlace!);
-    await page.goto(`${servidor.url}${activar.pathname}${activar.search}`);
+    await page.goto(`${esc.servidor.url}${activar.pathname}${activar.search}`);
     await page.getByLabel('Contraseña nueva').fill(clave);
     await page.getByLabel('Repítela').fill(clave);
     await page.getByRole('button', { name: 'Guardar contraseña' }).click();
     await page.getByText('Tu contraseña quedó guardada.', { exact: false }).waitFor({ timeout: 15_000 });
-    await app.cerrar();
 
-    // A fresh phone: the new leader signs in with the address and the chosen password.
-    app = await abrirApp(servidor);
-    await app.entrar(correo, clave);
+    // A fresh phone (the first one is closed): the new leader signs in with the address and the chosen password.
+    const nuevo = await esc.abrir();
+    await nuevo.entrar(correo, clave);
     const primerNombre = votante.nombreCompleto.split(' ')[0]!;
-    await app.page.getByText(`Hola, ${primerNombre}`).waitFor({ timeout: 20_000 });
-    expect(app.page.url()).toMatch(/\/inicio$/);
+    await nuevo.page.getByText(`Hola, ${primerNombre}`).waitFor({ timeout: 20_000 });
+    expect(nuevo.page.url()).toMatch(/\/inicio$/);
   });
 
   it('the administrator discards a person with "Otro" and a detail, and the file shows the discarded notice', async () => {
-    const votantes = await votantesActivos(servidor);
+    const votantes = await votantesActivos(esc.servidor);
     const votante = votantes.at(-1);
     if (!votante) throw new Error('La red de demostración no tiene votantes activos.');
 
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     await app.entrar(CUENTAS_DEMO.admin);
     await app.page.getByText(/^Hola, \S+/).waitFor({ timeout: 20_000 });
-    await abrirFicha(app, servidor, votante);
+    await abrirFicha(app, esc.servidor, votante);
     const { page } = app;
 
     await page.getByRole('button', { name: 'Descartar registro' }).click();
@@ -199,7 +173,7 @@ describe.skipIf(!hayChromium)('the member file', () => {
     // Still reachable by phone, whatever the status.
     expect(await page.getByRole('button', { name: `Llamar a ${votante.nombreCompleto}` }).count()).toBe(1);
 
-    const despues = await nodosDe(servidor, CUENTAS_DEMO.lider);
+    const despues = await nodosDe(esc.servidor, CUENTAS_DEMO.lider);
     expect(despues.find((n) => n.id === votante.id)?.status).toBe('DESCARTADO');
   });
 });

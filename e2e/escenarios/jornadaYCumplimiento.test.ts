@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type App, abrirApp, CUENTAS_DEMO, conServidor, hayChromium, type Servidor } from '../harness';
+import { describe, expect, it } from 'vitest';
+import { type App, CUENTAS_DEMO, hayChromium, usarEscenario } from '../harness';
 
 const RESUMEN = /^(\d+) de (\d+) ya votaron · faltan (\d+)$/;
 
@@ -10,29 +10,12 @@ async function leerResumen(app: App) {
 }
 
 describe.skipIf(!hayChromium)('election day and compliance', () => {
-  let servidor: Servidor;
-  let app: App | undefined;
-
-  beforeAll(async () => {
-    servidor = await conServidor();
-  });
-  afterEach(async (contexto) => {
-    if (app) {
-      await app.captura(contexto.task.name).catch(() => undefined);
-      const errores = app.errores();
-      await app.cerrar();
-      app = undefined;
-      expect(errores).toEqual([]);
-    }
-  });
-  afterAll(async () => {
-    await servidor?.cerrar();
-  });
+  const esc = usarEscenario();
 
   it('the demo leader checks a committed person in with the position, and the person leaves the list', async () => {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     const { page, context } = app;
-    await context.grantPermissions(['geolocation'], { origin: servidor.url });
+    await context.grantPermissions(['geolocation'], { origin: esc.servidor.url });
     await context.setGeolocation({ latitude: 4.142, longitude: -73.6266 });
     await app.entrar();
     await page.getByText(/^Hola, \S+/).waitFor({ timeout: 20_000 });
@@ -72,7 +55,7 @@ describe.skipIf(!hayChromium)('election day and compliance', () => {
   });
 
   it('the demo administrator opens compliance from home and sees bands and leaders under a shortfall', async () => {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     const { page } = app;
     await app.entrar(CUENTAS_DEMO.admin);
     await page.getByText('Cumplimiento por mesa').click({ timeout: 20_000 });
@@ -95,7 +78,7 @@ describe.skipIf(!hayChromium)('election day and compliance', () => {
   });
 
   it('the demo election witness is told the role has no access to the report', async () => {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     const { page } = app;
     await app.entrar(CUENTAS_DEMO.testigo);
     await page.getByText('Cumplimiento por mesa').click({ timeout: 20_000 });

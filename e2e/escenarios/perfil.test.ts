@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type App, abrirApp, conServidor, hayChromium, type Servidor } from '../harness';
+import { describe, expect, it } from 'vitest';
+import { type App, hayChromium, usarEscenario } from '../harness';
 
 // A registration as the register screen leaves it on the phone when there is no signal.
 const REGISTRO = {
@@ -36,29 +36,12 @@ async function leerDialogo(app: App, titulo: string) {
 }
 
 describe.skipIf(!hayChromium)('profile', () => {
-  let servidor: Servidor;
-  let app: App | undefined;
-
-  beforeAll(async () => {
-    servidor = await conServidor();
-  });
-  afterEach(async (contexto) => {
-    if (app) {
-      await app.captura(contexto.task.name).catch(() => undefined);
-      const errores = app.errores();
-      await app.cerrar();
-      app = undefined;
-      expect(errores).toEqual([]);
-    }
-  });
-  afterAll(async () => {
-    await servidor?.cerrar();
-  });
+  const esc = usarEscenario();
 
   it('the copy button puts the landing link with the normalised code on the clipboard', async () => {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     const { page, context } = app;
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servidor.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: esc.servidor.url });
     await app.entrar();
     await page.getByText(/^Hola, \S+/).waitFor({ timeout: 20_000 });
     await page.getByRole('tab', { name: /Perfil/ }).click();
@@ -77,7 +60,7 @@ describe.skipIf(!hayChromium)('profile', () => {
   });
 
   it('sign-out is refused while a registration waits on the phone, and allowed once it is sent', async () => {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     const { page } = app;
     await app.entrar();
     await page.getByText(/^Hola, \S+/).waitFor({ timeout: 20_000 });

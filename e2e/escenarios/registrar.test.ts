@@ -1,14 +1,6 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type App,
-  abrirApp,
-  CLAVE_DEMO,
-  CUENTAS_DEMO,
-  conServidor,
-  hayChromium,
-  type Servidor,
-} from '../harness';
+import { describe, expect, it } from 'vitest';
+import { CLAVE_DEMO, CUENTAS_DEMO, hayChromium, type Servidor, usarEscenario } from '../harness';
 
 const CONSENTIMIENTO =
   'La persona autoriza el tratamiento de sus datos personales conforme a la Ley 1581 de 2012.';
@@ -85,27 +77,10 @@ async function filaEnLista(page: Page, nombre: string) {
 }
 
 describe.skipIf(!hayChromium)('registering people', () => {
-  let servidor: Servidor;
-  let app: App | undefined;
-
-  beforeAll(async () => {
-    servidor = await conServidor();
-  });
-  afterEach(async (contexto) => {
-    if (app) {
-      await app.captura(contexto.task.name).catch(() => undefined);
-      const errores = app.errores();
-      await app.cerrar();
-      app = undefined;
-      expect(errores).toEqual([]);
-    }
-  });
-  afterAll(async () => {
-    await servidor?.cerrar();
-  });
+  const esc = usarEscenario();
 
   async function entrarComoLider(): Promise<Page> {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     await app.entrar();
     await app.page.getByText(/^Hola, \S+/).waitFor({ timeout: 20_000 });
     return app.page;
@@ -137,7 +112,7 @@ describe.skipIf(!hayChromium)('registering people', () => {
     await page.getByRole('button', { name: new RegExp(`^Plegar los \\d+ referidos de ${quien}$`) }).waitFor();
     await expect.poll(() => filas.count()).toBeGreaterThan(antes);
 
-    const enServidor = (await redEnElServidor(servidor)).filter((n) => n.nombreCompleto === nueva.nombre);
+    const enServidor = (await redEnElServidor(esc.servidor)).filter((n) => n.nombreCompleto === nueva.nombre);
     expect(enServidor).toHaveLength(1);
   });
 
@@ -157,7 +132,7 @@ describe.skipIf(!hayChromium)('registering people', () => {
     expect(await page.getByLabel('Nombre completo', { exact: true }).inputValue()).toBe(otra.nombre);
     expect(await page.getByLabel('Cédula', { exact: true }).inputValue()).toBe(otra.cedula);
     expect(await insignia(page)).toBeNull();
-    const nombres = (await redEnElServidor(servidor)).map((n) => n.nombreCompleto);
+    const nombres = (await redEnElServidor(esc.servidor)).map((n) => n.nombreCompleto);
     expect(nombres).not.toContain(otra.nombre);
   });
 
@@ -165,7 +140,7 @@ describe.skipIf(!hayChromium)('registering people', () => {
     const page = await entrarComoLider();
     const [a, b] = [persona(4, 'Isabel Prueba Gómez'), persona(5, 'Jairo Prueba Londoño')];
     await irA(page, /Registrar/);
-    await app!.sinSenal(true);
+    await esc.app.sinSenal(true);
     for (const [i, p] of [a, b].entries()) {
       await registrar(page, p);
       await page.getByText(guardadoEnTelefono(p)).waitFor({ timeout: 20_000 });
@@ -173,20 +148,20 @@ describe.skipIf(!hayChromium)('registering people', () => {
       await expect.poll(() => insignia(page), { timeout: 20_000 }).toBe(String(i + 1));
     }
     // A return to the app without signal tries again and leaves both waiting.
-    await app!.volverAlFrente();
+    await esc.app.volverAlFrente();
     await expect.poll(() => insignia(page), { timeout: 20_000 }).toBe('2');
     await page.getByText('2 registros pendientes de enviar · toca para intentar').waitFor();
     const cola = await page.evaluate(() => JSON.parse(localStorage.getItem('cola.miembros.index') ?? '[]'));
     expect(cola).toHaveLength(2);
 
-    await app!.sinSenal(false);
-    await app!.volverAlFrente();
+    await esc.app.sinSenal(false);
+    await esc.app.volverAlFrente();
     await expect.poll(() => insignia(page), { timeout: 30_000 }).toBeNull();
     await page
       .getByText(/pendientes? de enviar · toca para intentar/)
       .waitFor({ state: 'detached', timeout: 20_000 });
 
-    const nombres = (await redEnElServidor(servidor)).map((n) => n.nombreCompleto);
+    const nombres = (await redEnElServidor(esc.servidor)).map((n) => n.nombreCompleto);
     expect(nombres.filter((n) => n === a.nombre)).toHaveLength(1);
     expect(nombres.filter((n) => n === b.nombre)).toHaveLength(1);
   });
@@ -212,10 +187,12 @@ describe.skipIf(!hayChromium)('registering people', () => {
     await registrar(page, p);
     await page.getByText(guardadoEnTelefono(p)).waitFor({ timeout: 20_000 });
 
-    await app!.volverAlFrente();
+    await esc.app.volverAlFrente();
     await page.getByText('1 registro pendiente de enviar · toca para intentar').waitFor({ timeout: 20_000 });
     await expect.poll(() => cuerpos.length).toBe(2);
-    expect((await redEnElServidor(servidor)).filter((n) => n.nombreCompleto === p.nombre)).toHaveLength(1);
+    expect((await redEnElServidor(esc.servidor)).filter((n) => n.nombreCompleto === p.nombre)).toHaveLength(
+      1,
+    );
 
     expect(await insignia(page)).toBe('1');
 
@@ -229,9 +206,11 @@ describe.skipIf(!hayChromium)('registering people', () => {
     expect(cuerpos[0]!.clientId).toBeUndefined();
     expect(cuerpos[1]!.clientId).toEqual(expect.any(String));
     expect(cuerpos[2]!.clientId).toBe(cuerpos[1]!.clientId);
-    expect((await redEnElServidor(servidor)).filter((n) => n.nombreCompleto === p.nombre)).toHaveLength(1);
+    expect((await redEnElServidor(esc.servidor)).filter((n) => n.nombreCompleto === p.nombre)).toHaveLength(
+      1,
+    );
     // Its own pass on the next return to the app finds nothing left to send.
-    await app!.volverAlFrente();
+    await esc.app.volverAlFrente();
     await expect.poll(() => insignia(page), { timeout: 20_000 }).toBeNull();
     expect(cuerpos).toHaveLength(3);
   });

@@ -1,36 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type App,
-  abrirApp,
-  CLAVE_DEMO,
-  CUENTAS_DEMO,
-  conServidor,
-  hayChromium,
-  type Servidor,
-} from '../harness';
+import { describe, expect, it } from 'vitest';
+import { CLAVE_DEMO, CUENTAS_DEMO, hayChromium, usarEscenario } from '../harness';
 
 describe.skipIf(!hayChromium)('sign-in and home', () => {
-  let servidor: Servidor;
-  let app: App | undefined;
-
-  beforeAll(async () => {
-    servidor = await conServidor();
-  });
-  afterEach(async (contexto) => {
-    if (app) {
-      await app.captura(contexto.task.name).catch(() => undefined);
-      const errores = app.errores();
-      await app.cerrar();
-      app = undefined;
-      expect(errores).toEqual([]);
-    }
-  });
-  afterAll(async () => {
-    await servidor?.cerrar();
-  });
+  const esc = usarEscenario();
 
   it('a wrong password shows the server message and stays on the login screen', async () => {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     const { page } = app;
     await app.entrar(CUENTAS_DEMO.lider, `${CLAVE_DEMO}-mal`);
     const alerta = page.getByRole('alert');
@@ -42,7 +17,7 @@ describe.skipIf(!hayChromium)('sign-in and home', () => {
   });
 
   it('the demo leader lands on home with greeting, figures and level rows; a reload keeps the session', async () => {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     const { page } = app;
     await app.entrar();
     await page.getByText(/^Hola, \S+/).waitFor({ timeout: 20_000 });
@@ -60,11 +35,11 @@ describe.skipIf(!hayChromium)('sign-in and home', () => {
   });
 
   it('with the server stopped the app still opens the tabs and home shows its offline state', async () => {
-    app = await abrirApp(servidor);
+    const app = await esc.abrir();
     const { page } = app;
     await app.entrar();
     await page.getByText('Tu red por nivel').waitFor({ timeout: 20_000 });
-    await servidor.detener();
+    await esc.servidor.detener();
 
     await page.reload();
     await page.getByText('Sin conexión. Puedes seguir registrando: todo se guarda en tu teléfono.').waitFor({
