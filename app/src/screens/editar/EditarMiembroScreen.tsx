@@ -1,14 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
 import { segmento } from '../../api/cliente';
@@ -16,6 +8,7 @@ import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from '../ficha/BotonEnvio';
 import { BotonVolver } from '../ficha/BotonVolver';
+import { EnlaceAtras } from '../ficha/EnlaceAtras';
 import { esMiembro, type MiembroFicha } from '../ficha/tipos';
 import { Campo } from './Campo';
 import { type Clave, type Valores, validarEdicion } from './validacion';
@@ -178,17 +171,7 @@ export function EditarMiembroScreen() {
           gap: t.spacing[4],
         }}
       >
-        <Pressable
-          accessibilityRole="button"
-          onPress={volver}
-          style={{ alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' }}
-        >
-          <Text
-            style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.palette.brand[300] }}
-          >
-            ← Cancelar
-          </Text>
-        </Pressable>
+        <EnlaceAtras texto="Cancelar" onPress={volver} />
 
         <View style={{ gap: t.spacing[1] }}>
           <Text

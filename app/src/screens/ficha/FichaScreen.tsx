@@ -12,6 +12,7 @@ import { levelColor, useTheme } from '../../theme';
 import { AccionesMiembro } from './AccionesMiembro';
 import { BotonVolver } from './BotonVolver';
 import { Dato } from './Dato';
+import { EnlaceAtras } from './EnlaceAtras';
 import { EsqueletoFicha } from './EsqueletoFicha';
 import { HistorialContactos } from './HistorialContactos';
 import { type CanalContacto, enlaceLlamada, enlaceWhatsapp, textoDondeVota } from './textos';
@@ -125,17 +126,7 @@ export function FichaScreen() {
 
   return (
     <ScrollView style={{ flex: 1, backgroundColor: t.color.bg.canvas }} contentContainerStyle={contenedor}>
-      <Pressable
-        accessibilityRole="button"
-        onPress={volver}
-        style={{ alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' }}
-      >
-        <Text
-          style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.palette.brand[300] }}
-        >
-          ← Volver
-        </Text>
-      </Pressable>
+      <EnlaceAtras texto="Volver" onPress={volver} />
 
       <View style={{ gap: t.spacing[1] }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: t.spacing[2] }}>
