@@ -61,6 +61,10 @@ export function EditarMiembroScreen() {
     let vigente = true;
     setCargando(true);
     setError(null);
+    // What was loaded for another id must not stay in the form: a save would write it over this one.
+    setPersona(null);
+    setValores(VACIOS);
+    setErrores({});
     api
       .miembro(id)
       .then((recibida) => {

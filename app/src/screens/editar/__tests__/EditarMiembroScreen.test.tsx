@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { ID, llamadasA, montar, persona, servidor } from '../../ficha/__tests__/entorno';
 import type { MiembroFicha } from '../../ficha/tipos';
 import { MENSAJE_NO_ENCONTRADA, MENSAJE_REVISA, MENSAJE_SIN_CONEXION_EDICION } from '../EditarMiembroScreen';
@@ -75,6 +76,17 @@ describe('loading', () => {
     expect(screen.queryByText('Guardar cambios')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(vista.getPathname()).toBe('/'));
+  });
+
+  it('drops the earlier person when the id changes and the new one cannot load', async () => {
+    const otro = '0b7e2c9a-1d3f-4e5a-8b6c-7d8e9f0a1b2c';
+    const vista = await montar({ ruta: rutaEditar, responder: servidor({}) });
+    await screen.findByText('Guardar cambios');
+    await act(() => router.setParams({ id: otro }));
+    expect(await screen.findByText('No encontrado.')).toBeTruthy();
+    // The old values must not stay editable under the new id: a save would write them over it.
+    expect(screen.queryByText('Guardar cambios')).toBeNull();
+    expect(llamadasA(vista.llamadas, 'GET', `/members/${otro}`)).toHaveLength(1);
   });
 });
 
