@@ -1,4 +1,4 @@
-import { TOKEN_TTL } from '@telvora/domain';
+import { authResponseSchema, authUserSchema, TOKEN_TTL } from '@telvora/domain';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppDePrueba, appDePrueba, type Campana, CLAVE, campanaDePrueba } from './ayuda';
@@ -117,6 +117,32 @@ describe('inicio de sesión', () => {
 });
 
 describe('sesión con el token de acceso', () => {
+  it.each(['candidato', 'admin', 'analista', 'liderA', 'testigo'] as const)(
+    'el inicio de sesión y me responden el mismo usuario de sesión, con la forma que lee el teléfono (%s)',
+    async (quien) => {
+      const entrada = await login({
+        identificador: c.cuentas[quien].email,
+        password: CLAVE,
+        recordarme: true,
+      });
+      expect(entrada.statusCode).toBe(200);
+      const { user, tokens } = authResponseSchema.parse(entrada.json());
+      const me = await t.pedir({ method: 'GET', url: '/api/v1/auth/me', token: tokens.accessToken });
+      expect(me.statusCode).toBe(200);
+      // The app keeps either answer as the signed-in user: they must not differ.
+      expect(authUserSchema.parse(me.json())).toEqual(user);
+      expect(me.json()).toEqual(entrada.json().user);
+      expect(me.json()).toMatchObject({
+        id: c.cuentas[quien].userId,
+        memberId: c.cuentas[quien].id,
+        nombreCompleto: c.cuentas[quien].nombre,
+        email: c.cuentas[quien].email,
+        campaign: { nombre: 'Concejo de Prueba', candidatoNombre: 'Candidata de Prueba', logoUrl: null },
+      });
+      expect(JSON.stringify(me.json())).not.toMatch(/hash|argon2/i);
+    },
+  );
+
   it('me responde el usuario; sin token, con basura o con un token vencido responde 401', async () => {
     const token = await t.entrar(c.cuentas.admin.email);
     const me = await t.pedir({ method: 'GET', url: '/api/v1/auth/me', token });

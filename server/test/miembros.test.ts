@@ -318,7 +318,9 @@ describe('miembro, edición, descarte y promoción por la administración', () =
     );
     expect(fila?.n).toBe(1);
     const raiz = await t.pedir({ method: 'GET', url: `/api/v1/members/${c.raiz.id}`, token: admin });
-    expect(raiz.json().referidoPor).toBeNull();
+    expect(raiz.statusCode).toBe(200);
+    expect(memberDtoSchema.safeParse(raiz.json()).error).toBeUndefined();
+    expect(raiz.json()).not.toHaveProperty('referidoPor');
   });
 
   it.each(['6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f', 'no-es-un-id', "1' OR '1'='1"])(

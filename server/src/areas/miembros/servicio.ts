@@ -184,7 +184,8 @@ export async function verMiembro(ctx: Contexto, actor: Actor, id: string, client
   }
   return {
     ...aDto(m, visible),
-    referidoPor: padre ? { id: padre.id, nombreCompleto: padre.nombre_completo } : null,
+    // The top of the campaign has no referrer: the field is left out, not sent empty.
+    ...(padre ? { referidoPor: { id: padre.id, nombreCompleto: padre.nombre_completo } } : {}),
     puestoId: m.puesto_id,
     mesaId: m.mesa_id,
   };
