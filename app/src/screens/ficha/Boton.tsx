@@ -5,7 +5,7 @@ interface Props {
   etiqueta: string;
   onPress: () => void;
   peligro?: boolean;
-  /** Its panel is open: the sign turns to a minus and the button is announced as expanded. */
+  /** Given for a button with a panel: open turns the sign to a minus and announces it expanded. */
   abierto?: boolean;
 }
 
@@ -17,8 +17,9 @@ export function Boton({ etiqueta, onPress, peligro, abierto }: Props) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={etiqueta}
-      // aria-* rather than accessibilityState: the web build only forwards these.
-      aria-expanded={!!abierto}
+      // aria-* rather than accessibilityState: the web build only forwards these. A button
+      // without a panel ("Editar datos") has nothing to expand and says nothing about it.
+      aria-expanded={abierto}
       onPress={onPress}
       style={({ pressed }) => ({
         flexDirection: 'row',

@@ -76,9 +76,12 @@ describe('which actions show', () => {
     expect(screen.queryByText(AVISO_DESCARTADO)).toBeNull();
   });
 
-  it('"Editar datos" opens the edit screen of the person', async () => {
+  it('"Editar datos" opens the edit screen of the person, and is announced neither open nor closed', async () => {
     const vista = await montar({ responder: servidor({}) });
-    fireEvent.press(await screen.findByRole('button', { name: 'Editar datos' }));
+    const editar = await screen.findByRole('button', { name: 'Editar datos' });
+    expect(editar).not.toBeCollapsed();
+    expect(editar).not.toBeExpanded();
+    fireEvent.press(editar);
     await waitFor(() => expect(vista.getPathname()).toBe(`/miembro/editar/${ID}`));
   });
 });
@@ -87,6 +90,7 @@ describe('the panels', () => {
   it('toggles one panel at a time and drops what was typed in the other', async () => {
     await fichaViva('ADMIN_CAMPANA', { email: 'marta@correo.co' });
     const promover = screen.getByRole('button', { name: 'Convertir en líder' });
+    expect(promover).toBeCollapsed();
     fireEvent.press(promover);
     expect(promover).toBeExpanded();
     expect(promover).toHaveTextContent('Convertir en líder−');
