@@ -15,6 +15,9 @@ export const MENSAJE_DESCARTE_FALLIDO = 'No pudimos descartar este registro.';
 const DETALLE_MINIMO_OTRO = 5;
 
 export function advertenciaDescarte(persona: Pick<MiembroFicha, 'nombreCompleto' | 'totalNetwork'>): string {
+  // Singular only for exactly one person, as every count in the app.
+  if (persona.totalNetwork === 1)
+    return `${persona.nombreCompleto} tiene 1 persona debajo. Muévela antes, o quedará colgando de un registro inactivo.`;
   return persona.totalNetwork > 0
     ? `${persona.nombreCompleto} tiene ${persona.totalNetwork} personas debajo. Muévelas antes, o quedarán colgando de un registro inactivo.`
     : 'Saldrá de las cifras y de la movilización. El registro se conserva para impedir que la misma cédula vuelva a entrar como alta nueva.';

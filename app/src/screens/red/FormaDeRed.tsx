@@ -25,6 +25,13 @@ export function metaDeNodo(depth: number, totalNetwork: number): string {
 }
 
 /** How many people sit on each level of the loaded tree. */
+/** The fold control's label; singular only for exactly one referral. */
+export function etiquetaControl(accion: 'Plegar' | 'Desplegar', referidos: number, nombre: string): string {
+  return referidos === 1
+    ? `${accion} el 1 referido de ${nombre}`
+    : `${accion} los ${referidos} referidos de ${nombre}`;
+}
+
 export function Piramide({ niveles }: { niveles: readonly ConteoNivel[] }) {
   const t = useTheme();
   if (niveles.length < 2) return null;
@@ -176,7 +183,7 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded: abierto }}
-          accessibilityLabel={`${accion} los ${nodo.directReferrals} referidos de ${nodo.nombreCompleto}`}
+          accessibilityLabel={etiquetaControl(accion, nodo.directReferrals, nodo.nombreCompleto)}
           onPress={() => onAbrir(nodo.id)}
           style={({ pressed }) => ({
             width: ANCHO_CONTROL,

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AVISO_DESCARTADO } from '../AccionesMiembro';
-import { MENSAJE_OTRO_SIN_DETALLE, MENSAJE_SIN_MOTIVO } from '../PanelDescartar';
+import { advertenciaDescarte, MENSAJE_OTRO_SIN_DETALLE, MENSAJE_SIN_MOTIVO } from '../PanelDescartar';
 import { ESPERA_CIERRE_MS, MENSAJE_CORREO_INVALIDO } from '../PanelPromover';
 import type { MiembroFicha } from '../tipos';
 import { ID, llamadasA, montar, persona, servidor } from './entorno';
@@ -252,6 +252,13 @@ describe('discarding', () => {
     expect(enviados()).toHaveLength(1);
     expect(enviados()[0]?.body).toEqual(cuerpo);
     expect(visibles()).toEqual([]);
+  });
+
+  it.each([
+    [1, 'Ana tiene 1 persona debajo. Muévela antes, o quedará colgando de un registro inactivo.'],
+    [2, 'Ana tiene 2 personas debajo. Muévelas antes, o quedarán colgando de un registro inactivo.'],
+  ])('the discard warning for %i person(s) beneath reads in the right number', (totalNetwork, texto) => {
+    expect(advertenciaDescarte({ nombreCompleto: 'Ana', totalNetwork })).toBe(texto);
   });
 
   it('warns about the people beneath but still discards', async () => {

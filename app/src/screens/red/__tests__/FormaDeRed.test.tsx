@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { levelColor, ThemeProvider } from '../../../theme';
 import type { FilaVisible, NodoArbol } from '../derivarFilas';
-import { FilaDelArbol, Piramide } from '../FormaDeRed';
+import { etiquetaControl, FilaDelArbol, Piramide } from '../FormaDeRed';
 
 const enTema = (elemento: ReactElement) =>
   render(<ThemeProvider forceScheme="dark">{elemento}</ThemeProvider>);
@@ -106,6 +106,17 @@ describe('FilaDelArbol: guides and elbow', () => {
     const vertical = StyleSheet.flatten(screen.getByTestId(testID).props.children[0].props.style);
     expect(vertical.top).toBe(0);
     expect(vertical.bottom).toBe(fin);
+  });
+});
+
+describe('fold control label', () => {
+  it.each([
+    ['Plegar', 1, 'Plegar el 1 referido de Ana'],
+    ['Desplegar', 1, 'Desplegar el 1 referido de Ana'],
+    ['Plegar', 2, 'Plegar los 2 referidos de Ana'],
+    ['Desplegar', 12, 'Desplegar los 12 referidos de Ana'],
+  ] as const)('%s with %i referral(s) reads "%s"', (accion, referidos, etiqueta) => {
+    expect(etiquetaControl(accion, referidos, 'Ana')).toBe(etiqueta);
   });
 });
 
