@@ -106,10 +106,14 @@ describe.skipIf(!hayChromium)('registering people', () => {
     // Unfolding one of the leader's people shows theirs under them.
     const filas = page.getByRole('button', { name: /^Ver ficha de / });
     const antes = await filas.count();
-    const desplegar = page.getByRole('button', { name: /^Desplegar los \d+ referidos de / }).first();
-    const quien = ((await desplegar.getAttribute('aria-label')) ?? '').replace(/^.* referidos de /, '');
+    const desplegar = page
+      .getByRole('button', { name: /^Desplegar (?:los \d+ referidos|el 1 referido) de / })
+      .first();
+    const quien = ((await desplegar.getAttribute('aria-label')) ?? '').replace(/^.* referidos? de /, '');
     await desplegar.click();
-    await page.getByRole('button', { name: new RegExp(`^Plegar los \\d+ referidos de ${quien}$`) }).waitFor();
+    await page
+      .getByRole('button', { name: new RegExp(`^Plegar (?:los \\d+ referidos|el 1 referido) de ${quien}$`) })
+      .waitFor();
     await expect.poll(() => filas.count()).toBeGreaterThan(antes);
 
     const enServidor = (await redEnElServidor(esc.servidor)).filter((n) => n.nombreCompleto === nueva.nombre);
