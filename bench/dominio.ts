@@ -5,26 +5,12 @@
 import { stratify, tree } from 'd3-hierarchy';
 import { calcularLayout, LAYOUT_POR_DEFECTO } from '../domain/src/disposicionArbol';
 import { aplanarArbol, buildTree, contarPorNivel, type NetworkNode } from '../domain/src/red';
+import { contarRedes, formaDeRed, generador, medir, nombreAlAzar, percentil } from './comun';
 
 const TAMANOS = (process.argv[2] ?? '10000,100000,200000').split(',').map(Number);
 const CALENTAMIENTO = 3;
 const MEDICIONES = 9;
 const PROFUNDIDAD_MAXIMA = 10;
-const NOMBRES = ['Ana', 'Luis', 'María', 'José', 'Ángela', 'Óscar', 'Camila', 'Andrés', 'Lucía', 'Julián'];
-const APELLIDOS = ['Gómez', 'Pérez', 'Rodríguez', 'Martínez', 'Núñez', 'Díaz', 'Ospina', 'Zapata'];
-
-// Small seeded generator so every run measures the same networks.
-function generador(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function uuid(azar: () => number): string {
   const hex = () =>
     Math.floor(azar() * 0x100000000)
@@ -34,26 +20,22 @@ function uuid(azar: () => number): string {
   return `${a.slice(0, 8)}-${a.slice(8, 12)}-4${a.slice(13, 16)}-a${a.slice(17, 20)}-${a.slice(20, 32)}`;
 }
 
-// A campaign network: each person hangs from an earlier one, never deeper than
-// the campaign allows; early members end up with the largest networks.
+// A campaign network never deeper than the campaign allows.
 function generarRed(tamano: number, semilla: number): NetworkNode[] {
   const azar = generador(semilla);
   const campaignId = uuid(azar);
+  const { padreDe, nivelDe } = formaDeRed(tamano, azar, PROFUNDIDAD_MAXIMA - 1);
   const nodos: NetworkNode[] = [];
-  const padreDe = new Int32Array(tamano).fill(-1);
   for (let i = 0; i < tamano; i++) {
-    let padre = i === 0 ? -1 : Math.floor(azar() * i);
-    while (padre >= 0 && nodos[padre]!.depth >= PROFUNDIDAD_MAXIMA) padre = padreDe[padre]!;
-    padreDe[i] = padre;
     const id = uuid(azar);
-    const arriba = padre >= 0 ? nodos[padre]! : null;
+    const arriba = padreDe[i]! >= 0 ? nodos[padreDe[i]!]! : null;
     nodos.push({
       id,
       campaignId,
       parentId: arriba ? arriba.id : null,
       path: `${arriba ? arriba.path : 'root'}.${id.replaceAll('-', '')}`,
-      depth: arriba ? arriba.depth + 1 : 1,
-      nombreCompleto: `${NOMBRES[Math.floor(azar() * NOMBRES.length)]} ${APELLIDOS[Math.floor(azar() * APELLIDOS.length)]}`,
+      depth: nivelDe[i]! + 1,
+      nombreCompleto: nombreAlAzar(azar),
       role: i < tamano / 50 ? 'LIDER' : 'VOTANTE',
       status: 'COMPROMETIDO',
       directReferrals: 0,
@@ -61,25 +43,12 @@ function generarRed(tamano: number, semilla: number): NetworkNode[] {
       hasChildren: false,
     });
   }
-  for (let i = tamano - 1; i > 0; i--) {
-    const padre = nodos[padreDe[i]!]!;
-    padre.directReferrals += 1;
-    padre.totalNetwork += nodos[i]!.totalNetwork + 1;
-    padre.hasChildren = true;
-  }
+  contarRedes(nodos, padreDe);
+  for (const nodo of nodos) nodo.hasChildren = nodo.directReferrals > 0;
   return nodos;
 }
 
-function mediana(valores: number[]): number {
-  const ordenados = [...valores].sort((a, b) => a - b);
-  return ordenados[Math.floor(ordenados.length / 2)]!;
-}
-
-function medir(accion: () => void): number {
-  const inicio = performance.now();
-  accion();
-  return performance.now() - inicio;
-}
+const mediana = (valores: number[]) => percentil(valores, 0.5);
 
 const { anchoNodo, separacionHermanos, separacionRamas, separacionNiveles } = LAYOUT_POR_DEFECTO;
 const tidyTree = tree<NetworkNode>()

@@ -11,64 +11,30 @@ import {
   primeraRaiz,
 } from '../app/src/screens/red/derivarFilas';
 import { nodosDeRespuesta } from '../app/src/screens/red/respuestaArbol';
+import { contarRedes, formaDeRed, generador, medir, nombreAlAzar, percentil } from './comun';
 
 const TAMANOS = (process.argv[2] ?? '5000,50000').split(',').map(Number);
 const CALENTAMIENTO = 3;
 const MEDICIONES = 15;
 // The screen asks for four levels below the user.
 const NIVELES = 4;
-const NOMBRES = ['Ana', 'Luis', 'María', 'José', 'Ángela', 'Óscar', 'Camila', 'Andrés', 'Lucía', 'Julián'];
-const APELLIDOS = ['Gómez', 'Pérez', 'Rodríguez', 'Martínez', 'Núñez', 'Díaz', 'Ospina', 'Zapata'];
-
-// Small seeded generator so every run measures the same networks.
-function generador(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-// The user's network: each person hangs from an earlier one, at most four levels below the user.
+// The user's network, at most four levels below the user.
 function generarRed(tamano: number, semilla: number): NodoVisible[] {
   const azar = generador(semilla);
+  const { padreDe, nivelDe } = formaDeRed(tamano, azar, NIVELES);
   const nodos: NodoVisible[] = [];
-  const padreDe = new Int32Array(tamano).fill(-1);
-  const nivelDe = new Int32Array(tamano);
   for (let i = 0; i < tamano; i++) {
-    let padre = i === 0 ? -1 : Math.floor(azar() * i);
-    while (padre >= 0 && nivelDe[padre]! >= NIVELES) padre = padreDe[padre]!;
-    padreDe[i] = padre;
-    nivelDe[i] = padre >= 0 ? nivelDe[padre]! + 1 : 0;
     nodos.push({
       id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      parentId: padre >= 0 ? nodos[padre]!.id : null,
+      parentId: padreDe[i]! >= 0 ? nodos[padreDe[i]!]!.id : null,
       depth: nivelDe[i]! + 1,
-      nombreCompleto: `${NOMBRES[Math.floor(azar() * NOMBRES.length)]} ${APELLIDOS[Math.floor(azar() * APELLIDOS.length)]}`,
+      nombreCompleto: nombreAlAzar(azar),
       totalNetwork: 0,
       directReferrals: 0,
     });
   }
-  for (let i = tamano - 1; i > 0; i--) {
-    const padre = nodos[padreDe[i]!]!;
-    padre.directReferrals += 1;
-    padre.totalNetwork += nodos[i]!.totalNetwork + 1;
-  }
+  contarRedes(nodos, padreDe);
   return nodos;
-}
-
-function medir(accion: () => void): number {
-  const inicio = performance.now();
-  accion();
-  return performance.now() - inicio;
-}
-
-function percentil(valores: number[], p: number): number {
-  const ordenados = [...valores].sort((a, b) => a - b);
-  return ordenados[Math.min(ordenados.length - 1, Math.floor(ordenados.length * p))]!;
 }
 
 interface Vuelta {
