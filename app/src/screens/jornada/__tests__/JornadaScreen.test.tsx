@@ -267,10 +267,17 @@ describe('election day: checking a person in', () => {
     [{ comprometidos: 10, asistieron: 7, faltantes: 3, porcentaje: 70 }, '8 de 10 ya votaron · faltan 2'],
     [{ comprometidos: 10, asistieron: 10, faltantes: 0, porcentaje: 100 }, '11 de 10 ya votaron · faltan 0'],
   ])('from %o a check-in reads %p', async (resumen, texto) => {
-    montar({ pendientes: [ANA], resumen, checkIn: () => ({ status: 201, body: { duplicado: false } }) });
+    const { checkIns } = montar({
+      pendientes: [ANA],
+      resumen,
+      checkIn: () => ({ status: 201, body: { duplicado: false } }),
+    });
     await screen.findByText('Ana Ruiz');
     fireEvent.press(fila('Ana Ruiz'));
     expect(await screen.findByText(texto)).toBeTruthy();
+    // The server's answer keeps the count it moved.
+    await waitFor(() => expect(checkIns()).toHaveLength(1));
+    expect(screen.getByText(texto)).toBeTruthy();
   });
 
   it('a person already reported stays off the list, with the server text in an alert', async () => {

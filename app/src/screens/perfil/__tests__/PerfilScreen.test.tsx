@@ -70,8 +70,16 @@ interface Montaje {
   miembros?: (l: Llamada) => Envio | Promise<Envio>;
 }
 
+// Held answers are let go when a test ends. A send that only starts after that (a pass still
+// running on a slow machine) is answered at once: held forever, it would keep the client's
+// 20-second timer alive and the test worker could not exit.
 const colgadas: ((r: Envio) => void)[] = [];
+let retener = true;
+beforeEach(() => {
+  retener = true;
+});
 afterEach(async () => {
+  retener = false;
   await act(async () => {
     for (const soltar of colgadas.splice(0)) soltar('sin-red');
   });
@@ -87,6 +95,7 @@ function servidor(opciones: Montaje) {
     if (l.url.endsWith('/auth/logout')) return { status: 204 };
     if (l.url.endsWith('/members')) {
       if (opciones.miembros) return opciones.miembros(l);
+      if (!retener) return 'sin-red';
       return new Promise<Envio>((r) => colgadas.push(r));
     }
     return { status: 404, body: {} };
@@ -268,8 +277,11 @@ describe('profile: signing out', () => {
   it('counts a registration queued after the profile was shown', async () => {
     const e = await montar({ miembros: () => 'sin-red' });
     await screen.findByText(TEXTO_SIN_REGISTROS);
-    await e.servicios.cola.encolar({ nombreCompleto: 'Luis Mora' } as CreateMember, 'Luis Mora');
-    await e.servicios.cola.encolar({ nombreCompleto: 'Ana Ruiz' } as CreateMember, 'Ana Ruiz');
+    // Queuing recounts on the open screen, so it goes through act like any other update.
+    await act(async () => {
+      await e.servicios.cola.encolar({ nombreCompleto: 'Luis Mora' } as CreateMember, 'Luis Mora');
+      await e.servicios.cola.encolar({ nombreCompleto: 'Ana Ruiz' } as CreateMember, 'Ana Ruiz');
+    });
     const dialogo = await pedirSalida();
     expect(dialogo.titulo).toBe('Tienes registros sin enviar');
     expect(dialogo.mensaje).toMatch(/^2 persona\(s\) todavía/);
