@@ -10,6 +10,7 @@ import {
   isDescendantOf,
   isValidReassignment,
   ltreePathSchema,
+  type NetworkNode,
   networkNodeSchema,
   parentPath,
   reassignNodeSchema,
@@ -193,6 +194,39 @@ describe('buildTree', () => {
     const repetidos = buildTree([n('a', null, 1, 'Primera'), n('a', null, 2, 'Segunda')]);
     expect(repetidos).toHaveLength(1);
     expect(repetidos[0]).toMatchObject({ nombreCompleto: 'Segunda', totalNetwork: 2 });
+  });
+
+  describe('copies whole network nodes field for field', () => {
+    const completo = networkNodeSchema.parse({
+      id: '6f1c1f0e-4a5b-4c3d-9e8f-0a1b2c3d4e5f',
+      campaignId: '0a1b2c3d-4e5f-4a5b-8c7d-6f1c1f0e9a8b',
+      parentId: null,
+      path: 'root.6f1c1f0e4a5b4c3d9e8f0a1b2c3d4e5f',
+      depth: 1,
+      nombreCompleto: 'Ana Pérez',
+      role: 'LIDER',
+      status: 'ACTIVO',
+      directReferrals: 2,
+      totalNetwork: 7,
+      hasChildren: true,
+    });
+    const { hasChildren, ...sinHijos } = completo;
+    const { id, ...sinId } = completo;
+    it.each<[string, Record<string, unknown>]>([
+      ['as parsed', completo],
+      ['with an avatar', networkNodeSchema.parse({ ...completo, avatarUrl: 'https://cdn.example.co/a.png' })],
+      ['with a null avatar', { ...completo, avatarUrl: null }],
+      ['with fields in another order', { ...sinId, id }],
+      ['with one more field', { ...completo, avatarUrl: null, extra: 'x' }],
+      ['with a field missing', sinHijos],
+      ['with a field inherited, not its own', Object.assign(Object.create({ hasChildren }), sinHijos)],
+    ])('%s', (_, entrada) => {
+      const antes = { ...entrada };
+      const [copia] = buildTree([entrada as unknown as NetworkNode]);
+      expect(copia).not.toBe(entrada);
+      expect(Object.entries(copia!)).toEqual(Object.entries({ ...entrada, children: [] }));
+      expect(Object.entries(entrada)).toEqual(Object.entries(antes));
+    });
   });
 
   it('leaves out nodes caught in a parent cycle, and what hangs from them', () => {

@@ -224,6 +224,81 @@ function rangosDeNombres(
   return true;
 }
 
+// The fields of a network node in the order its schema gives them, which is
+// the order of every node the app has parsed.
+const CAMPOS_DE_NODO = [
+  'id',
+  'campaignId',
+  'parentId',
+  'path',
+  'depth',
+  'nombreCompleto',
+  'role',
+  'status',
+  'directReferrals',
+  'totalNetwork',
+  'hasChildren',
+] as const;
+const PROTOTIPO_COMUN = Object.prototype;
+
+/** 11 or 12 (with `avatarUrl` last) when the node is a plain network node, 0 otherwise. */
+function camposDeNodoPlano(nodo: object): number {
+  if (Object.getPrototypeOf(nodo) !== PROTOTIPO_COMUN) return 0;
+  let k = 0;
+  for (const campo in nodo) {
+    if (k < CAMPOS_DE_NODO.length ? campo !== CAMPOS_DE_NODO[k] : k > 11 || campo !== 'avatarUrl') return 0;
+    k++;
+  }
+  return k === 11 || k === 12 ? k : 0;
+}
+
+/**
+ * A copy of the node with an empty `children` list. A plain network node is
+ * copied through a literal of fixed shape, several times faster than
+ * Object.assign, which adds the fields one by one; any other node is copied
+ * with Object.assign, still faster than a spread.
+ */
+function copiarNodo(nodo: object): Record<string, unknown> {
+  const campos = camposDeNodoPlano(nodo);
+  if (campos === 0) {
+    const copia = Object.assign({}, nodo) as Record<string, unknown>;
+    copia.children = [];
+    return copia;
+  }
+  const o = nodo as NetworkNode;
+  if (campos === 11) {
+    return {
+      id: o.id,
+      campaignId: o.campaignId,
+      parentId: o.parentId,
+      path: o.path,
+      depth: o.depth,
+      nombreCompleto: o.nombreCompleto,
+      role: o.role,
+      status: o.status,
+      directReferrals: o.directReferrals,
+      totalNetwork: o.totalNetwork,
+      hasChildren: o.hasChildren,
+      children: [],
+    };
+  }
+  return {
+    id: o.id,
+    campaignId: o.campaignId,
+    parentId: o.parentId,
+    path: o.path,
+    depth: o.depth,
+    nombreCompleto: o.nombreCompleto,
+    role: o.role,
+    status: o.status,
+    directReferrals: o.directReferrals,
+    totalNetwork: o.totalNetwork,
+    hasChildren: o.hasChildren,
+    avatarUrl: o.avatarUrl,
+    children: [],
+  };
+}
+
 /**
  * Turns a flat list into sorted root trees. Nodes whose parent was not given
  * become roots; nodes caught in a parent cycle are left out. The input is not changed.
@@ -239,10 +314,7 @@ export function buildTree<T extends NodoDeRed>(nodos: readonly T[]): TreeNode<T>
   const posicionDe = new Int32Array(nodos.length);
   let p = 0;
   for (const i of ultimaDe.values()) {
-    // Object.assign copies noticeably faster than a spread literal on large lists.
-    const copia = Object.assign({}, nodos[i]) as unknown as TreeNode<T>;
-    copia.children = [];
-    entradas[p] = copia;
+    entradas[p] = copiarNodo(nodos[i]!) as unknown as TreeNode<T>;
     posicionDe[i] = p++;
   }
   const planos = entradas as unknown as NodoDeRed[];
