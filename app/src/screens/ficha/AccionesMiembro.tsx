@@ -1,10 +1,11 @@
 import { hasPermission, MemberStatus, Permission, Role } from '@telvora/domain';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { segmento } from '../../api/cliente';
 import { Tarjeta } from '../../components/Tarjeta';
 import { useTheme } from '../../theme';
+import { AvisoPeligro } from './AvisoPeligro';
 import { Boton } from './Boton';
 import { PanelDescartar } from './PanelDescartar';
 import { PanelPromover } from './PanelPromover';
@@ -28,23 +29,7 @@ export function AccionesMiembro({ persona, rol, alCambiar }: Props) {
   const [panel, setPanel] = useState<Panel>(null);
 
   if (persona.status === MemberStatus.DESCARTADO) {
-    return (
-      <View
-        style={{
-          padding: t.spacing[4],
-          borderRadius: t.radius.lg,
-          borderWidth: 1,
-          borderColor: t.color.feedback.dangerBorder,
-          backgroundColor: t.color.feedback.dangerBg,
-        }}
-      >
-        <Text
-          style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.palette.red[300] }}
-        >
-          {AVISO_DESCARTADO}
-        </Text>
-      </View>
-    );
+    return <AvisoPeligro texto={AVISO_DESCARTADO} />;
   }
 
   const puedeEditar = hasPermission(rol, Permission.MIEMBRO_EDITAR);

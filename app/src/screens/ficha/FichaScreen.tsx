@@ -10,6 +10,7 @@ import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import { levelColor, useTheme } from '../../theme';
 import { AccionesMiembro } from './AccionesMiembro';
+import { AvisoPeligro } from './AvisoPeligro';
 import { BotonVolver } from './BotonVolver';
 import { Dato } from './Dato';
 import { EnlaceAtras } from './EnlaceAtras';
@@ -242,23 +243,7 @@ export function FichaScreen() {
         </Tarjeta>
       ) : null}
 
-      {!persona.consent ? (
-        <View
-          style={{
-            padding: t.spacing[4],
-            borderRadius: t.radius.lg,
-            borderWidth: 1,
-            borderColor: t.color.feedback.dangerBorder,
-            backgroundColor: t.color.feedback.dangerBg,
-          }}
-        >
-          <Text
-            style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.palette.red[300] }}
-          >
-            {AVISO_SIN_CONSENTIMIENTO}
-          </Text>
-        </View>
-      ) : null}
+      {!persona.consent ? <AvisoPeligro texto={AVISO_SIN_CONSENTIMIENTO} /> : null}
 
       {persona.notas ? (
         <Tarjeta>
