@@ -11,6 +11,8 @@ export * from './errores';
 export * from './etiquetas';
 export * from './indicadores';
 export * from './invitaciones';
+export * from './jornada';
+export * from './json';
 export * from './miembros';
 export * from './priorizacion';
 export * from './red';
