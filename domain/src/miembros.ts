@@ -195,7 +195,7 @@ export const discardMemberSchema = z.object({
   motivo: discardReasonSchema,
   nota: textoRecortado().check(maxUnidades(2000)).optional(),
 });
-export type DiscardMember = z.input<typeof discardMemberSchema>;
+export type DiscardMember = z.infer<typeof discardMemberSchema>;
 
 /** What the phone names one registration with, so a resend finds the record already stored. */
 export const clientIdSchema = textoRecortado().check(minUnidades(1), maxUnidades(100)).optional();
@@ -273,3 +273,6 @@ export const interactionDtoSchema = z.object({
   createdAt: fechaHoraSchema,
 });
 export type InteractionDto = z.infer<typeof interactionDtoSchema>;
+
+/** A member's contacts, newest first. */
+export const historialInteraccionesSchema = z.array(interactionDtoSchema);

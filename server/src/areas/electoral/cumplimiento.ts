@@ -1,19 +1,14 @@
-import { computeMesaCompliance, type LiderDeMesa, type MesaCompliance, NetworkScope } from '@telvora/domain';
+import {
+  computeMesaCompliance,
+  type InformeCumplimiento,
+  type LiderDeMesa,
+  type MesaCompliance,
+  NetworkScope,
+  type ResumenCumplimiento,
+} from '@telvora/domain';
 import type { Consultas } from '../../db';
 import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
-
-export interface ResumenCumplimiento {
-  mesasConResultado: number;
-  totalComprometidos: number;
-  totalObtenidos: number;
-  deficitTotal: number;
-}
-
-export interface InformeCumplimiento {
-  mesas: MesaCompliance[];
-  resumen: ResumenCumplimiento;
-}
 
 interface FilaGrupo {
   mesa_id: string;

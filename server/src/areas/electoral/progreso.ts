@@ -1,12 +1,7 @@
-import { EnrichmentStatus } from '@telvora/domain';
+import { EnrichmentStatus, type ProgresoElectoral } from '@telvora/domain';
 import type { Consultas } from '../../db';
 import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
-
-export interface ProgresoElectoral {
-  total: number;
-  porEstado: Record<EnrichmentStatus, number>;
-}
 
 /** How many people of the caller's reach are at each step of completing their voting place. */
 export async function progresoElectoral(db: Consultas, actor: Actor): Promise<ProgresoElectoral> {

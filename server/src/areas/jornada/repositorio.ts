@@ -1,27 +1,7 @@
+import type { AvancePuesto, PersonaPorVotar, ResumenJornada } from '@telvora/domain';
 import type { Consultas } from '../../db';
 import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
-
-export const MAXIMO_PENDIENTES = 300;
-
-export interface ResumenJornada {
-  comprometidos: number;
-  asistieron: number;
-  faltantes: number;
-  porcentaje: number;
-}
-
-export interface Pendiente {
-  memberId: string;
-  nombreCompleto: string;
-  mesaNumero: string | null;
-  puestoNombre: string | null;
-}
-
-export interface AvancePuesto extends ResumenJornada {
-  puestoId: string | null;
-  puestoNombre: string | null;
-}
 
 // Committed people: those still to vote and those already marked.
 const COMPROMETIDOS = `m.status IN ('COMPROMETIDO', 'ASISTIO')`;
@@ -60,7 +40,11 @@ export async function resumenJornada(db: Consultas, actor: Actor): Promise<Resum
 }
 
 /** Committed people not yet marked, by name. */
-export async function pendientesJornada(db: Consultas, actor: Actor, limite: number): Promise<Pendiente[]> {
+export async function pendientesJornada(
+  db: Consultas,
+  actor: Actor,
+  limite: number,
+): Promise<PersonaPorVotar[]> {
   const params: unknown[] = [];
   const filtro = enAlcance(actor, params);
   params.push(limite);

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { RespuestaCheckIn } from '@telvora/domain';
 import type { Contexto } from '../../contexto';
 import { ErrorApi } from '../../http/errores';
 import { miembroAlcanzable } from '../alcance';
@@ -6,15 +7,6 @@ import { auditar, type Cliente, quien } from '../auditoria';
 import type { Actor } from '../auth/sesion';
 import { cercania, type Punto } from './cercania';
 import { buscarCheckIn, checkInDe, coordenadasDelPuesto } from './repositorio';
-
-export interface RespuestaCheckIn {
-  id: string | null;
-  memberId: string;
-  duplicado: boolean;
-  mensaje: string;
-  cercaDelPuesto: boolean | null;
-  distanciaMetros: number | null;
-}
 
 /** Marks a person as having voted; a second mark answers `duplicado` and changes nothing. */
 export async function registrarCheckIn(

@@ -3,13 +3,15 @@ import {
   type CreateMember,
   canAccessMember,
   DEFAULT_SCOPE_BY_ROLE,
-  type DiscardReason,
+  type DiscardMember,
   hasPermission,
   MAX_DEPTH,
+  type MemberFile,
   mensajeInvitacionLider,
   normalizarEtiquetas,
   Permission,
   type PromoteMember,
+  type PromoteResult,
   TOKEN_TTL,
   type UpdateMember,
   uuidToLabel,
@@ -169,7 +171,12 @@ export async function crearMiembro(
   });
 }
 
-export async function verMiembro(ctx: Contexto, actor: Actor, id: string, cliente: Cliente) {
+export async function verMiembro(
+  ctx: Contexto,
+  actor: Actor,
+  id: string,
+  cliente: Cliente,
+): Promise<MemberFile> {
   exigirPermiso(actor, Permission.MIEMBRO_LEER);
   const m = await alcanzable(ctx.db, actor, id);
   const visible = puedeVerCedula(actor);
@@ -256,7 +263,7 @@ export async function descartarMiembro(
   ctx: Contexto,
   actor: Actor,
   id: string,
-  datos: { motivo: DiscardReason; nota?: string | undefined },
+  datos: DiscardMember,
   cliente: Cliente,
 ): Promise<void> {
   exigirPermiso(actor, Permission.MIEMBRO_ELIMINAR);
@@ -287,6 +294,7 @@ export async function descartarMiembro(
     }
     await auditar(tx, {
       ...quien(actor, cliente),
+      // Stored under the action's first name; what it records is a discard.
       action: 'MIEMBRO_ELIMINADO',
       entityId: m.id,
       affectedCount: 1,
@@ -310,7 +318,12 @@ export async function codigoReferidoLibre(db: Consultas, campaignId: string): Pr
   }
 }
 
-export async function promoverMiembro(ctx: Contexto, actor: Actor, datos: PromoteMember, cliente: Cliente) {
+export async function promoverMiembro(
+  ctx: Contexto,
+  actor: Actor,
+  datos: PromoteMember,
+  cliente: Cliente,
+): Promise<PromoteResult> {
   const ajustes = ajustesDe(actor);
   const permitido =
     hasPermission(actor.role, Permission.MIEMBRO_PROMOVER) ||
