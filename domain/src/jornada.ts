@@ -10,7 +10,7 @@ const enteroNoNegativo = () => z.number().int().min(0);
 export const consultaPendientesSchema = z.object({
   limit: z.coerce.number().int().min(0).max(LIMITE_PENDIENTES).optional(),
 });
-export type ConsultaPendientes = z.input<typeof consultaPendientesSchema>;
+export type ConsultaPendientes = z.infer<typeof consultaPendientesSchema>;
 
 /** One committed person who has not been reported as having voted. */
 export const personaPorVotarSchema = z.object({

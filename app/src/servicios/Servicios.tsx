@@ -1,8 +1,9 @@
 import type { CreateMember } from '@telvora/domain';
 import { createContext, type ReactNode, useContext } from 'react';
 import { api, cliente } from '../api';
-import { type Cliente, crearCliente } from '../api/cliente';
-import { type Api, crearApi } from '../api/operaciones';
+import { type Api, crearApi } from '../api/api';
+import { type ClienteHttp, crearCliente } from '../api/cliente';
+import type { CuerpoRegistro } from '../api/tipos';
 import { crearAlmacenSeguro } from '../storage/almacenSeguro';
 import { type Cola, crearCola, type Remitente } from '../storage/cola';
 import { colaMiembros } from '../storage/colaMiembros';
@@ -12,16 +13,20 @@ import type { AlmacenCrudo } from '../storage/tipos';
 /** Everything a screen uses to reach the server and the phone's store. */
 export interface Servicios {
   api: Api;
-  cliente: Cliente;
+  cliente: ClienteHttp;
   cola: Cola<CreateMember>;
   enviarRegistro: Remitente<CreateMember>;
 }
+
+// The queue's sender hands over each queued registration with its clientId added.
+const remitenteDe = (api: Api) =>
+  crearRemitente<CreateMember>((cuerpo) => api.crearMiembro(cuerpo as CuerpoRegistro));
 
 const porDefecto: Servicios = {
   api,
   cliente,
   cola: colaMiembros,
-  enviarRegistro: crearRemitente<CreateMember>(api.crearMiembro),
+  enviarRegistro: remitenteDe(api),
 };
 
 /** A whole stack over the given store and fetch; tests build one over fakes. */
@@ -41,7 +46,7 @@ export function crearServicios(opciones: {
     api: nuevaApi,
     cliente: nuevo,
     cola: crearCola<CreateMember>(almacen),
-    enviarRegistro: crearRemitente<CreateMember>(nuevaApi.crearMiembro),
+    enviarRegistro: remitenteDe(nuevaApi),
   };
 }
 

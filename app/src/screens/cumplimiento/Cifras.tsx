@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
+import type { ResumenCumplimiento } from '../../api/tipos';
 import { useTheme } from '../../theme';
-import { diferencia, type ResumenCumplimiento } from './cumplimiento';
+import { diferencia } from './formato';
 
 function Cifra({ valor, color, leyenda }: { valor: string; color: string; leyenda: string }) {
   const t = useTheme();

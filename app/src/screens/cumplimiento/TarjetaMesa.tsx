@@ -1,11 +1,11 @@
-import type { MesaCompliance } from '@telvora/domain';
 import { memo } from 'react';
 import { Text, View } from 'react-native';
+import type { MesaCumplimiento } from '../../api/tipos';
 import { useTheme } from '../../theme';
-import { colorBanda, etiquetaBanda, lineaLider, porcentajeDeRatio } from './cumplimiento';
+import { colorBanda, etiquetaBanda, lineaLider, porcentajeDeRatio } from './formato';
 
 /** One polling table: its band on the left edge, the figures, and the leaders behind a shortfall. */
-export const TarjetaMesa = memo(function TarjetaMesa({ mesa }: { mesa: MesaCompliance }) {
+export const TarjetaMesa = memo(function TarjetaMesa({ mesa }: { mesa: MesaCumplimiento }) {
   const t = useTheme();
   const color = colorBanda(t, mesa.banda);
   const etiqueta = etiquetaBanda(t, mesa.banda);

@@ -4,12 +4,13 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, Text, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
 import { segmento } from '../../api/cliente';
+import type { FichaMiembro } from '../../api/tipos';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from '../ficha/BotonEnvio';
 import { BotonVolver } from '../ficha/BotonVolver';
 import { EnlaceAtras } from '../ficha/EnlaceAtras';
-import { esMiembro, type MiembroFicha } from '../ficha/tipos';
+import { esMiembro } from '../ficha/esMiembro';
 import { Campo } from './Campo';
 import { type Clave, type Valores, validarEdicion } from './validacion';
 
@@ -30,7 +31,7 @@ const VACIOS: Valores = {
   notas: '',
 };
 
-function valoresDe(p: MiembroFicha): Valores {
+function valoresDe(p: FichaMiembro): Valores {
   return {
     nombreCompleto: p.nombreCompleto,
     celular: p.celular,
@@ -48,7 +49,7 @@ export function EditarMiembroScreen() {
   const insets = useSafeAreaInsets();
   const { id } = useLocalSearchParams<{ id?: string }>();
   const { api } = useServicios();
-  const [persona, setPersona] = useState<MiembroFicha | null>(null);
+  const [persona, setPersona] = useState<FichaMiembro | null>(null);
   const [cargando, setCargando] = useState(true);
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);

@@ -3,13 +3,13 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { segmento } from '../../api/cliente';
+import type { FichaMiembro } from '../../api/tipos';
 import { Tarjeta } from '../../components/Tarjeta';
 import { useTheme } from '../../theme';
 import { AvisoPeligro } from './AvisoPeligro';
 import { Boton } from './Boton';
 import { PanelDescartar } from './PanelDescartar';
 import { PanelPromover } from './PanelPromover';
-import type { MiembroFicha } from './tipos';
 
 export const AVISO_DESCARTADO =
   'Este registro está descartado: no cuenta en las cifras ni aparece en la movilización. Se conserva para impedir que la misma cédula vuelva a entrar como alta nueva.';
@@ -17,7 +17,7 @@ export const AVISO_DESCARTADO =
 type Panel = 'promover' | 'descartar' | null;
 
 interface Props {
-  persona: MiembroFicha;
+  persona: FichaMiembro;
   rol: string;
   alCambiar: () => void;
 }

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
+import type { FichaMiembro } from '../../api/tipos';
 import { Tarjeta } from '../../components/Tarjeta';
 import { abrirEnlace } from '../../platform/enlaces';
 import { useServicios } from '../../servicios/Servicios';
@@ -15,9 +16,9 @@ import { BotonVolver } from './BotonVolver';
 import { Dato } from './Dato';
 import { EnlaceAtras } from './EnlaceAtras';
 import { EsqueletoFicha } from './EsqueletoFicha';
+import { esMiembro } from './esMiembro';
 import { HistorialContactos } from './HistorialContactos';
 import { type CanalContacto, enlaceLlamada, enlaceWhatsapp, textoDondeVota } from './textos';
-import { esMiembro, type MiembroFicha } from './tipos';
 import { useVolver } from './useVolver';
 import { useVuelveDelSistema } from './useVuelveDelSistema';
 
@@ -32,7 +33,7 @@ export function FichaScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const { api } = useServicios();
   const { user } = useAuth();
-  const [persona, setPersona] = useState<MiembroFicha | null>(null);
+  const [persona, setPersona] = useState<FichaMiembro | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [canal, setCanal] = useState<CanalContacto | null>(null);
   const [abrirFormulario, setAbrirFormulario] = useState(false);

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
+import type { Interaccion } from '../../api/tipos';
 import { Tarjeta } from '../../components/Tarjeta';
 import { useServicios } from '../../servicios/Servicios';
 import { type Theme, useTheme } from '../../theme';
 import { Formulario } from './Formulario';
 import { fechaYHora, soloFecha } from './fechas';
 import { type CanalContacto, resultadoLegible, type Tono } from './textos';
-import type { Interaccion } from './tipos';
 
 export const MENSAJE_HISTORIAL_FALLIDO = 'No pudimos cargar el historial.';
 export const HISTORIAL_VACIO = 'Todavía no se ha registrado ningún contacto con esta persona.';
@@ -45,7 +45,7 @@ export function HistorialContactos({
   const cargar = useCallback(async () => {
     const pedido = memberId;
     try {
-      const recibida = await api.interacciones<Interaccion[]>(pedido);
+      const recibida = await api.interacciones(pedido);
       if (actual.current !== pedido) return;
       setLista(Array.isArray(recibida) ? recibida : []);
       setError(null);

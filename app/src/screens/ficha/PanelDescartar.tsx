@@ -2,19 +2,19 @@ import { type DiscardReason, DiscardReason as Motivo } from '@telvora/domain';
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
+import type { FichaMiembro } from '../../api/tipos';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from './BotonEnvio';
 import { GrupoOpciones } from './GrupoOpciones';
 import { MOTIVOS_DESCARTE } from './textos';
-import type { MiembroFicha } from './tipos';
 
 export const MENSAJE_SIN_MOTIVO = 'Elige un motivo. Queda registrado en auditoría.';
 export const MENSAJE_OTRO_SIN_DETALLE = 'Al elegir "Otro", explica brevemente el motivo.';
 export const MENSAJE_DESCARTE_FALLIDO = 'No pudimos descartar este registro.';
 const DETALLE_MINIMO_OTRO = 5;
 
-export function advertenciaDescarte(persona: Pick<MiembroFicha, 'nombreCompleto' | 'totalNetwork'>): string {
+export function advertenciaDescarte(persona: Pick<FichaMiembro, 'nombreCompleto' | 'totalNetwork'>): string {
   // Singular only for exactly one person, as every count in the app.
   if (persona.totalNetwork === 1)
     return `${persona.nombreCompleto} tiene 1 persona debajo. Muévela antes, o quedará colgando de un registro inactivo.`;
@@ -24,7 +24,7 @@ export function advertenciaDescarte(persona: Pick<MiembroFicha, 'nombreCompleto'
 }
 
 interface Props {
-  persona: Pick<MiembroFicha, 'id' | 'nombreCompleto' | 'totalNetwork'>;
+  persona: Pick<FichaMiembro, 'id' | 'nombreCompleto' | 'totalNetwork'>;
   alTerminar: () => void;
 }
 

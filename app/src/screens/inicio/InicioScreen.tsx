@@ -1,9 +1,9 @@
-import { type Agenda, primerNombre } from '@telvora/domain';
+import { primerNombre } from '@telvora/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
-import type { CifrasRed } from '../../api/tipos';
+import type { Agenda, CifrasRed } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
 import { PaginaRefrescable } from '../../components/PaginaRefrescable';

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 import { useTheme } from '../../theme';
-import { anchoBarra } from './jornada';
+import { anchoBarra } from './resumen';
 
 /** Turnout of the committed: the bar stops at full, the figure beside it does not. */
 export function BarraAvance({ porcentaje }: { porcentaje: number }) {

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import type { PersonaPorVotar } from '../../api/tipos';
 import { conAlfa, useTheme } from '../../theme';
-import { lineaMesa, type PersonaPorVotar } from './jornada';
+import { lineaMesa } from './pendientes';
 
 interface Props {
   persona: PersonaPorVotar;

@@ -1,8 +1,10 @@
 import { Feather } from '@expo/vector-icons';
+import { LIMITE_PENDIENTES } from '@telvora/domain';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
+import type { PersonaPorVotar, ResumenJornada } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
 import { Vacio } from '../../components/Vacio';
@@ -13,17 +15,8 @@ import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BarraAvance } from './BarraAvance';
 import { FilaPersona } from './FilaPersona';
-import {
-  devolverALista,
-  filtrarPorNombre,
-  LIMITE_PENDIENTES,
-  type PersonaPorVotar,
-  type RespuestaCheckIn,
-  type ResumenJornada,
-  restarAsistencia,
-  subtituloResumen,
-  sumarAsistencia,
-} from './jornada';
+import { devolverALista, filtrarPorNombre } from './pendientes';
+import { restarAsistencia, subtituloResumen, sumarAsistencia } from './resumen';
 
 export const TEXTO_SIN_CONEXION = 'Sin conexión. Desliza para reintentar.';
 export const TEXTO_FALLO_CARGA = 'No pudimos cargar la jornada.';
@@ -47,11 +40,7 @@ export function JornadaScreen() {
   // Later loads replace the data quietly.
   const { refrescando, error, cargar } = useCargaEnFoco({
     leer: useCallback(
-      () =>
-        Promise.all([
-          api.jornadaPendientes<PersonaPorVotar[]>({ limit: LIMITE_PENDIENTES }),
-          api.jornadaResumen<ResumenJornada>(),
-        ]),
+      () => Promise.all([api.jornadaPendientes({ limit: LIMITE_PENDIENTES }), api.jornadaResumen()]),
       [api],
     ),
     aplicar: ([lista, res]) => {
@@ -76,7 +65,7 @@ export function JornadaScreen() {
       setResumen((r) => (r ? sumarAsistencia(r) : r));
       const cuerpo = ubicacion ? { memberId, lat: ubicacion.lat, lng: ubicacion.lng } : { memberId };
       try {
-        const respuesta = await api.checkIn<RespuestaCheckIn>(cuerpo);
+        const respuesta = await api.checkIn(cuerpo);
         if (respuesta?.duplicado) avisar('Ya estaba registrado', respuesta.mensaje);
       } catch (e) {
         setPersonas((lista) => devolverALista(lista, persona));

@@ -1,5 +1,5 @@
 import { nativeTheme } from '../../../theme';
-import { diferencia, MENOS, porcentajeDeRatio, textoDeficitImputado } from '../cumplimiento';
+import { diferencia, MENOS, porcentajeDeRatio, textoDeficitImputado } from '../formato';
 import { redondearMitadArriba } from '../redondeo';
 
 const t = nativeTheme('dark');

@@ -1,19 +1,7 @@
-import type { BandaDesempeno, MesaCompliance } from '@telvora/domain';
+import type { BandaDesempeno } from '@telvora/domain';
+import type { MesaCumplimiento } from '../../api/tipos';
 import type { Theme } from '../../theme';
 import { redondearMitadArriba } from './redondeo';
-
-export interface ResumenCumplimiento {
-  mesasConResultado: number;
-  totalComprometidos: number;
-  totalObtenidos: number;
-  /** Committed minus obtained: above 0 a shortfall, below 0 a surplus. */
-  deficitTotal: number;
-}
-
-export interface InformeCumplimiento {
-  resumen: ResumenCumplimiento;
-  mesas: MesaCompliance[];
-}
 
 /** The typographic minus sign, not the hyphen. */
 export const MENOS = '\u2212';
@@ -51,7 +39,7 @@ export function textoDeficitImputado(deficitImputado: number): string {
   return redondearMitadArriba(deficitImputado, 1);
 }
 
-export function lineaLider(lider: MesaCompliance['lideresInvolucrados'][number]): string {
+export function lineaLider(lider: MesaCumplimiento['lideresInvolucrados'][number]): string {
   return `${lider.nombreCompleto} · aportó ${lider.comprometidos} · déficit estimado ${textoDeficitImputado(
     lider.deficitImputado,
   )}`;
