@@ -9,24 +9,18 @@ import { progresoElectoral } from './progreso';
 
 export async function rutasElectorales(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const conSesion = { preHandler: app.autenticar };
+  const respondeInformeCumplimiento = { ...conSesion, ...responde(informeCumplimientoSchema) };
+  const respondeProgresoElectoral = { ...conSesion, ...responde(progresoElectoralSchema) };
 
-  app.get(
-    '/electoral/cumplimiento',
-    { ...conSesion, ...responde(informeCumplimientoSchema) },
-    async (request) => {
-      const actor = actorDe(request);
-      exigirPermiso(actor, Permission.REPORTE_CUMPLIMIENTO);
-      return informeCumplimiento(ctx.db, actor);
-    },
-  );
+  app.get('/electoral/cumplimiento', respondeInformeCumplimiento, async (request) => {
+    const actor = actorDe(request);
+    exigirPermiso(actor, Permission.REPORTE_CUMPLIMIENTO);
+    return informeCumplimiento(ctx.db, actor);
+  });
 
-  app.get(
-    '/electoral/enriquecer/progreso',
-    { ...conSesion, ...responde(progresoElectoralSchema) },
-    async (request) => {
-      const actor = actorDe(request);
-      exigirPermiso(actor, Permission.ELECTORAL_LEER);
-      return progresoElectoral(ctx.db, actor);
-    },
-  );
+  app.get('/electoral/enriquecer/progreso', respondeProgresoElectoral, async (request) => {
+    const actor = actorDe(request);
+    exigirPermiso(actor, Permission.ELECTORAL_LEER);
+    return progresoElectoral(ctx.db, actor);
+  });
 }

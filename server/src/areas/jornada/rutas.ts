@@ -21,6 +21,10 @@ import { deshacerCheckIn, registrarCheckIn } from './servicio';
 
 export async function rutasDeJornada(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const conSesion = { preHandler: app.autenticar };
+  const respondeCheckIn = { ...conSesion, ...responde(respuestaCheckInSchema) };
+  const respondeResumen = { ...conSesion, ...responde(resumenJornadaSchema) };
+  const respondePendientes = { ...conSesion, ...responde(pendientesJornadaSchema) };
+  const respondeAvance = { ...conSesion, ...responde(avanceJornadaSchema) };
 
   // Following election day takes the right to mark people or to watch the day.
   const exigirJornada = (request: FastifyRequest) => {
@@ -31,39 +35,35 @@ export async function rutasDeJornada(app: FastifyInstance, ctx: Contexto): Promi
     return actor;
   };
 
-  app.get('/jornada/resumen', { ...conSesion, ...responde(resumenJornadaSchema) }, async (request) =>
+  app.get('/jornada/resumen', respondeResumen, async (request) =>
     resumenJornada(ctx.db, exigirJornada(request)),
   );
 
-  app.get('/jornada/pendientes', { ...conSesion, ...responde(pendientesJornadaSchema) }, async (request) => {
+  app.get('/jornada/pendientes', respondePendientes, async (request) => {
     const actor = exigirJornada(request);
     const { limit } = validar(consultaPendientesSchema, request.query);
     return pendientesJornada(ctx.db, actor, limit || LIMITE_PENDIENTES);
   });
 
-  app.get('/jornada/avance', { ...conSesion, ...responde(avanceJornadaSchema) }, async (request) =>
+  app.get('/jornada/avance', respondeAvance, async (request) =>
     avanceJornada(ctx.db, exigirJornada(request)),
   );
 
-  app.post(
-    '/jornada/check-in',
-    { ...conSesion, ...responde(respuestaCheckInSchema) },
-    async (request, reply) => {
-      const actor = actorDe(request);
-      exigirPermiso(actor, Permission.JORNADA_CHECKIN);
-      exigirCampanaAbierta(actor);
-      const datos = validarCuerpo(checkInSchema, request.body);
-      const posicion =
-        datos.lat !== undefined && datos.lng !== undefined ? { lat: datos.lat, lng: datos.lng } : null;
-      const r = await registrarCheckIn(
-        ctx,
-        actor,
-        { memberId: datos.memberId.toLowerCase(), posicion },
-        datosDeCliente(request),
-      );
-      return reply.status(r.duplicado ? 200 : 201).send(r);
-    },
-  );
+  app.post('/jornada/check-in', respondeCheckIn, async (request, reply) => {
+    const actor = actorDe(request);
+    exigirPermiso(actor, Permission.JORNADA_CHECKIN);
+    exigirCampanaAbierta(actor);
+    const datos = validarCuerpo(checkInSchema, request.body);
+    const posicion =
+      datos.lat !== undefined && datos.lng !== undefined ? { lat: datos.lat, lng: datos.lng } : null;
+    const r = await registrarCheckIn(
+      ctx,
+      actor,
+      { memberId: datos.memberId.toLowerCase(), posicion },
+      datosDeCliente(request),
+    );
+    return reply.status(r.duplicado ? 200 : 201).send(r);
+  });
 
   app.delete('/jornada/check-in/:id', conSesion, async (request, reply) => {
     const actor = actorDe(request);

@@ -30,8 +30,11 @@ function comoConsentimiento(e: unknown): unknown {
 
 export async function rutasDeMiembros(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const conSesion = { preHandler: app.autenticar };
+  const respondeMiembro = { ...conSesion, ...responde(memberDtoSchema) };
+  const respondePromocion = { ...conSesion, ...responde(promoteResultSchema) };
+  const respondeFicha = { ...conSesion, ...responde(memberFileSchema) };
 
-  app.post('/members', { ...conSesion, ...responde(memberDtoSchema) }, async (request, reply) => {
+  app.post('/members', respondeMiembro, async (request, reply) => {
     let datos: z.output<typeof createMemberSchema>;
     try {
       datos = validarCuerpo(createMemberSchema, request.body, ['clientId']);
@@ -43,17 +46,17 @@ export async function rutasDeMiembros(app: FastifyInstance, ctx: Contexto): Prom
     return reply.status(r.nuevo ? 201 : 200).send(r.miembro);
   });
 
-  app.post('/members/promote', { ...conSesion, ...responde(promoteResultSchema) }, async (request) => {
+  app.post('/members/promote', respondePromocion, async (request) => {
     const datos = validarCuerpo(promoteMemberSchema, request.body);
     return promoverMiembro(ctx, actorDe(request), datos, datosDeCliente(request));
   });
 
-  app.get('/members/:id', { ...conSesion, ...responde(memberFileSchema) }, async (request) => {
+  app.get('/members/:id', respondeFicha, async (request) => {
     const id = idDeRuta((request.params as { id?: unknown }).id);
     return verMiembro(ctx, actorDe(request), id, datosDeCliente(request));
   });
 
-  app.patch('/members/:id', { ...conSesion, ...responde(memberDtoSchema) }, async (request) => {
+  app.patch('/members/:id', respondeMiembro, async (request) => {
     const id = idDeRuta((request.params as { id?: unknown }).id);
     const datos = validarCuerpo(updateMemberSchema, request.body);
     return actualizarMiembro(ctx, actorDe(request), id, datos, datosDeCliente(request));

@@ -11,9 +11,11 @@ const NIVELES_POR_OMISION = 4;
 
 export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const conSesion = { preHandler: app.autenticar };
+  const respondeArbol = { ...conSesion, ...responde(networkTreeSchema) };
+  const respondeCifras = { ...conSesion, ...responde(networkStatsSchema) };
 
   // "Mi red" is always the caller's own network, also for those who may see the whole campaign.
-  app.get('/network/tree', { ...conSesion, ...responde(networkTreeSchema) }, async (request) => {
+  app.get('/network/tree', respondeArbol, async (request) => {
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.RED_VER_PROPIA);
     const { maxDepth } = validar(consultaArbolSchema, request.query);
@@ -22,7 +24,7 @@ export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<v
     return { nodes };
   });
 
-  app.get('/network/stats', { ...conSesion, ...responde(networkStatsSchema) }, async (request) => {
+  app.get('/network/stats', respondeCifras, async (request) => {
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.RED_VER_PROPIA);
     return cifras(ctx.db, actor.campaignId, { id: actor.memberId, path: actor.path, depth: actor.depth });
