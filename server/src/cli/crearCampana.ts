@@ -6,7 +6,7 @@ import {
   nombreCompletoSchema,
 } from '@telvora/domain';
 import { z } from 'zod';
-import { crearCampanaConAdministrador } from '../areas/campanas/crear';
+import { crearCampanaConAdministrador } from '../areas/campanas/repositorio';
 import { leerConfig } from '../config';
 import { abrirBaseDeDatos, migrar } from '../db';
 import { camposDeProblemas } from '../http/validar';

@@ -1,4 +1,4 @@
-import { uuidToLabel } from '@telvora/domain';
+import { childPath } from '@telvora/domain';
 import type { Consultas } from '../db';
 import type { PersonaInventada } from './personas';
 
@@ -61,7 +61,7 @@ export async function insertarRed(
     const padre = posicion.get(n.parentId);
     if (!padre) throw new Error(`El padre de ${n.id} no está antes en la lista.`);
     posicion.set(n.id, {
-      path: `${padre.path}.${uuidToLabel(n.id)}`,
+      path: childPath(padre.path, n.id),
       depth: padre.depth + 1,
       padre: n.parentId,
     });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ETIQUETA_CUENTA_GESTION, type Role } from '@telvora/domain';
-import { insertarCampana, insertarCuenta } from '../areas/campanas/crear';
+import { insertarCampana, insertarCuenta } from '../areas/campanas/repositorio';
 import type { BaseDeDatos, Consultas } from '../db';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { generador } from './azar';

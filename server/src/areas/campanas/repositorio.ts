@@ -2,13 +2,15 @@ import { randomUUID } from 'node:crypto';
 import {
   type CampaignSettings,
   campaignSettingsSchema,
+  childPath,
   DEFAULT_SCOPE_BY_ROLE,
   ETIQUETA_CUENTA_GESTION,
+  ROOT_PATH,
   type Role,
 } from '@telvora/domain';
 import type { Consultas } from '../../db';
 import { auditar } from '../auditoria';
-import { codigoReferidoLibre } from '../miembros/servicio';
+import { codigoReferidoLibre } from '../miembros/repositorio';
 
 export interface DatosCampana {
   nombre: string;
@@ -151,7 +153,7 @@ export async function crearCampanaConAdministrador(
       admin.celular,
       admin.email,
       candidatoMemberId,
-      `root.${adminMemberId.replaceAll('-', '')}`,
+      childPath(ROOT_PATH, adminMemberId),
       [ETIQUETA_CUENTA_GESTION],
     ],
   );
