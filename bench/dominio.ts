@@ -2,7 +2,6 @@
 // to d3-hierarchy's stratify and tree on the same data.
 // Run: npx tsx bench/dominio.ts [sizes, comma-separated]
 
-import { stratify, tree } from 'd3-hierarchy';
 import {
   aplanarArbol,
   buildTree,
@@ -13,6 +12,7 @@ import {
   type NetworkNode,
   ROOT_PATH,
 } from '@telvora/domain';
+import { stratify, tree } from 'd3-hierarchy';
 import { contarRedes, formaDeRed, generador, medir, nombreAlAzar, percentil } from './comun';
 
 const TAMANOS = (process.argv[2] ?? '10000,100000,200000').split(',').map(Number);

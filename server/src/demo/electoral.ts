@@ -2,7 +2,7 @@ import { COMUNAS_VILLAVICENCIO, ElectoralSource, SOURCE_CONFIDENCE, VILLAVICENCI
 import { diaEnBogota, inicioDelDia } from '../areas/agenda/diaLocal';
 import type { Consultas } from '../db';
 import type { Generador } from './azar';
-import type { Demo } from './sembrar';
+import type { Demo } from './demo';
 
 const HORA = 3_600_000;
 const DIA = 24 * HORA;

@@ -1,30 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { ETIQUETA_CUENTA_GESTION, type Role } from '@telvora/domain';
 import { insertarCampana, insertarCuenta } from '../areas/campanas/repositorio';
-import type { BaseDeDatos, Consultas } from '../db';
+import type { BaseDeDatos } from '../db';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { generador } from './azar';
 import { insertarRed, type NodoPlan } from './cargaMasiva';
+import type { Demo, ModuloDemo } from './demo';
 import { sembrarDatosElectorales } from './electoral';
 import { fabricaDePersonas } from './personas';
 
 export const DOMINIO_DEMO = 'demo.telvora.co';
 export const SLUG_DEMO = 'demo-villavicencio';
 
-/** What later modules of the demo (voting places, contacts, results) build on. */
-export interface Demo {
-  campaignId: string;
-  raizId: string;
-  nodos: readonly NodoPlan[];
-  cuentas: Record<
-    'candidato' | 'admin' | 'analista' | 'lider' | 'testigo',
-    { userId: string; memberId: string }
-  >;
-  azar: ReturnType<typeof generador>;
-}
-
-/** Further demo data, each in its own module, run in order inside the same transaction. */
-export type ModuloDemo = (tx: Consultas, demo: Demo) => Promise<void>;
 export const MODULOS_DEMO: ModuloDemo[] = [sembrarDatosElectorales];
 
 const DIA = 86_400_000;
