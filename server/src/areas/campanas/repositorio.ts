@@ -34,6 +34,16 @@ export interface PersonaBase {
   email?: string | null;
 }
 
+export async function hayCampanas(db: Consultas): Promise<boolean> {
+  const [hay] = await db.query('SELECT 1 FROM campaigns LIMIT 1');
+  return Boolean(hay);
+}
+
+export async function slugEnUso(db: Consultas, slug: string): Promise<boolean> {
+  const [usado] = await db.query('SELECT 1 FROM campaigns WHERE slug = $1', [slug]);
+  return Boolean(usado);
+}
+
 /** Inserts the campaign and its root member (the candidate, at the top of the network). */
 export async function insertarCampana(
   tx: Consultas,
