@@ -6,7 +6,7 @@ import {
   nombreCompletoSchema,
 } from '@telvora/domain';
 import { z } from 'zod';
-import { crearCampanaConAdministrador } from '../areas/campanas/crear';
+import { crearCampanaConAdministrador, slugEnUso } from '../areas/campanas/repositorio';
 import { leerConfig } from '../config';
 import { abrirBaseDeDatos, migrar } from '../db';
 import { camposDeProblemas } from '../http/validar';
@@ -101,8 +101,8 @@ export const crearCampana: Comando = {
     const db = await abrirBaseDeDatos(config);
     try {
       await migrar(db);
-      const [usado] = await db.query('SELECT 1 FROM campaigns WHERE slug = $1', [d.slug]);
-      if (usado) throw new ErrorDeUsoCli(`Ya existe una campaña con el identificador "${d.slug}".`);
+      if (await slugEnUso(db, d.slug))
+        throw new ErrorDeUsoCli(`Ya existe una campaña con el identificador "${d.slug}".`);
       const passwordHash = await hashContrasena(d.admin.password);
       const creada = await db.transaction((tx) =>
         crearCampanaConAdministrador(

@@ -131,3 +131,48 @@ export async function coordenadasDelPuesto(db: Consultas, puestoId: string | nul
   );
   return fila ?? null;
 }
+
+export interface NuevoCheckIn {
+  id: string;
+  campaignId: string;
+  memberId: string;
+  userId: string;
+  lat: number | null;
+  lng: number | null;
+  estadoAnterior: string;
+  distanciaMetros: number | null;
+  cercaDelPuesto: boolean | null;
+}
+
+/** Stores the mark and sets the person as having voted; false when the person was already marked. */
+export async function guardarCheckIn(db: Consultas, c: NuevoCheckIn): Promise<boolean> {
+  const insertado = await db.query(
+    `INSERT INTO check_ins (id, campaign_id, member_id, user_id, lat, lng, estado_anterior,
+       distancia_metros, cerca_del_puesto)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+     ON CONFLICT (campaign_id, member_id) DO NOTHING
+     RETURNING id`,
+    [
+      c.id,
+      c.campaignId,
+      c.memberId,
+      c.userId,
+      c.lat,
+      c.lng,
+      c.estadoAnterior,
+      c.distanciaMetros,
+      c.cercaDelPuesto,
+    ],
+  );
+  if (insertado.length === 0) return false;
+  await db.query(`UPDATE members SET status = 'ASISTIO', updated_at = now() WHERE id = $1`, [c.memberId]);
+  return true;
+}
+
+export async function borrarCheckIn(db: Consultas, id: string): Promise<void> {
+  await db.query('DELETE FROM check_ins WHERE id = $1', [id]);
+}
+
+export async function ponerEstado(db: Consultas, memberId: string, estado: string): Promise<void> {
+  await db.query('UPDATE members SET status = $2, updated_at = now() WHERE id = $1', [memberId, estado]);
+}

@@ -1,41 +1,19 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { leerConfig } from '../src/config';
-import { abrirPglite } from '../src/db/pglite';
-import { correoEnCarpeta } from '../src/mail/correo';
+import { buildApp } from '../../src/app';
+import { leerConfig } from '../../src/config';
+import { abrirPglite } from '../../src/db/pglite';
 
-const temporal = () => mkdtempSync(path.join(tmpdir(), 'telvora-herramientas-'));
-
-describe('buzón de desarrollo', () => {
-  it('escribe un archivo legible por correo, sin mezclar dos correos', async () => {
-    const dir = temporal();
-    const correo = correoEnCarpeta(path.join(dir, 'outbox'));
-    await correo.enviar({
-      para: 'ana@correo.co',
-      asunto: 'Tu acceso',
-      texto: 'Hola Ana\n\nhttp://x/cuenta/activar?token=abc',
-    });
-    await correo.enviar({ para: 'luis@correo.co', asunto: 'Otro', texto: 'Hola Luis' });
-    const archivos = readdirSync(path.join(dir, 'outbox')).sort();
-    expect(archivos).toHaveLength(2);
-    const textos = archivos.map((a) => readFileSync(path.join(dir, 'outbox', a), 'utf8'));
-    const deAna = textos.find((t) => t.startsWith('To: ana@correo.co\n'));
-    expect(deAna).toMatch(
-      /^To: ana@correo.co\nSubject: Tu acceso\nDate: .+\n\nHola Ana\n\nhttp:\/\/x\/cuenta\/activar\?token=abc\n$/,
-    );
-    expect(statSync(path.join(dir, 'outbox', archivos[0]!)).mode & 0o777).toBe(0o600);
-  });
-});
+const temporal = () => mkdtempSync(path.join(tmpdir(), 'telvora-cli-'));
 
 // The command writes into the database the settings name, so it runs on the embedded one only.
 describe.skipIf(Boolean(process.env.DATABASE_URL))('npm run cli -- crear-campana', () => {
   const cli = (args: string[], env: Record<string, string>) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
-      cwd: path.resolve(__dirname, '..'),
+      cwd: path.resolve(__dirname, '../..'),
       env: { ...process.env, ...env },
       encoding: 'utf8',
       input: '',

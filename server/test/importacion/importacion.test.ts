@@ -1,13 +1,13 @@
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseDePrueba, type Campana, campanaDePrueba } from '../../test/ayuda';
-import type { BaseDeDatos } from '../db';
-import { ErrorDeFila, Informe } from './informe';
-import { ErrorDeArchivo, leerCsv } from './lectorCsv';
-import { procesarFilas } from './lotes';
-import { importarPuestos } from './puestos';
-import { importarResultadosE14 } from './resultados';
-import { importarVotantes } from './votantes';
+import type { BaseDeDatos } from '../../src/db';
+import { ErrorDeFila, Informe } from '../../src/importacion/informe';
+import { ErrorDeArchivo, leerCsv } from '../../src/importacion/lectorCsv';
+import { procesarFilas } from '../../src/importacion/lotes';
+import { importarPuestos } from '../../src/importacion/puestos';
+import { importarResultadosE14 } from '../../src/importacion/resultados';
+import { importarVotantes } from '../../src/importacion/votantes';
+import { baseDePrueba, type Campana, campanaDePrueba } from '../ayuda';
 
 const csv = (lineas: string[]) => Readable.from([`${lineas.join('\n')}\n`]);
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppDePrueba, appDePrueba, campanaDePrueba } from '../../../test/ayuda';
-import { ponerEstado, puestoDePrueba, ubicar } from '../../../test/campo';
-import { distanciaMetros } from './cercania';
+import { distanciaMetros } from '../../../src/areas/jornada/cercania';
+import { type AppDePrueba, appDePrueba, campanaDePrueba } from '../../ayuda';
+import { ponerEstado, puestoDePrueba, ubicar } from '../../campo';
 
 let t: AppDePrueba;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppDePrueba, appDePrueba, type Campana, CLAVE, campanaDePrueba } from './ayuda';
+import { type AppDePrueba, appDePrueba, type Campana, CLAVE, campanaDePrueba } from '../../ayuda';
 
 let t: AppDePrueba;
 let c: Campana;

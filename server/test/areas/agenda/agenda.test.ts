@@ -1,15 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type AppDePrueba,
-  appDePrueba,
-  type Campana,
-  campanaDePrueba,
-  type Persona,
-} from '../../../test/ayuda';
-import { actorDePrueba, ponerEstado } from '../../../test/campo';
-import { diaEnBogota } from './diaLocal';
-import { agendaDe } from './repositorio';
+import { diaEnBogota } from '../../../src/areas/agenda/diaLocal';
+import { agendaDe } from '../../../src/areas/agenda/repositorio';
+import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, type Persona } from '../../ayuda';
+import { actorDePrueba, ponerEstado } from '../../campo';
 
 let t: AppDePrueba;
 beforeAll(async () => {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { memberDtoSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { leerConfig } from '../src/config';
-import { type AppDePrueba, appDePrueba } from './ayuda';
+import { leerConfig } from '../../src/config';
+import { type AppDePrueba, appDePrueba } from '../ayuda';
 
 const temporal = () => mkdtempSync(path.join(tmpdir(), 'telvora-arranque-'));
 
@@ -91,7 +91,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('npm start', () => {
 
   function arrancar(): Promise<{ proceso: ChildProcess; url: string; salida: () => string }> {
     const proceso = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: path.resolve(__dirname, '..'),
+      cwd: path.resolve(__dirname, '../..'),
       env: {
         ...process.env,
         PORT: '0',

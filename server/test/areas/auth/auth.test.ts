@@ -1,7 +1,7 @@
 import { authResponseSchema, authUserSchema, TOKEN_TTL } from '@telvora/domain';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppDePrueba, appDePrueba, type Campana, CLAVE, campanaDePrueba } from './ayuda';
+import { type AppDePrueba, appDePrueba, type Campana, CLAVE, campanaDePrueba } from '../../ayuda';
 
 let t: AppDePrueba;
 let c: Campana;

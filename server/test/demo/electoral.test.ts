@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseDePrueba, configDePrueba } from '../../test/ayuda';
-import { buildApp } from '../app';
-import type { BaseDeDatos } from '../db';
-import { sembrarDemo } from './sembrar';
+import { buildApp } from '../../src/app';
+import type { BaseDeDatos } from '../../src/db';
+import { sembrarDemo } from '../../src/demo/sembrar';
+import { baseDePrueba, configDePrueba } from '../ayuda';
 
 const CLAVE = 'DemoDePrueba2024';
 let db: BaseDeDatos;

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { interactionDtoSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba } from '../../../test/ayuda';
-import { ponerEstado } from '../../../test/campo';
+import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba } from '../../ayuda';
+import { ponerEstado } from '../../campo';
 
 let t: AppDePrueba;
 let c: Campana;

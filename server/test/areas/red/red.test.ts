@@ -1,6 +1,6 @@
 import { networkNodeSchema, networkStatsSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba } from './ayuda';
+import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba } from '../../ayuda';
 
 let t: AppDePrueba;
 let c: Campana;

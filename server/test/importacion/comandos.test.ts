@@ -2,11 +2,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type Campana, campanaDePrueba } from '../../test/ayuda';
-import { ErrorDeUsoCli } from '../cli/comando';
-import { migrar } from '../db';
-import { abrirPglite } from '../db/pglite';
-import { COMANDOS_DE_IMPORTACION } from './comandos';
+import { ErrorDeUsoCli } from '../../src/cli/comando';
+import { migrar } from '../../src/db';
+import { abrirPglite } from '../../src/db/pglite';
+import { COMANDOS_DE_IMPORTACION } from '../../src/importacion/comandos';
+import { type Campana, campanaDePrueba } from '../ayuda';
 
 // The commands open the database of TELVORA_DATA_DIR, as they do for an operator.
 const dir = mkdtempSync(path.join(tmpdir(), 'telvora-cli-'));

@@ -1,7 +1,7 @@
 import { mesaComplianceSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba } from '../../../test/ayuda';
-import { ponerEstado, puestoDePrueba, resultadoE14, ubicar } from '../../../test/campo';
+import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba } from '../../ayuda';
+import { ponerEstado, puestoDePrueba, resultadoE14, ubicar } from '../../campo';
 
 let t: AppDePrueba;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { solicitudParaRegistro } from '../src/app';
-import { ErrorApi } from '../src/http/errores';
-import { instalarManejoDeErrores } from '../src/http/manejoDeErrores';
-import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba } from './ayuda';
+import { solicitudParaRegistro } from '../../src/app';
+import { ErrorApi } from '../../src/http/errores';
+import { instalarManejoDeErrores } from '../../src/http/manejoDeErrores';
+import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba } from '../ayuda';
 
 let t: AppDePrueba;
 let c: Campana;

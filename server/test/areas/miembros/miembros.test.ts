@@ -1,6 +1,6 @@
 import { maskCedula, memberDtoSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, nuevaCedula } from './ayuda';
+import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, nuevaCedula } from '../../ayuda';
 
 let t: AppDePrueba;
 

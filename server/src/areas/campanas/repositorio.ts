@@ -2,13 +2,15 @@ import { randomUUID } from 'node:crypto';
 import {
   type CampaignSettings,
   campaignSettingsSchema,
+  childPath,
   DEFAULT_SCOPE_BY_ROLE,
   ETIQUETA_CUENTA_GESTION,
+  ROOT_PATH,
   type Role,
 } from '@telvora/domain';
 import type { Consultas } from '../../db';
 import { auditar } from '../auditoria';
-import { codigoReferidoLibre } from '../miembros/servicio';
+import { codigoReferidoLibre } from '../miembros/repositorio';
 
 export interface DatosCampana {
   nombre: string;
@@ -30,6 +32,16 @@ export interface PersonaBase {
   cedula: string;
   celular: string;
   email?: string | null;
+}
+
+export async function hayCampanas(db: Consultas): Promise<boolean> {
+  const [hay] = await db.query('SELECT 1 FROM campaigns LIMIT 1');
+  return Boolean(hay);
+}
+
+export async function slugEnUso(db: Consultas, slug: string): Promise<boolean> {
+  const [usado] = await db.query('SELECT 1 FROM campaigns WHERE slug = $1', [slug]);
+  return Boolean(usado);
 }
 
 /** Inserts the campaign and its root member (the candidate, at the top of the network). */
@@ -151,7 +163,7 @@ export async function crearCampanaConAdministrador(
       admin.celular,
       admin.email,
       candidatoMemberId,
-      `root.${adminMemberId.replaceAll('-', '')}`,
+      childPath(ROOT_PATH, adminMemberId),
       [ETIQUETA_CUENTA_GESTION],
     ],
   );
