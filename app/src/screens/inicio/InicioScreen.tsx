@@ -9,7 +9,7 @@ import { Encabezado } from '../../components/Encabezado';
 import { PaginaRefrescable } from '../../components/PaginaRefrescable';
 import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
-import { usePendientes } from '../../storage/usePendientes';
+import { usePendientes } from '../../registro/usePendientes';
 import { useTheme } from '../../theme';
 import { Metrica } from './Metrica';
 import { TuDia } from './TuDia';

@@ -10,7 +10,7 @@ import { confirmar } from '../../platform/confirmar';
 import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import type { RegistroEnCola } from '../../storage/cola';
-import { usePendientes } from '../../storage/usePendientes';
+import { usePendientes } from '../../registro/usePendientes';
 import { useTheme } from '../../theme';
 import { FilaRegistro } from './FilaRegistro';
 import { InvitarCaja } from './InvitarCaja';

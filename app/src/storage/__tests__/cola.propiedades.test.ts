@@ -3,7 +3,7 @@ import { ApiError, MENSAJE_SIN_CONEXION } from '../../api/ApiError';
 import { almacenEnMemoria } from '../../test/almacenEnMemoria';
 import { crearAlmacenSeguro } from '../almacenSeguro';
 import { crearCola, type RegistroEnCola } from '../cola';
-import { crearRemitente } from '../enviarRegistro';
+import { crearRemitente } from '../../registro/remitente';
 
 type Payload = { nombreCompleto: string; cedula: string };
 

@@ -2,7 +2,7 @@ import { ApiError, MENSAJE_SESION_EXPIRADA, MENSAJE_SIN_CONEXION } from '../../a
 import { almacenEnMemoria } from '../../test/almacenEnMemoria';
 import { crearAlmacenSeguro } from '../almacenSeguro';
 import { crearCola, generarId, type RegistroEnCola, type ResultadoEnvio } from '../cola';
-import { crearRemitente, MENSAJE_ENVIO_FALLIDO } from '../enviarRegistro';
+import { crearRemitente } from '../../registro/remitente';
 
 type Payload = { nombreCompleto: string; cedula: string };
 
@@ -162,35 +162,6 @@ describe('a sync pass', () => {
     await cola.sincronizar(r.fn);
     expect(r.vistos).toHaveLength(300);
     expect(new Set(r.vistos).size).toBe(300);
-  });
-});
-
-describe('the sender', () => {
-  it.each<[string, unknown, ResultadoEnvio]>([
-    ['a duplicated cédula counts as sent', new ApiError(409, 'CEDULA_DUPLICADA', 'Ya existe'), { ok: true }],
-    ['no answer is retryable', new ApiError(0, 'SIN_CONEXION', MENSAJE_SIN_CONEXION), sinRed],
-    [
-      '429 is retryable',
-      new ApiError(429, 'X', 'Espera'),
-      { ok: false, reintentable: true, mensaje: 'Espera' },
-    ],
-    [
-      'a validation error is final',
-      new ApiError(422, 'VALIDACION', 'Datos'),
-      { ok: false, reintentable: false, mensaje: 'Datos' },
-    ],
-    [
-      'a success that is not JSON',
-      new SyntaxError('Unexpected token'),
-      { ok: false, reintentable: true, mensaje: MENSAJE_ENVIO_FALLIDO },
-    ],
-  ])('%s', async (_n, error, esperado) => {
-    const enviar = crearRemitente<Payload>(async () => {
-      throw error;
-    });
-    const { cola } = montar();
-    const registro = await cola.encolar(persona(1), 'x');
-    expect(await enviar(registro)).toEqual(esperado);
   });
 });
 
