@@ -5,15 +5,15 @@
 // Run: npx tsx bench/cola.ts [registrations] [network ms per request] [store ms per call]
 
 import { crearCliente } from '../app/src/api/cliente';
+import { crearRegistro } from '../app/src/registro/registrar';
 import { crearAlmacenSeguro } from '../app/src/storage/almacenSeguro';
 import { crearCola } from '../app/src/storage/cola';
 import type { AlmacenCrudo } from '../app/src/storage/tipos';
-import { crearRemitente } from '../app/src/storage/enviarRegistro';
 import { generador, nombreAlAzar, percentil } from './comun';
 
 const REGISTROS = Number(process.argv[2] ?? 200);
 const RED_MS = Number(process.argv[3] ?? 4);
-const ALMACEN_MS = Number(process.argv[4] ?? 0.08);
+const ALMACEN_MS = Number(process.argv[4] ?? 0.1);
 const CALENTAMIENTO = 1;
 const MEDICIONES = 5;
 
@@ -97,8 +97,9 @@ async function pasoDeCola(lista: Registro[]): Promise<number> {
   const { almacen, crearMiembro } = await montar();
   const cola = crearCola<Registro>(almacen);
   for (const r of lista) await cola.encolar(r, r.nombreCompleto);
+  const registro = crearRegistro<Registro>({ crearMiembro, cola });
   const inicio = performance.now();
-  const resultado = await cola.sincronizar(crearRemitente<Registro>(crearMiembro));
+  const resultado = await registro.sincronizar();
   const ms = performance.now() - inicio;
   if (resultado.enviados !== lista.length || (await cola.pendientes()).length !== 0) {
     throw new Error(`el paso no envió todo: ${JSON.stringify(resultado)}`);
@@ -124,9 +125,16 @@ async function main() {
   console.log(
     `${REGISTROS} registros, red ${RED_MS} ms por envío, almacén ${ALMACEN_MS} ms por llamada (medianas de ${MEDICIONES})`,
   );
-  console.log(`  envíos directos (ancla): ${d.toFixed(0)} ms (${(d / REGISTROS).toFixed(2)} ms por registro)`);
-  console.log(`  paso de la cola:         ${c.toFixed(0)} ms (${(c / REGISTROS).toFixed(2)} ms por registro)`);
+  console.log(
+    `  envíos directos (ancla): ${d.toFixed(0)} ms (${(d / REGISTROS).toFixed(2)} ms por registro)`,
+  );
+  console.log(
+    `  paso de la cola:         ${c.toFixed(0)} ms (${(c / REGISTROS).toFixed(2)} ms por registro)`,
+  );
   console.log(`  cola / directos:         ${(c / d).toFixed(2)} ×`);
 }
 
-await main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -22,7 +22,10 @@ const porDefecto: Servicios = {
   api,
   cliente,
   cola: colaMiembros,
-  registro: crearRegistro<CreateMember>({ crearMiembro: (body) => api.crearMiembro(body), cola: colaMiembros }),
+  registro: crearRegistro<CreateMember>({
+    crearMiembro: (body) => api.crearMiembro(body),
+    cola: colaMiembros,
+  }),
 };
 
 /** A whole stack over the given store and fetch; tests build one over fakes. */

@@ -177,17 +177,17 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
   ): Promise<void> {
     const enEspera = (await pendientes()).filter((r) => r.estado !== 'rechazado');
     for (const { id } of enEspera) {
-      // Re-read: the record may have been discarded or rejected since the list was taken.
-      const enviando = await porRegistro(async () => {
+      // Re-read: the record may have been discarded or rejected since the list was taken. It is
+      // not stored again before its send: "pendiente" and "enviando" are both waiting, and a send
+      // cut short is made again under the same client id, which the server recognises.
+      const registro = await porRegistro(async () => {
         const actual = await lista.leer(id);
         if (!actual || actual.estado === 'rechazado') return null;
-        const marcado: RegistroEnCola<P> = { ...actual, estado: 'enviando' };
-        await lista.actualizar(marcado);
-        return marcado;
+        return actual;
       });
-      if (!enviando) continue;
+      if (!registro) continue;
 
-      const envio = await enviar(enviando);
+      const envio = await enviar(registro);
 
       const detener = await porRegistro(async () => {
         if (envio.ok) {
@@ -195,12 +195,12 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
           resultado.enviados++;
           return false;
         }
-        const intentos = enviando.intentos + 1;
+        const intentos = registro.intentos + 1;
         const final = !envio.reintentable || intentos >= MAX_INTENTOS;
         // Discarded while it was being sent: do not bring it back.
         if (await lista.leer(id)) {
           await lista.actualizar({
-            ...enviando,
+            ...registro,
             estado: final ? 'rechazado' : 'pendiente',
             intentos,
             ultimoIntentoEn: ahora().toISOString(),

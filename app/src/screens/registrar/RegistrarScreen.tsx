@@ -3,8 +3,8 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Switch, Text, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aviso, type TonoAviso } from '../../components/Aviso';
 import { Boton } from '../../components/Boton';
-import { useServicios } from '../../servicios/Servicios';
 import { usePendientes } from '../../registro/usePendientes';
+import { useServicios } from '../../servicios/Servicios';
 import { conAlfa, useTheme } from '../../theme';
 import { Field } from './Field';
 import {

@@ -1,8 +1,8 @@
-import { ApiError, MENSAJE_SESION_EXPIRADA, MENSAJE_SIN_CONEXION } from '../../api/ApiError';
+import { MENSAJE_SESION_EXPIRADA, MENSAJE_SIN_CONEXION } from '../../api/ApiError';
+import { crearRemitente } from '../../registro/remitente';
 import { almacenEnMemoria } from '../../test/almacenEnMemoria';
 import { crearAlmacenSeguro } from '../almacenSeguro';
-import { crearCola, generarId, type RegistroEnCola, type ResultadoEnvio } from '../cola';
-import { crearRemitente } from '../../registro/remitente';
+import { crearCola, generarId, LOTE_INDICE, type RegistroEnCola, type ResultadoEnvio } from '../cola';
 
 type Payload = { nombreCompleto: string; cedula: string };
 
@@ -151,6 +151,35 @@ describe('a sync pass', () => {
     });
     expect(await cola.pendientes()).toEqual([]);
     expect(await cola.lista.leer(registro!.id)).toBeNull();
+  });
+
+  it('stopped after sending before the index was rewritten: the sent records are not sent again', async () => {
+    const { cola, memoria } = montar();
+    const [, , c] = await encolarVarios(cola, 3);
+    const antes = remitente();
+    // Two records sent and deleted; the store stops at the third's deletion, before any index rewrite.
+    memoria.fallarTras(2);
+    await expect(cola.sincronizar(antes.fn)).rejects.toThrow();
+    expect(antes.vistos).toEqual(['Persona 1', 'Persona 2', 'Persona 3']);
+    memoria.reanudar();
+
+    const despues = crearCola<Payload>(crearAlmacenSeguro(memoria.crudo));
+    expect((await despues.pendientes()).map((r) => r.id)).toEqual([c!.id]);
+    expect(await despues.lista.indice()).toEqual([c!.id]);
+    const r = remitente();
+    expect(await despues.sincronizar(r.fn)).toEqual({ enviados: 1, fallidos: 0, rechazados: 0 });
+    expect(r.vistos).toEqual(['Persona 3']);
+    expect(await despues.lista.indice()).toEqual([]);
+  });
+
+  it('a long pass rewrites the index once per batch of sent records, not once per record', async () => {
+    const { cola, memoria } = montar({ maxBytes: 2048 });
+    await encolarVarios(cola, 60);
+    const escribir = jest.spyOn(memoria.crudo, 'setItemAsync');
+    await cola.sincronizar(remitente().fn);
+    const escriturasDelIndice = escribir.mock.calls.filter(([clave]) => clave === 'cola.miembros.index');
+    expect(escriturasDelIndice).toHaveLength(Math.ceil(60 / LOTE_INDICE));
+    expect(await cola.lista.indice()).toEqual([]);
   });
 
   it('keeps several hundred registrations whole under a 2 KB cap per stored value', async () => {
