@@ -1,11 +1,10 @@
 import { type ComponentProps, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiError } from '../../api/ApiError';
 import { Aviso, type TonoAviso } from '../../components/Aviso';
 import { Boton } from '../../components/Boton';
+import { usePendientes } from '../../registro/usePendientes';
 import { useServicios } from '../../servicios/Servicios';
-import { usePendientes } from '../../storage/usePendientes';
 import { conAlfa, useTheme } from '../../theme';
 import { Field } from './Field';
 import {
@@ -80,7 +79,7 @@ const CAMPOS: readonly DefinicionCampo[] = [
 export function RegistrarScreen() {
   const t = useTheme();
   const insets = useSafeAreaInsets();
-  const { api, cola } = useServicios();
+  const { registro } = useServicios();
   const { pendientes, sincronizarAhora } = usePendientes();
   const [form, setForm] = useState<Formulario>(FORMULARIO_VACIO);
   const [autoriza, setAutoriza] = useState(false);
@@ -104,32 +103,27 @@ export function RegistrarScreen() {
       setMensajes(validacion.mensajes);
       return;
     }
-    const { registro } = validacion;
+    const datos = validacion.registro;
     const nombre = form.nombreCompleto;
     setMensajes({});
     enCurso.current = true;
     setEnviando(true);
     try {
-      await api.crearMiembro(registro);
-      setAviso({ tipo: 'ok', texto: `${nombre} quedó registrado en tu red.` });
-      limpiar();
-    } catch (error) {
-      if (error instanceof ApiError && error.status === 0) {
-        try {
-          await cola.encolar(registro, nombre);
-          setAviso({
-            tipo: 'cola',
-            texto: `${nombre} se guardó en tu teléfono. Se enviará solo cuando tengas conexión.`,
-          });
-          limpiar();
-        } catch {
-          // Not kept anywhere: the form keeps the data so nothing is lost.
-          setAviso({ tipo: 'error', texto: MENSAJE_FALLO_GUARDAR });
-        }
-      } else if (error instanceof ApiError) {
-        setAviso({ tipo: 'error', texto: error.message });
-        if (error.fields) setMensajes(mensajesDelServidor(error.fields));
+      const resultado = await registro.registrar(datos, nombre);
+      if (resultado.tipo === 'enviado') {
+        setAviso({ tipo: 'ok', texto: `${nombre} quedó registrado en tu red.` });
+        limpiar();
+      } else if (resultado.tipo === 'encolado') {
+        setAviso({
+          tipo: 'cola',
+          texto: `${nombre} se guardó en tu teléfono. Se enviará solo cuando tengas conexión.`,
+        });
+        limpiar();
+      } else if (resultado.tipo === 'rechazado') {
+        setAviso({ tipo: 'error', texto: resultado.error.message });
+        if (resultado.error.fields) setMensajes(mensajesDelServidor(resultado.error.fields));
       } else {
+        // Neither on the server nor kept on the phone: the form keeps the data so nothing is lost.
         setAviso({ tipo: 'error', texto: MENSAJE_FALLO_GUARDAR });
       }
     } finally {

@@ -11,8 +11,8 @@ import {
   mensajeInvitacionLider,
   Permission,
   type PromoteMember,
-  parentPath,
   type PromoteResult,
+  parentPath,
   TOKEN_TTL,
   type UpdateMember,
 } from '@telvora/domain';

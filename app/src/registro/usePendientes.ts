@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { useServicios } from '../servicios/Servicios';
-import { crearAgrupador } from './agrupador';
-import type { ResultadoPaso } from './cola';
+import { crearAgrupador } from '../storage/agrupador';
+import type { ResultadoPaso } from '../storage/cola';
 
 export interface Pendientes {
   pendientes: number;
@@ -19,7 +19,7 @@ export interface Pendientes {
  * banners and the profile's list agree after a pass started on any screen.
  */
 export function usePendientes(): Pendientes {
-  const { cola, enviarRegistro } = useServicios();
+  const { cola, registro } = useServicios();
   const [pendientes, setPendientes] = useState(0);
   const [rechazados, setRechazados] = useState(0);
   const [sincronizando, setSincronizando] = useState(false);
@@ -42,14 +42,14 @@ export function usePendientes(): Pendientes {
   const sincronizarAhora = useCallback(async () => {
     setSincronizando(true);
     try {
-      const resultado = await cola.sincronizar(enviarRegistro);
+      const resultado = await registro.sincronizar();
       // The end of the pass already asked this holder for a count; waiting for it is enough.
       await (recuento.ultimo() ?? recuento.pedir());
       return resultado;
     } finally {
       if (vivo.current) setSincronizando(false);
     }
-  }, [cola, enviarRegistro, recuento]);
+  }, [registro, recuento]);
 
   useEffect(() => {
     vivo.current = true;

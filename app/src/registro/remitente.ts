@@ -1,12 +1,13 @@
 import { ApiError } from '../api/ApiError';
-import type { RegistroEnCola, Remitente, ResultadoEnvio } from './cola';
+import type { RegistroEnCola, Remitente, ResultadoEnvio } from '../storage/cola';
 
 export const MENSAJE_ENVIO_FALLIDO = 'No pudimos enviar el registro. Se reintentará.';
 
-/** The sender of a pass: one registration, with its queue id as `clientId` on every attempt. */
-export function crearRemitente<P extends object>(
-  crearMiembro: (body: unknown) => Promise<unknown>,
-): Remitente<P> {
+/** Sends one registration with its id as `clientId`; the server keys its idempotency on it. */
+export type CrearMiembro<P> = (body: P & { clientId: string }) => Promise<unknown>;
+
+/** The sender of a pass: one queued registration, with its id as `clientId` on every attempt. */
+export function crearRemitente<P extends object>(crearMiembro: CrearMiembro<P>): Remitente<P> {
   return async (registro: RegistroEnCola<P>): Promise<ResultadoEnvio> => {
     try {
       await crearMiembro({ ...registro.payload, clientId: registro.id });
