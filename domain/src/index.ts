@@ -11,6 +11,7 @@ export * from './errores';
 export * from './etiquetas';
 export * from './indicadores';
 export * from './invitaciones';
+export * from './mensajesPorCampo';
 export * from './miembros';
 export * from './priorizacion';
 export * from './red';

@@ -1,8 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { forgotPasswordSchema, parseIdentificador, resetPasswordSchema, TOKEN_TTL } from '@telvora/domain';
+import {
+  forgotPasswordSchema,
+  mensajesPorCampo,
+  parseIdentificador,
+  resetPasswordSchema,
+  TOKEN_TTL,
+} from '@telvora/domain';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Contexto } from '../../contexto';
-import { camposDeProblemas } from '../../http/validar';
 import { hashContrasena } from '../../seguridad/contrasenas';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
 import { cuentasPorIdentificador, revocarSesiones } from '../auth/repositorio';
@@ -137,7 +142,7 @@ export async function paginasDeCuenta(app: FastifyInstance, ctx: Contexto): Prom
       if (!datos.token || !(await tokenVigente(ctx, tipo, datos.token))) return enlaceInvalido(reply);
       const r = resetPasswordSchema.safeParse(datos);
       if (!r.success) {
-        const fields = camposDeProblemas(r.error.issues);
+        const fields = mensajesPorCampo(r.error);
         return enviarPagina(
           reply,
           formularioContrasena(tipo, datos.token, fields, 'Revisa los campos marcados.'),
@@ -207,7 +212,7 @@ ${formulario(
     if (!r.success) {
       return enviarPagina(
         reply,
-        paginaOlvide(textoDe(cuerpo.identificador), camposDeProblemas(r.error.issues)),
+        paginaOlvide(textoDe(cuerpo.identificador), mensajesPorCampo(r.error)),
         400,
       );
     }
