@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemberSchema, updateMemberSchema } from './miembros';
 import { mensajesPorCampo, primerMensaje } from './mensajesPorCampo';
+import { createMemberSchema, updateMemberSchema } from './miembros';
 import { z } from './zod';
 
 const problema = (path: PropertyKey[], message: string, code = 'custom') => ({ path, message, code });
@@ -8,9 +8,13 @@ const problema = (path: PropertyKey[], message: string, code = 'custom') => ({ p
 describe('mensajesPorCampo', () => {
   it.each([
     ['a top-level field', [problema(['celular'], 'a')], { celular: ['a'] }],
-    ['a nested field joins its names', [problema(['consentimiento', 'otorgado'], 'b')], {
-      'consentimiento.otorgado': ['b'],
-    }],
+    [
+      'a nested field joins its names',
+      [problema(['consentimiento', 'otorgado'], 'b')],
+      {
+        'consentimiento.otorgado': ['b'],
+      },
+    ],
     ['a list position ends the key', [problema(['etiquetas', 2, 'x'], 'c')], { etiquetas: ['c'] }],
     ['the record itself', [problema([], 'd')], { _: ['d'] }],
     ['a path that starts at a position belongs to the record', [problema([0], 'e')], { _: ['e'] }],

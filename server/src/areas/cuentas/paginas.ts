@@ -210,11 +210,7 @@ ${formulario(
         : {}),
     });
     if (!r.success) {
-      return enviarPagina(
-        reply,
-        paginaOlvide(textoDe(cuerpo.identificador), mensajesPorCampo(r.error)),
-        400,
-      );
+      return enviarPagina(reply, paginaOlvide(textoDe(cuerpo.identificador), mensajesPorCampo(r.error)), 400);
     }
     // The mail goes out in the background so the answer takes as long whether or not the account exists.
     enviarRestablecimiento(ctx, r.data.identificador, r.data.campaignSlug).catch((e) =>
