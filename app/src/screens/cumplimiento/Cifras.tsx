@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 import { diferencia, type ResumenCumplimiento } from './cumplimiento';
 
@@ -19,16 +20,12 @@ function Cifra({ valor, color, leyenda }: { valor: string; color: string; leyend
         backgroundColor: t.color.surface.default,
       }}
     >
-      <Text style={{ fontFamily: t.fontFamily.mono, fontSize: t.fontSize.xl, color }}>{valor}</Text>
-      <Text
-        style={{
-          fontFamily: t.fontFamily.regular,
-          fontSize: t.fontSize['2xs'],
-          color: t.color.text.tertiary,
-        }}
-      >
+      <Texto variante="mono" tamano="xl" color={color}>
+        {valor}
+      </Texto>
+      <Texto tamano="2xs" color="tertiary">
         {leyenda}
-      </Text>
+      </Texto>
     </View>
   );
 }

@@ -1,12 +1,13 @@
 import { type Agenda, primerNombre } from '@telvora/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import type { CifrasRed } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
 import { PaginaRefrescable } from '../../components/PaginaRefrescable';
+import { Texto } from '../../components/Texto';
 import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import { usePendientes } from '../../storage/usePendientes';
@@ -59,12 +60,6 @@ export function InicioScreen() {
   const niveles = cifras
     ? Object.entries(cifras.byLevel).sort(([a], [b]) => Number(a) - Number(b) || a.localeCompare(b))
     : [];
-  const texto = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary };
-  const tituloTarjeta = {
-    fontFamily: t.fontFamily.semibold,
-    fontSize: t.fontSize.base,
-    color: t.color.text.primary,
-  };
   const tarjeta = {
     backgroundColor: t.color.surface.default,
     borderColor: t.color.border.subtle,
@@ -130,39 +125,30 @@ export function InicioScreen() {
 
       {niveles.length > 0 ? (
         <View style={tarjeta}>
-          <Text style={tituloTarjeta}>Tu red por nivel</Text>
+          <Texto variante="encabezado">Tu red por nivel</Texto>
           {niveles.map(([nivel, cuenta]) => (
             <View key={nivel} style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-              <Text style={texto}>{`Nivel ${nivel}`}</Text>
-              <Text style={{ ...texto, fontFamily: t.fontFamily.mono, color: t.color.text.primary }}>
-                {cuenta}
-              </Text>
+              <Texto color="secondary">{`Nivel ${nivel}`}</Texto>
+              <Texto variante="mono">{cuenta}</Texto>
             </View>
           ))}
         </View>
       ) : null}
 
       <Pressable accessibilityRole="button" onPress={() => router.push('/cumplimiento')} style={tarjeta}>
-        <Text style={tituloTarjeta}>Cumplimiento por mesa</Text>
-        <Text style={texto}>Compara lo que tu red comprometió con los votos del E-14.</Text>
+        <Texto variante="encabezado">Cumplimiento por mesa</Texto>
+        <Texto color="secondary">Compara lo que tu red comprometió con los votos del E-14.</Texto>
       </Pressable>
 
       {user?.codigoReferido ? (
         <Pressable accessibilityRole="button" onPress={() => router.push('/perfil')} style={tarjeta}>
-          <Text style={tituloTarjeta}>Invita a tu gente</Text>
-          <Text
-            style={{
-              fontFamily: t.fontFamily.mono,
-              fontSize: t.fontSize['2xl'],
-              letterSpacing: 4,
-              color: t.palette.brand[300],
-            }}
-          >
+          <Texto variante="encabezado">Invita a tu gente</Texto>
+          <Texto variante="mono" tamano="2xl" color={t.palette.brand[300]} style={{ letterSpacing: 4 }}>
             {user.codigoReferido}
-          </Text>
-          <Text style={texto}>
+          </Texto>
+          <Texto color="secondary">
             Comparte tu enlace por WhatsApp: quien entre por él queda dentro de tu red.
-          </Text>
+          </Texto>
         </Pressable>
       ) : null}
     </PaginaRefrescable>

@@ -1,10 +1,11 @@
 import { Feather } from '@expo/vector-icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, Text, TextInput, View } from 'react-native';
+import { FlatList, RefreshControl, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
+import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
 import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
 import { avisar } from '../../platform/confirmar';
@@ -142,11 +143,9 @@ export function JornadaScreen() {
           />
         </View>
         {error ? (
-          <Text
-            style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.palette.red[400] }}
-          >
+          <Texto variante="etiqueta" color="error">
             {error}
-          </Text>
+          </Texto>
         ) : null}
         {ubicacion ? null : <Aviso tono="neutral" texto={TEXTO_SIN_UBICACION} />}
       </View>
@@ -164,17 +163,9 @@ export function JornadaScreen() {
         }}
         ListEmptyComponent={vacio}
         ListFooterComponent={
-          <Text
-            style={{
-              marginTop: t.spacing[4],
-              fontFamily: t.fontFamily.regular,
-              fontSize: t.fontSize.xs,
-              color: t.color.text.tertiary,
-              textAlign: 'center',
-            }}
-          >
+          <Texto variante="leyenda" color="tertiary" style={{ marginTop: t.spacing[4], textAlign: 'center' }}>
             {NOTA_VOTO_SECRETO}
-          </Text>
+          </Texto>
         }
         refreshControl={
           <RefreshControl

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Aviso } from '../../components/Aviso';
 import { Boton } from '../../components/Boton';
 import { Encabezado } from '../../components/Encabezado';
 import { PaginaRefrescable } from '../../components/PaginaRefrescable';
 import { Tarjeta } from '../../components/Tarjeta';
+import { Texto } from '../../components/Texto';
 import { LANDING_URL, WEBAPP_URL } from '../../config/ajustes';
 import { confirmar } from '../../platform/confirmar';
 import { useServicios } from '../../servicios/Servicios';
@@ -92,20 +93,16 @@ export function PerfilScreen() {
   }, [cola, pendientes, refrescar, enviarAhora, salir]);
 
   const campana = user?.campaign;
-  const texto = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary };
-  const tituloTarjeta = {
-    fontFamily: t.fontFamily.semibold,
-    fontSize: t.fontSize.base,
-    color: t.color.text.primary,
-  };
 
   return (
     <PaginaRefrescable refrescando={refrescando} onRefresh={recargar}>
       <Encabezado titulo="Perfil" subtitulo={user ? etiquetaRol(user.role) : undefined} />
 
       <Tarjeta>
-        <Text style={{ ...tituloTarjeta, fontSize: t.fontSize.lg }}>{user?.nombreCompleto || '—'}</Text>
-        <Text style={texto}>{campana?.nombre ?? ''}</Text>
+        <Texto variante="fuerte" tamano="lg">
+          {user?.nombreCompleto || '—'}
+        </Texto>
+        <Texto color="secondary">{campana?.nombre ?? ''}</Texto>
       </Tarjeta>
 
       {user?.codigoReferido ? (
@@ -123,7 +120,7 @@ export function PerfilScreen() {
 
       <Tarjeta>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Text style={tituloTarjeta}>Registros en tu teléfono</Text>
+          <Texto variante="encabezado">Registros en tu teléfono</Texto>
           {pendientes > 0 ? (
             <Pressable
               accessibilityRole="button"
@@ -133,27 +130,21 @@ export function PerfilScreen() {
               hitSlop={8}
               style={({ pressed }) => ({ opacity: sincronizando ? 0.6 : pressed ? 0.7 : 1 })}
             >
-              <Text
-                style={{
-                  fontFamily: t.fontFamily.semibold,
-                  fontSize: t.fontSize.sm,
-                  color: t.palette.brand[300],
-                }}
-              >
+              <Texto variante="fuerte" color={t.palette.brand[300]}>
                 {sincronizando ? 'Enviando…' : 'Enviar ahora'}
-              </Text>
+              </Texto>
             </Pressable>
           ) : null}
         </View>
         {registros.length === 0 ? (
-          <Text style={texto}>{TEXTO_SIN_REGISTROS}</Text>
+          <Texto color="secondary">{TEXTO_SIN_REGISTROS}</Texto>
         ) : (
           registros.map((r) => <FilaRegistro key={r.id} registro={r} onDescartar={confirmarDescarte} />)
         )}
         {rechazados > 0 ? (
-          <Text style={{ ...texto, fontSize: t.fontSize.xs, color: t.color.text.tertiary }}>
+          <Texto variante="leyenda" color="tertiary">
             {NOTA_RECHAZADOS}
-          </Text>
+          </Texto>
         ) : null}
       </Tarjeta>
 

@@ -1,7 +1,8 @@
 import { Feather } from '@expo/vector-icons';
 import type { ConteoNivel } from '@telvora/domain';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { levelColor, useTheme } from '../../theme';
 import type { FilaVisible } from './derivarFilas';
 
@@ -48,30 +49,19 @@ export function Piramide({ niveles }: { niveles: readonly ConteoNivel[] }) {
         marginBottom: t.spacing[3],
       }}
     >
-      <Text
-        style={{
-          fontFamily: t.fontFamily.semibold,
-          fontSize: t.fontSize['2xs'],
-          color: t.color.text.tertiary,
-          letterSpacing: 0.8,
-          textTransform: 'uppercase',
-        }}
+      <Texto
+        variante="fuerte"
+        tamano="2xs"
+        color="tertiary"
+        style={{ letterSpacing: 0.8, textTransform: 'uppercase' }}
       >
         Forma de tu red
-      </Text>
+      </Texto>
       {niveles.map(({ nivel, personas }) => (
         <View key={nivel} style={{ flexDirection: 'row', alignItems: 'center', gap: t.spacing[2] }}>
-          <Text
-            numberOfLines={1}
-            style={{
-              width: 58,
-              fontFamily: t.fontFamily.medium,
-              fontSize: t.fontSize.xs,
-              color: t.color.text.secondary,
-            }}
-          >
+          <Texto numberOfLines={1} variante="etiqueta" tamano="xs" color="secondary" style={{ width: 58 }}>
             {etiquetaNivel(nivel)}
-          </Text>
+          </Texto>
           <View
             style={{
               flex: 1,
@@ -91,17 +81,9 @@ export function Piramide({ niveles }: { niveles: readonly ConteoNivel[] }) {
               }}
             />
           </View>
-          <Text
-            style={{
-              width: 34,
-              textAlign: 'right',
-              fontFamily: t.fontFamily.mono,
-              fontSize: t.fontSize.xs,
-              color: t.color.text.primary,
-            }}
-          >
+          <Texto variante="mono" tamano="xs" style={{ width: 34, textAlign: 'right' }}>
             {personas}
-          </Text>
+          </Texto>
         </View>
       ))}
     </View>
@@ -157,26 +139,12 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
       >
         <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: color.solid }} />
         <View style={{ flex: 1 }}>
-          <Text
-            numberOfLines={1}
-            style={{
-              fontFamily: t.fontFamily.semibold,
-              fontSize: t.fontSize.sm,
-              color: t.color.text.primary,
-            }}
-          >
+          <Texto numberOfLines={1} variante="fuerte">
             {nodo.nombreCompleto}
-          </Text>
-          <Text
-            numberOfLines={1}
-            style={{
-              fontFamily: t.fontFamily.regular,
-              fontSize: t.fontSize.xs,
-              color: t.color.text.tertiary,
-            }}
-          >
+          </Texto>
+          <Texto numberOfLines={1} variante="leyenda" color="tertiary">
             {metaDeNodo(nodo.depth, nodo.totalNetwork)}
-          </Text>
+          </Texto>
         </View>
       </Pressable>
       {tieneHijos ? (
@@ -194,11 +162,9 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
             opacity: pressed ? 0.5 : 1,
           })}
         >
-          <Text
-            style={{ fontFamily: t.fontFamily.mono, fontSize: t.fontSize.xs, color: t.palette.brand[300] }}
-          >
+          <Texto variante="mono" tamano="xs" color={t.palette.brand[300]}>
             {nodo.directReferrals}
-          </Text>
+          </Texto>
           <View testID={abierto ? 'chevron-down' : 'chevron-right'}>
             <Feather
               name={abierto ? 'chevron-down' : 'chevron-right'}

@@ -1,9 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Encabezado } from '../../components/Encabezado';
 import { SkeletonPantalla } from '../../components/Skeleton';
+import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
@@ -174,9 +175,9 @@ export function RedScreen() {
         />
       ) : null}
       {error ? (
-        <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.palette.red[400] }}>
+        <Texto variante="etiqueta" color="error">
           {error}
-        </Text>
+        </Texto>
       ) : null}
       {modo === 'lista' ? (
         <FlatList
