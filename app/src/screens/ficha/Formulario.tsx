@@ -7,8 +7,9 @@ import { Texto } from '../../components/Texto';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from './BotonEnvio';
+import { ElegirCanal } from './ElegirCanal';
 import { GrupoOpciones } from './GrupoOpciones';
-import { CANALES, type CanalContacto, RESULTADOS } from './textos';
+import { type CanalContacto, RESULTADOS } from './textos';
 
 export const MENSAJE_SIN_RESULTADO = 'Elige qué pasó.';
 export const MENSAJE_CONTACTO_SIN_CONEXION = 'Sin conexión. El contacto no se guardó: inténtalo con señal.';
@@ -77,40 +78,7 @@ export function Formulario({ memberId, canalInicial, onListo, onCancelar }: Prop
         }}
       />
 
-      <View accessibilityRole="radiogroup" style={{ flexDirection: 'row', gap: t.spacing[2] }}>
-        {CANALES.map((c) => {
-          const elegido = canal === c.valor;
-          return (
-            <Pressable
-              key={c.valor}
-              accessibilityRole="radio"
-              accessibilityLabel={c.etiqueta}
-              accessibilityState={{ disabled: guardando }}
-              aria-checked={elegido}
-              disabled={guardando}
-              onPress={() => setCanal(c.valor)}
-              style={{
-                flex: 1,
-                minHeight: 40,
-                alignItems: 'center',
-                justifyContent: 'center',
-                borderRadius: t.radius.full,
-                borderWidth: 1,
-                borderColor: elegido ? t.color.border.brand : t.color.border.subtle,
-                backgroundColor: elegido ? t.color.surface.selected : 'transparent',
-              }}
-            >
-              <Texto
-                variante="leyenda"
-                peso={elegido ? 'semibold' : 'medium'}
-                color={elegido ? t.palette.brand[300] : 'secondary'}
-              >
-                {c.etiqueta}
-              </Texto>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ElegirCanal elegido={canal} deshabilitado={guardando} onElegir={setCanal} />
 
       <Nota
         value={nota}

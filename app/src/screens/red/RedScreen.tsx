@@ -10,7 +10,8 @@ import { useTheme } from '../../theme';
 import { BarraDeModo, type Modo } from './BarraDeModo';
 import { derivarRed, type FilaVisible, type NodoArbol, personasDebajo, todoVisible } from './derivarFilas';
 import { FilaDeLista } from './FilaDeLista';
-import { FilaDelArbol, Piramide } from './FormaDeRed';
+import { FilaDelArbol } from './FormaDeRed';
+import { Piramide } from './Piramide';
 import { useAbiertos, useFilasVisibles } from './useAbiertos';
 import { useCargaRed } from './useCargaRed';
 
