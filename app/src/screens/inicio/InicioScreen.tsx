@@ -1,7 +1,7 @@
 import { type Agenda, primerNombre } from '@telvora/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import type { CifrasRed } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
@@ -13,6 +13,8 @@ import { useAuth } from '../../session/AuthProvider';
 import { usePendientes } from '../../storage/usePendientes';
 import { useTheme } from '../../theme';
 import { Metrica } from './Metrica';
+import { RedPorNivel } from './RedPorNivel';
+import { TarjetaInicio } from './TarjetaInicio';
 import { TuDia } from './TuDia';
 
 const AGENDA_VACIA: Agenda = { seguimientos: [], cumpleanos: [] };
@@ -57,17 +59,6 @@ export function InicioScreen() {
   }, [cargar, sincronizarAhora]);
 
   const nombre = user?.nombreCompleto ? primerNombre(user.nombreCompleto) : '';
-  const niveles = cifras
-    ? Object.entries(cifras.byLevel).sort(([a], [b]) => Number(a) - Number(b) || a.localeCompare(b))
-    : [];
-  const tarjeta = {
-    backgroundColor: t.color.surface.default,
-    borderColor: t.color.border.subtle,
-    borderWidth: 1,
-    borderRadius: t.radius.lg,
-    padding: t.spacing[4],
-    gap: t.spacing[2],
-  };
 
   return (
     <PaginaRefrescable refrescando={refrescando} onRefresh={refrescar}>
@@ -123,25 +114,15 @@ export function InicioScreen() {
         </View>
       </View>
 
-      {niveles.length > 0 ? (
-        <View style={tarjeta}>
-          <Texto variante="encabezado">Tu red por nivel</Texto>
-          {niveles.map(([nivel, cuenta]) => (
-            <View key={nivel} style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-              <Texto color="secondary">{`Nivel ${nivel}`}</Texto>
-              <Texto variante="mono">{cuenta}</Texto>
-            </View>
-          ))}
-        </View>
-      ) : null}
+      <RedPorNivel porNivel={cifras?.byLevel} />
 
-      <Pressable accessibilityRole="button" onPress={() => router.push('/cumplimiento')} style={tarjeta}>
+      <TarjetaInicio onPress={() => router.push('/cumplimiento')}>
         <Texto variante="encabezado">Cumplimiento por mesa</Texto>
         <Texto color="secondary">Compara lo que tu red comprometió con los votos del E-14.</Texto>
-      </Pressable>
+      </TarjetaInicio>
 
       {user?.codigoReferido ? (
-        <Pressable accessibilityRole="button" onPress={() => router.push('/perfil')} style={tarjeta}>
+        <TarjetaInicio onPress={() => router.push('/perfil')}>
           <Texto variante="encabezado">Invita a tu gente</Texto>
           <Texto variante="mono" tamano="2xl" color={t.palette.brand[300]} style={{ letterSpacing: 4 }}>
             {user.codigoReferido}
@@ -149,7 +130,7 @@ export function InicioScreen() {
           <Texto color="secondary">
             Comparte tu enlace por WhatsApp: quien entre por él queda dentro de tu red.
           </Texto>
-        </Pressable>
+        </TarjetaInicio>
       ) : null}
     </PaginaRefrescable>
   );

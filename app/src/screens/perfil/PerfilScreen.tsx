@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 import { Aviso } from '../../components/Aviso';
 import { Boton } from '../../components/Boton';
 import { Encabezado } from '../../components/Encabezado';
@@ -12,7 +12,7 @@ import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import type { RegistroEnCola } from '../../storage/cola';
 import { usePendientes } from '../../storage/usePendientes';
-import { useTheme } from '../../theme';
+import { EnlaceEnviar } from './EnlaceEnviar';
 import { FilaRegistro } from './FilaRegistro';
 import { InvitarCaja } from './InvitarCaja';
 import { etiquetaRol } from './roles';
@@ -23,7 +23,6 @@ export const NOTA_RECHAZADOS =
   'Los registros marcados en rojo tienen un problema en los datos —una cédula repetida o mal escrita— y no se arreglan reintentando. Vuelve a capturarlos corregidos y descarta estos.';
 
 export function PerfilScreen() {
-  const t = useTheme();
   const { cola } = useServicios();
   const { user, salir, sinConexion } = useAuth();
   const { pendientes, rechazados, sincronizando, sincronizarAhora, refrescar } = usePendientes();
@@ -121,20 +120,7 @@ export function PerfilScreen() {
       <Tarjeta>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
           <Texto variante="encabezado">Registros en tu teléfono</Texto>
-          {pendientes > 0 ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: sincronizando, busy: sincronizando }}
-              disabled={sincronizando}
-              onPress={enviarAhora}
-              hitSlop={8}
-              style={({ pressed }) => ({ opacity: sincronizando ? 0.6 : pressed ? 0.7 : 1 })}
-            >
-              <Texto variante="fuerte" color={t.palette.brand[300]}>
-                {sincronizando ? 'Enviando…' : 'Enviar ahora'}
-              </Texto>
-            </Pressable>
-          ) : null}
+          {pendientes > 0 ? <EnlaceEnviar sincronizando={sincronizando} onPress={enviarAhora} /> : null}
         </View>
         {registros.length === 0 ? (
           <Texto color="secondary">{TEXTO_SIN_REGISTROS}</Texto>
