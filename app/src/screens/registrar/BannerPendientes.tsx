@@ -2,8 +2,14 @@ import { Pressable } from 'react-native';
 import { Texto } from '../../components/Texto';
 import { conAlfa, useTheme } from '../../theme';
 
+export function textoPendientes(n: number): string {
+  return n === 1
+    ? '1 registro pendiente de enviar · toca para intentar'
+    : `${n} registros pendientes de enviar · toca para intentar`;
+}
+
 /** The orange line that counts the registrations still on the phone; a tap sends them. */
-export function BannerPendientes({ texto, onPress }: { texto: string; onPress: () => void }) {
+export function BannerPendientes({ pendientes, onPress }: { pendientes: number; onPress: () => void }) {
   const t = useTheme();
   const naranja = t.palette.orange[500];
   return (
@@ -19,7 +25,7 @@ export function BannerPendientes({ texto, onPress }: { texto: string; onPress: (
       })}
     >
       <Texto variante="fuerte" color={t.palette.orange[300]}>
-        {texto}
+        {textoPendientes(pendientes)}
       </Texto>
     </Pressable>
   );

@@ -20,6 +20,8 @@ import {
   validarRegistro,
 } from './registro';
 
+export { textoPendientes } from './BannerPendientes';
+
 export const TEXTO_CONSENTIMIENTO =
   'La persona autoriza el tratamiento de sus datos personales conforme a la Ley 1581 de 2012.';
 export const MENSAJE_CONSENTIMIENTO = 'Se requiere la autorización de la persona.';
@@ -32,12 +34,6 @@ interface AvisoResultado {
 }
 
 const TONOS: Record<TipoAviso, TonoAviso> = { ok: 'exito', cola: 'pendiente', error: 'error' };
-
-export function textoPendientes(n: number): string {
-  return n === 1
-    ? '1 registro pendiente de enviar · toca para intentar'
-    : `${n} registros pendientes de enviar · toca para intentar`;
-}
 
 export function RegistrarScreen() {
   const t = useTheme();
@@ -137,7 +133,7 @@ export function RegistrarScreen() {
 
       {pendientes > 0 ? (
         <BannerPendientes
-          texto={textoPendientes(pendientes)}
+          pendientes={pendientes}
           onPress={() => {
             sincronizarAhora().catch(() => undefined);
           }}
