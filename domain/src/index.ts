@@ -13,6 +13,7 @@ export * from './indicadores';
 export * from './invitaciones';
 export * from './jornada';
 export * from './json';
+export * from './mensajesPorCampo';
 export * from './miembros';
 export * from './priorizacion';
 export * from './red';

@@ -1,7 +1,12 @@
-import { forgotPasswordSchema, parseIdentificador, resetPasswordSchema, TOKEN_TTL } from '@telvora/domain';
+import {
+  forgotPasswordSchema,
+  mensajesPorCampo,
+  parseIdentificador,
+  resetPasswordSchema,
+  TOKEN_TTL,
+} from '@telvora/domain';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Contexto } from '../../contexto';
-import { camposDeProblemas } from '../../http/validar';
 import { hashContrasena } from '../../seguridad/contrasenas';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
 import { cuentasPorIdentificador, revocarSesiones } from '../auth/repositorio';
@@ -136,7 +141,7 @@ export async function paginasDeCuenta(app: FastifyInstance, ctx: Contexto): Prom
         return enlaceInvalido(reply);
       const r = resetPasswordSchema.safeParse(datos);
       if (!r.success) {
-        const fields = camposDeProblemas(r.error.issues);
+        const fields = mensajesPorCampo(r.error);
         return enviarPagina(
           reply,
           formularioContrasena(tipo, datos.token, fields, 'Revisa los campos marcados.'),
@@ -191,11 +196,7 @@ ${formulario(
         : {}),
     });
     if (!r.success) {
-      return enviarPagina(
-        reply,
-        paginaOlvide(textoDe(cuerpo.identificador), camposDeProblemas(r.error.issues)),
-        400,
-      );
+      return enviarPagina(reply, paginaOlvide(textoDe(cuerpo.identificador), mensajesPorCampo(r.error)), 400);
     }
     // The mail goes out in the background so the answer takes as long whether or not the account exists.
     enviarRestablecimiento(ctx, r.data.identificador, r.data.campaignSlug).catch((e) =>
