@@ -15,3 +15,4 @@ export * from './miembros';
 export * from './priorizacion';
 export * from './red';
 export * from './roles';
+export { MENSAJE_CARACTERES_NO_VALIDOS, tieneCaracteresNoValidos } from './texto';
