@@ -1,3 +1,4 @@
+import { MENSAJE_CARACTERES_NO_VALIDOS, tieneCaracteresNoValidos } from '@telvora/domain';
 import type { z } from 'zod';
 import { type Campos, ErrorApi } from './errores';
 
@@ -30,8 +31,40 @@ export function camposDeProblemas(problemas: readonly Problema[]): Campos {
   return campos;
 }
 
-/** The cleaned value, or a VALIDACION refusal with the schema's messages per field. */
+/**
+ * Field keys whose texts (values or keys) hold characters no text may hold. Walked
+ * without recursion, so a deeply nested body cannot exhaust the stack.
+ */
+export function camposConCaracteresNoValidos(valor: unknown): string[] {
+  const campos = new Set<string>();
+  const pendientes: { valor: unknown; ruta: PropertyKey[] }[] = [{ valor, ruta: [] }];
+  for (let p = pendientes.pop(); p; p = pendientes.pop()) {
+    if (typeof p.valor === 'string') {
+      if (tieneCaracteresNoValidos(p.valor)) campos.add(claveDeCampo(p.ruta) || '_');
+    } else if (Array.isArray(p.valor)) {
+      p.valor.forEach((v, i) => pendientes.push({ valor: v, ruta: [...p.ruta, i] }));
+    } else if (p.valor && typeof p.valor === 'object') {
+      for (const [k, v] of Object.entries(p.valor)) {
+        const ruta = [...p.ruta, k];
+        if (tieneCaracteresNoValidos(k)) campos.add(claveDeCampo(p.ruta) || '_');
+        pendientes.push({ valor: v, ruta });
+      }
+    }
+  }
+  return [...campos];
+}
+
+/**
+ * The cleaned value, or a VALIDACION refusal with the schema's messages per field.
+ * Texts no record may hold are refused first, whichever record reads them.
+ */
 export function validar<S extends z.ZodType>(schema: S, valor: unknown): z.output<S> {
+  const malos = camposConCaracteresNoValidos(valor);
+  if (malos.length > 0) {
+    throw new ErrorApi('VALIDACION', {
+      fields: Object.fromEntries(malos.map((c) => [c, [MENSAJE_CARACTERES_NO_VALIDOS]])),
+    });
+  }
   const r = schema.safeParse(valor);
   if (r.success) return r.data;
   throw new ErrorApi('VALIDACION', { fields: camposDeProblemas(r.error.issues) });
