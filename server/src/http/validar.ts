@@ -37,17 +37,21 @@ export function camposDeProblemas(problemas: readonly Problema[]): Campos {
  */
 export function camposConCaracteresNoValidos(valor: unknown): string[] {
   const campos = new Set<string>();
-  const pendientes: { valor: unknown; ruta: PropertyKey[] }[] = [{ valor, ruta: [] }];
+  // `clave` is the field key so far; it stops growing at the first list position.
+  const pendientes: { valor: unknown; clave: string; enLista: boolean }[] = [
+    { valor, clave: '', enLista: false },
+  ];
   for (let p = pendientes.pop(); p; p = pendientes.pop()) {
+    const { clave, enLista } = p;
     if (typeof p.valor === 'string') {
-      if (tieneCaracteresNoValidos(p.valor)) campos.add(claveDeCampo(p.ruta) || '_');
+      if (tieneCaracteresNoValidos(p.valor)) campos.add(clave || '_');
     } else if (Array.isArray(p.valor)) {
-      p.valor.forEach((v, i) => pendientes.push({ valor: v, ruta: [...p.ruta, i] }));
+      for (const v of p.valor) pendientes.push({ valor: v, clave, enLista: true });
     } else if (p.valor && typeof p.valor === 'object') {
       for (const [k, v] of Object.entries(p.valor)) {
-        const ruta = [...p.ruta, k];
-        if (tieneCaracteresNoValidos(k)) campos.add(claveDeCampo(p.ruta) || '_');
-        pendientes.push({ valor: v, ruta });
+        if (tieneCaracteresNoValidos(k)) campos.add(clave || '_');
+        const hija = enLista ? clave : clave ? `${clave}.${k}` : k;
+        pendientes.push({ valor: v, clave: hija, enLista });
       }
     }
   }
