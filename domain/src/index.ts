@@ -18,3 +18,4 @@ export * from './miembros';
 export * from './priorizacion';
 export * from './red';
 export * from './roles';
+export { MENSAJE_CARACTERES_NO_VALIDOS, tieneCaracteresNoValidos } from './texto';

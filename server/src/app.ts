@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -15,7 +16,7 @@ import type { Contexto } from './contexto';
 import type { BaseDeDatos } from './db';
 import { instalarCors } from './http/cors';
 import { cuerpoDeError } from './http/errores';
-import { instalarManejoDeErrores } from './http/manejoDeErrores';
+import { errorDeCliente, erroresDelEnrutador, instalarManejoDeErrores } from './http/manejoDeErrores';
 import { revisarRespuestas } from './http/respuestas';
 import { type Correo, correoEnCarpeta, correoSmtp } from './mail/correo';
 import { TokensDeRenovacion } from './seguridad/tokens';
@@ -64,6 +65,10 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     bodyLimit: 100 * 1024,
     trustProxy: config.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // Unique across processes and restarts, so a log line found by its id is the one request.
+    genReqId: () => randomUUID(),
+    frameworkErrors: erroresDelEnrutador,
+    clientErrorHandler: errorDeCliente,
   });
   const correo =
     opciones.correo ??
