@@ -1,5 +1,6 @@
 // Texts of a leader's daily agenda and the birthday greeting sent by WhatsApp.
 
+import { consultaDePagina, siguienteSchema } from './paginas';
 import { codificarComponente, ESPACIOS, recortar } from './texto';
 import { z } from './zod';
 
@@ -29,10 +30,15 @@ export const cumpleanosAgendaSchema = z.object({
 });
 export type CumpleanosAgenda = z.infer<typeof cumpleanosAgendaSchema>;
 
+/** Birthdays come with the first page only; `siguiente` pages the follow-ups. */
 export const agendaSchema = z.object({
   seguimientos: z.array(seguimientoAgendaSchema).readonly(),
   cumpleanos: z.array(cumpleanosAgendaSchema).readonly(),
+  siguiente: siguienteSchema,
 });
+
+export const LIMITE_AGENDA = 100;
+export const consultaAgendaSchema = consultaDePagina(LIMITE_AGENDA);
 export type Agenda = z.infer<typeof agendaSchema>;
 
 export interface DatosFelicitacion {

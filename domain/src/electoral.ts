@@ -1,6 +1,7 @@
 import { coordenadasSchema, daneMunicipioSchema } from './datosPersonales';
 import { fechaHoraSchema } from './errores';
 import { minUnidades } from './longitud';
+import { consultaDePagina, siguienteSchema } from './paginas';
 import { z } from './zod';
 
 const uuid = () => z.guid();
@@ -187,10 +188,17 @@ export const resumenCumplimientoSchema = z.object({
 });
 export type ResumenCumplimiento = z.infer<typeof resumenCumplimientoSchema>;
 
+/** One page of tables, worst shortfall first; `resumen` always covers every table in reach. */
 export const informeCumplimientoSchema = z.object({
   mesas: z.array(mesaComplianceSchema),
   resumen: resumenCumplimientoSchema,
+  siguiente: siguienteSchema,
 });
+
+/** A page of the report holds at most this many tables. */
+export const LIMITE_MESAS = 100;
+export const consultaCumplimientoSchema = consultaDePagina(LIMITE_MESAS);
+export type ConsultaCumplimiento = z.infer<typeof consultaCumplimientoSchema>;
 export type InformeCumplimiento = z.infer<typeof informeCumplimientoSchema>;
 
 export type LeaderPerformance = z.infer<typeof leaderPerformanceSchema>;

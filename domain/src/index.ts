@@ -2,6 +2,7 @@
 
 export * from './agenda';
 export * from './autenticacion';
+export * from './busqueda';
 export * from './campanas';
 export * from './contrasena';
 export * from './datosPersonales';
@@ -15,6 +16,7 @@ export * from './jornada';
 export * from './json';
 export * from './mensajesPorCampo';
 export * from './miembros';
+export * from './paginas';
 export * from './priorizacion';
 export * from './red';
 export * from './roles';

@@ -1,5 +1,6 @@
 // What the phone and the server exchange on election day.
 
+import { cursorSchema, siguienteSchema } from './paginas';
 import { z } from './zod';
 
 /** The most people one pending list brings, and what it brings when no limit is asked. */
@@ -9,6 +10,7 @@ const enteroNoNegativo = () => z.number().int().min(0);
 
 export const consultaPendientesSchema = z.object({
   limit: z.coerce.number().int().min(0).max(LIMITE_PENDIENTES).optional(),
+  cursor: cursorSchema.optional(),
 });
 export type ConsultaPendientes = z.infer<typeof consultaPendientesSchema>;
 
@@ -22,6 +24,13 @@ export const personaPorVotarSchema = z.object({
 export type PersonaPorVotar = z.infer<typeof personaPorVotarSchema>;
 
 export const pendientesJornadaSchema = z.array(personaPorVotarSchema);
+
+/** The same list by pages: `siguiente` names where the next one starts. */
+export const paginaPendientesSchema = z.object({
+  personas: z.array(personaPorVotarSchema),
+  siguiente: siguienteSchema,
+});
+export type PaginaPendientes = z.infer<typeof paginaPendientesSchema>;
 
 export const resumenJornadaSchema = z.object({
   comprometidos: enteroNoNegativo(),

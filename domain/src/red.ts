@@ -1,4 +1,5 @@
 import { minUnidades } from './longitud';
+import { consultaDePagina, siguienteSchema } from './paginas';
 import { z } from './zod';
 
 export const ROOT_PATH = 'root';
@@ -55,6 +56,9 @@ export function isValidReassignment(memberPath: string, newParentPath: string): 
 const uuid = () => z.guid();
 const enteroNoNegativo = () => z.number().int().min(0);
 
+/** A tree answer that fits a phone: a few hundred rows. */
+export const LIMITE_NODOS_ARBOL = 500;
+
 export const networkNodeSchema = z.object({
   id: uuid(),
   campaignId: uuid(),
@@ -71,13 +75,24 @@ export const networkNodeSchema = z.object({
 });
 export type NetworkNode = z.infer<typeof networkNodeSchema>;
 
+/**
+ * Without `limit`, the start node and everyone beneath it down to `maxDepth` levels.
+ * With `limit`, the same while it fits in that many nodes; past that, the start node
+ * and one page of its children, the next pages through `cursor`.
+ */
 export const consultaArbolSchema = z.object({
   maxDepth: z.coerce.number().int().min(0).max(MAX_DEPTH).optional(),
+  rootId: uuid().optional(),
+  ...consultaDePagina(LIMITE_NODOS_ARBOL).shape,
 });
 export type ConsultaArbol = z.infer<typeof consultaArbolSchema>;
 
 /** The caller's node first, then everyone beneath it down to the levels asked. */
-export const networkTreeSchema = z.object({ nodes: z.array(networkNodeSchema) });
+export const networkTreeSchema = z.object({
+  nodes: z.array(networkNodeSchema),
+  /** More children of the start node than this answer holds. */
+  siguiente: siguienteSchema,
+});
 export type NetworkTree = z.infer<typeof networkTreeSchema>;
 
 export const networkStatsSchema = z.object({

@@ -1,5 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { ltree } from '@electric-sql/pglite/contrib/ltree';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 import type { BaseDeDatos, Consultas } from './tipos';
 
 interface Ejecutor {
@@ -21,9 +23,8 @@ function consultas(db: Ejecutor): Consultas {
 
 /** Embedded PostgreSQL: files under dir, or in memory when dir is null. */
 export async function abrirPglite(dir: string | null): Promise<BaseDeDatos> {
-  const pg = dir
-    ? await PGlite.create(dir, { extensions: { ltree } })
-    : await PGlite.create({ extensions: { ltree } });
+  const extensions = { ltree, pg_trgm, unaccent };
+  const pg = dir ? await PGlite.create(dir, { extensions }) : await PGlite.create({ extensions });
   const base = consultas(pg);
   return {
     tipo: 'pglite',

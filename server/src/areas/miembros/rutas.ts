@@ -1,8 +1,11 @@
 import {
+  busquedaMiembrosSchema,
   createMemberSchema,
   discardMemberSchema,
   memberDtoSchema,
   memberFileSchema,
+  Permission,
+  paginaBusquedaSchema,
   promoteMemberSchema,
   promoteResultSchema,
   registroConClientIdSchema,
@@ -15,7 +18,8 @@ import { ErrorApi } from '../../http/errores';
 import { responde } from '../../http/respuestas';
 import { validar, validarCuerpo } from '../../http/validar';
 import { actorDe, datosDeCliente } from '../auth/sesion';
-import { idDeRuta } from '../comunes';
+import { exigirPermiso, idDeRuta } from '../comunes';
+import { buscarMiembros } from './busqueda';
 import { actualizarMiembro, crearMiembro, descartarMiembro, promoverMiembro, verMiembro } from './servicio';
 
 /** A registration refused only for its consent says so in its code, with the same field messages. */
@@ -33,6 +37,13 @@ export async function rutasDeMiembros(app: FastifyInstance, ctx: Contexto): Prom
   const respondeMiembro = { ...conSesion, ...responde(memberDtoSchema) };
   const respondePromocion = { ...conSesion, ...responde(promoteResultSchema) };
   const respondeFicha = { ...conSesion, ...responde(memberFileSchema) };
+  const respondeBusqueda = { ...conSesion, ...responde(paginaBusquedaSchema) };
+
+  app.get('/members', respondeBusqueda, async (request) => {
+    const actor = actorDe(request);
+    exigirPermiso(actor, Permission.MIEMBRO_LEER);
+    return buscarMiembros(ctx.db, actor, validar(busquedaMiembrosSchema, request.query));
+  });
 
   app.post('/members', respondeMiembro, async (request, reply) => {
     let datos: z.output<typeof createMemberSchema>;

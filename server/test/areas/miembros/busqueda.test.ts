@@ -1,0 +1,127 @@
+import { randomUUID } from 'node:crypto';
+import { paginaBusquedaSchema, uuidToLabel } from '@telvora/domain';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, type Persona } from '../../ayuda';
+
+let t: AppDePrueba;
+let c: Campana;
+let maria: Persona;
+const tokens: Record<'candidato' | 'admin' | 'liderA' | 'liderB', string> = {
+  candidato: '',
+  admin: '',
+  liderA: '',
+  liderB: '',
+};
+
+async function colgar(padre: Persona, nombre: string, cedula: string, celular: string): Promise<Persona> {
+  const id = randomUUID();
+  const p = { id, path: `${padre.path}.${uuidToLabel(id)}`, depth: padre.depth + 1, nombre, cedula };
+  await t.db.query(
+    `INSERT INTO members (id, campaign_id, nombre_completo, cedula, celular, parent_id, path, depth)
+     VALUES ($1, $2, $3, $4, $5, $6, $7::ltree, $8)`,
+    [id, c.campaignId, nombre, cedula, celular, padre.id, p.path, p.depth],
+  );
+  return p;
+}
+
+beforeAll(async () => {
+  t = await appDePrueba();
+  c = await campanaDePrueba(t.db);
+  maria = await colgar(c.miembros.a1, 'María José Pérez-Ñúñez', '52123456', '+573105551234');
+  for (const clave of Object.keys(tokens) as (keyof typeof tokens)[]) {
+    tokens[clave] = await t.entrar(c.cuentas[clave].email);
+  }
+});
+afterAll(() => t.cerrar());
+
+async function buscar(token: string, consulta: Record<string, string | number>) {
+  const r = await t.pedir({
+    method: 'GET',
+    url: '/api/v1/members',
+    query: Object.fromEntries(Object.entries(consulta).map(([k, v]) => [k, String(v)])),
+    token,
+  });
+  return r;
+}
+
+async function nombres(token: string, q: string): Promise<string[]> {
+  const r = await buscar(token, { q });
+  expect(r.statusCode).toBe(200);
+  return paginaBusquedaSchema.parse(r.json()).resultados.map((f) => f.nombreCompleto);
+}
+
+describe('buscar personas de la red', () => {
+  it.each([
+    ['sin tildes', 'maria', ['María José Pérez-Ñúñez']],
+    ['con tildes y mayúsculas', 'MARÍA', ['María José Pérez-Ñúñez']],
+    ['una palabra tras un guion, con eñe', 'nunez', ['María José Pérez-Ñúñez']],
+    ['varias palabras en otro orden', 'pérez maría', ['María José Pérez-Ñúñez']],
+    ['el comienzo de cualquier palabra', 'lí', ['Berta Líder B', 'Luis Líder A']],
+    ['no el medio de una palabra', 'ose', []],
+    ['la cédula con puntos', '52.123.456', ['María José Pérez-Ñúñez']],
+    ['la cédula sin puntos', '52123456', ['María José Pérez-Ñúñez']],
+    ['el celular con espacios', '310 555 1234', ['María José Pérez-Ñúñez']],
+    ['el celular con el indicativo', '+57 310 555 1234', ['María José Pérez-Ñúñez']],
+    ['una cédula que nadie tiene', '52123457', []],
+  ])('encuentra por %s', async (_caso, q, esperados) => {
+    expect(await nombres(tokens.candidato, q)).toEqual(esperados);
+  });
+
+  it('solo dentro del alcance de quien busca', async () => {
+    expect(await nombres(tokens.liderA, 'maria')).toEqual(['María José Pérez-Ñúñez']);
+    for (const q of ['maria', '52123456', '3105551234']) {
+      expect(await nombres(tokens.liderB, q)).toEqual([]);
+    }
+    // A leader's reach is their own network, the candidate's record is above it.
+    expect(await nombres(tokens.liderA, 'candidata')).toEqual([]);
+    expect(await nombres(tokens.admin, 'candidata')).toEqual(['Candidata de Prueba']);
+  });
+
+  it('quien no puede ver cédulas encuentra por cédula pero la ve enmascarada', async () => {
+    const lider = paginaBusquedaSchema.parse((await buscar(tokens.liderA, { q: '52.123.456' })).json());
+    expect(lider.resultados).toMatchObject([{ id: maria.id, cedula: '5••••456' }]);
+    const admin = paginaBusquedaSchema.parse((await buscar(tokens.admin, { q: '52.123.456' })).json());
+    expect(admin.resultados).toMatchObject([{ id: maria.id, cedula: '52123456' }]);
+  });
+
+  it('pagina con el cursor: cada persona una vez, en orden, y siguiente nulo al final', async () => {
+    const creados: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      creados.push(
+        (
+          await colgar(
+            c.miembros.liderB,
+            `Paginada ${String.fromCharCode(71 - i)}`,
+            `7000000${i}`,
+            `+57311000000${i}`,
+          )
+        ).id,
+      );
+    }
+    const vistos: string[] = [];
+    let cursor: string | null | undefined;
+    let paginas = 0;
+    do {
+      const r = await buscar(tokens.liderB, { q: 'paginada', limit: 3, ...(cursor ? { cursor } : {}) });
+      const pagina = paginaBusquedaSchema.parse(r.json());
+      expect(pagina.resultados.length).toBeLessThanOrEqual(3);
+      vistos.push(...pagina.resultados.map((f) => f.nombreCompleto));
+      cursor = pagina.siguiente;
+      paginas += 1;
+    } while (cursor && paginas < 10);
+    expect(paginas).toBe(3);
+    expect(vistos).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((l) => `Paginada ${l}`));
+  });
+
+  it.each([
+    ['sin texto', {}, 'q'],
+    ['una sola letra', { q: 'a' }, 'q'],
+    ['más de la página máxima', { q: 'ana', limit: 51 }, 'limit'],
+    ['un cursor inventado', { q: 'ana', cursor: 'no-es-un-cursor' }, 'cursor'],
+    ['un cursor de otra forma', { q: 'ana', cursor: Buffer.from('[1]').toString('base64url') }, 'cursor'],
+  ])('rechaza %s', async (_caso, consulta, campo) => {
+    const r = await buscar(tokens.candidato, consulta);
+    expect(r.statusCode).toBe(400);
+    expect(Object.keys(r.json().fields)).toEqual([campo]);
+  });
+});
