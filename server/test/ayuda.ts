@@ -260,3 +260,36 @@ export async function appDePrueba(extra: Partial<Config> = {}): Promise<AppDePru
     },
   };
 }
+
+/** One more person under `padre`, straight into the table (counters are not touched). */
+export async function colgar(
+  db: Consultas,
+  campaignId: string,
+  padre: Persona,
+  nombre: string,
+  datos: { cedula?: string; celular?: string } = {},
+): Promise<Persona> {
+  const id = randomUUID();
+  const p: Persona = {
+    id,
+    path: `${padre.path}.${uuidToLabel(id)}`,
+    depth: padre.depth + 1,
+    nombre,
+    cedula: datos.cedula ?? nuevaCedula(),
+  };
+  await db.query(
+    `INSERT INTO members (id, campaign_id, nombre_completo, cedula, celular, parent_id, path, depth)
+     VALUES ($1, $2, $3, $4, $5, $6, $7::ltree, $8)`,
+    [
+      id,
+      campaignId,
+      nombre,
+      p.cedula,
+      datos.celular ?? `+5733${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+      padre.id,
+      p.path,
+      p.depth,
+    ],
+  );
+  return p;
+}

@@ -16,6 +16,31 @@ interface FilaNodo {
   avatar_url: string | null;
 }
 
+/** Which children of the start node one page holds: after `desde` (name, id), at most `limite`, plus one to tell whether more follow. */
+export interface PaginaDeHijos {
+  padreId: string;
+  limite: number;
+  desde: readonly [string, string] | null;
+}
+
+/** How many nodes a sub-network of `niveles` levels holds, counted no further than `tope`. */
+export async function nodosHasta(
+  db: Consultas,
+  campaignId: string,
+  raiz: { path: string; depth: number },
+  niveles: number,
+  tope: number,
+): Promise<number> {
+  const [fila] = await db.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM (
+       SELECT 1 FROM members m
+        WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
+        LIMIT $4) x`,
+    [campaignId, raiz.path, raiz.depth + niveles, tope],
+  );
+  return fila?.n ?? 0;
+}
+
 /**
  * The member itself, then everyone beneath it down to `niveles` levels (sub-network
  * index). Only the depth orders the rows: the caller's node comes first and the app
@@ -26,7 +51,17 @@ export async function subred(
   campaignId: string,
   raiz: { path: string; depth: number },
   niveles: number,
+  hijos?: PaginaDeHijos,
 ): Promise<NetworkNode[]> {
+  const params: unknown[] = [campaignId, raiz.path, raiz.depth + niveles];
+  let seleccion = 'ORDER BY m.depth';
+  if (hijos) {
+    // One page of the start node's children, by name: the same order a cursor resumes from.
+    params.push(hijos.padreId, hijos.limite + 1);
+    seleccion = `AND m.parent_id = $4 ${hijos.desde ? 'AND (m.nombre_completo, m.id) > ($6, $7::uuid)' : ''}
+      ORDER BY m.nombre_completo, m.id LIMIT $5`;
+    if (hijos.desde) params.push(...hijos.desde);
+  }
   const filas = await db.query<FilaNodo>(
     `SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
             m.role, m.status, m.direct_referrals, m.total_network, u.avatar_url,
@@ -34,8 +69,8 @@ export async function subred(
        FROM members m
        LEFT JOIN users u ON u.id = m.user_id
       WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
-      ORDER BY m.depth`,
-    [campaignId, raiz.path, raiz.depth + niveles],
+      ${seleccion}`,
+    params,
   );
   return filas.map((f) => ({
     id: f.id,

@@ -1,13 +1,17 @@
 import { consultaArbolSchema, networkStatsSchema, networkTreeSchema, Permission } from '@telvora/domain';
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../../contexto';
+import { cortarPagina, leerCursor } from '../../http/cursor';
 import { responde } from '../../http/respuestas';
 import { validar } from '../../http/validar';
+import { miembroAlcanzable } from '../alcance';
 import { actorDe } from '../auth/sesion';
 import { exigirPermiso } from '../comunes';
-import { cifras, subred } from './repositorio';
+import { cifras, nodosHasta, subred } from './repositorio';
 
 const NIVELES_POR_OMISION = 4;
+// A page of children when a cursor comes without a limit.
+const HIJOS_POR_PAGINA = 100;
 
 export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const conSesion = { preHandler: app.autenticar };
@@ -18,10 +22,25 @@ export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<v
   app.get('/network/tree', respondeArbol, async (request) => {
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.RED_VER_PROPIA);
-    const { maxDepth } = validar(consultaArbolSchema, request.query);
+    const { maxDepth, rootId, limit, cursor } = validar(consultaArbolSchema, request.query);
     const niveles = maxDepth || NIVELES_POR_OMISION;
-    const nodes = await subred(ctx.db, actor.campaignId, actor, niveles);
-    return { nodes };
+    const raiz =
+      rootId && rootId.toLowerCase() !== actor.memberId
+        ? await miembroAlcanzable(ctx.db, actor, rootId.toLowerCase())
+        : { id: actor.memberId, path: actor.path, depth: actor.depth };
+    const desde = leerCursor(cursor, ['texto', 'texto'] as const);
+    if (limit === undefined && !desde) {
+      return { nodes: await subred(ctx.db, actor.campaignId, raiz, niveles), siguiente: null };
+    }
+    const limite = limit ?? HIJOS_POR_PAGINA;
+    // A network that fits in one answer comes whole, as without paging.
+    if (!desde && (await nodosHasta(ctx.db, actor.campaignId, raiz, niveles, limite + 1)) <= limite) {
+      return { nodes: await subred(ctx.db, actor.campaignId, raiz, niveles), siguiente: null };
+    }
+    const [propio] = await subred(ctx.db, actor.campaignId, raiz, 0);
+    const hijos = await subred(ctx.db, actor.campaignId, raiz, 1, { padreId: raiz.id, limite, desde });
+    const { pagina, siguiente } = cortarPagina(hijos, limite, (n) => [n.nombreCompleto, n.id]);
+    return { nodes: propio ? [propio, ...pagina] : pagina, siguiente };
   });
 
   app.get('/network/stats', respondeCifras, async (request) => {

@@ -1,7 +1,13 @@
-import { randomUUID } from 'node:crypto';
-import { paginaBusquedaSchema, uuidToLabel } from '@telvora/domain';
+import { paginaBusquedaSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, type Persona } from '../../ayuda';
+import {
+  type AppDePrueba,
+  appDePrueba,
+  type Campana,
+  campanaDePrueba,
+  colgar as colgarDePrueba,
+  type Persona,
+} from '../../ayuda';
 
 let t: AppDePrueba;
 let c: Campana;
@@ -13,16 +19,8 @@ const tokens: Record<'candidato' | 'admin' | 'liderA' | 'liderB', string> = {
   liderB: '',
 };
 
-async function colgar(padre: Persona, nombre: string, cedula: string, celular: string): Promise<Persona> {
-  const id = randomUUID();
-  const p = { id, path: `${padre.path}.${uuidToLabel(id)}`, depth: padre.depth + 1, nombre, cedula };
-  await t.db.query(
-    `INSERT INTO members (id, campaign_id, nombre_completo, cedula, celular, parent_id, path, depth)
-     VALUES ($1, $2, $3, $4, $5, $6, $7::ltree, $8)`,
-    [id, c.campaignId, nombre, cedula, celular, padre.id, p.path, p.depth],
-  );
-  return p;
-}
+const colgar = (padre: Persona, nombre: string, cedula: string, celular: string) =>
+  colgarDePrueba(t.db, c.campaignId, padre, nombre, { cedula, celular });
 
 beforeAll(async () => {
   t = await appDePrueba();

@@ -1,0 +1,114 @@
+import { type NetworkNode, networkTreeSchema } from '@telvora/domain';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recontarRed } from '../../../src/areas/campanas/repositorio';
+import {
+  type AppDePrueba,
+  appDePrueba,
+  type Campana,
+  campanaDePrueba,
+  colgar,
+  type Persona,
+} from '../../ayuda';
+
+let t: AppDePrueba;
+let c: Campana;
+// Under b1 (depth 2): seven children; the first of them heads a chain down to depth 5.
+const hijos: Persona[] = [];
+let nivel4: Persona;
+let nivel5: Persona;
+const tokens = { candidato: '', liderA: '', liderB: '' };
+
+beforeAll(async () => {
+  t = await appDePrueba();
+  c = await campanaDePrueba(t.db);
+  for (const letra of ['G', 'C', 'E', 'A', 'F', 'B', 'D']) {
+    hijos.push(await colgar(t.db, c.campaignId, c.miembros.b1, `Hija ${letra}`));
+  }
+  nivel4 = await colgar(t.db, c.campaignId, hijos[0] as Persona, 'Nieta Cuatro');
+  nivel5 = await colgar(t.db, c.campaignId, nivel4, 'Bisnieta Cinco');
+  await t.db.transaction((tx) => recontarRed(tx, c.campaignId));
+  for (const clave of Object.keys(tokens) as (keyof typeof tokens)[]) {
+    tokens[clave] = await t.entrar(c.cuentas[clave].email);
+  }
+});
+afterAll(() => t.cerrar());
+
+async function arbol(token: string, consulta: Record<string, string | number>) {
+  return t.pedir({
+    method: 'GET',
+    url: '/api/v1/network/tree',
+    query: Object.fromEntries(Object.entries(consulta).map(([k, v]) => [k, String(v)])),
+    token,
+  });
+}
+
+async function nodos(token: string, consulta: Record<string, string | number>) {
+  const r = await arbol(token, consulta);
+  expect(r.statusCode).toBe(200);
+  return networkTreeSchema.parse(r.json());
+}
+
+const nombres = (ns: readonly NetworkNode[]) => ns.map((n) => n.nombreCompleto);
+
+describe('el árbol desde cualquier nodo y por páginas', () => {
+  it('empieza en un nodo del alcance y baja desde él', async () => {
+    const r = await nodos(tokens.candidato, { rootId: nivel4.id });
+    expect(nombres(r.nodes)).toEqual(['Nieta Cuatro', 'Bisnieta Cinco']);
+    expect(r.nodes[1]).toMatchObject({ id: nivel5.id, depth: 5, parentId: nivel4.id });
+    expect(r.siguiente).toBeNull();
+  });
+
+  it('un nodo al borde de lo cargado dice que tiene gente debajo', async () => {
+    const r = await nodos(tokens.candidato, {});
+    const borde = r.nodes.find((n) => n.id === nivel4.id);
+    expect(borde).toMatchObject({ depth: 4, hasChildren: true });
+    expect(r.nodes.some((n) => n.id === nivel5.id)).toBe(false);
+  });
+
+  it('con límite, una red que cabe llega entera, como sin él', async () => {
+    const sin = await nodos(tokens.liderA, {});
+    const con = await nodos(tokens.liderA, { limit: 10 });
+    expect(con.nodes).toEqual(sin.nodes);
+    expect(con.siguiente).toBeNull();
+  });
+
+  it('una red que no cabe llega por páginas de hijos: cada hijo una vez, en orden de nombre', async () => {
+    const vistos: string[] = [];
+    let cursor: string | null | undefined;
+    let paginas = 0;
+    do {
+      const r = await nodos(tokens.liderB, {
+        rootId: c.miembros.b1.id,
+        limit: 3,
+        ...(cursor ? { cursor } : {}),
+      });
+      expect(r.nodes[0]?.id).toBe(c.miembros.b1.id);
+      const pagina = r.nodes.slice(1);
+      expect(pagina.length).toBeLessThanOrEqual(3);
+      expect(pagina.every((n) => n.parentId === c.miembros.b1.id)).toBe(true);
+      vistos.push(...nombres(pagina));
+      cursor = r.siguiente;
+      paginas += 1;
+    } while (cursor && paginas < 10);
+    expect(paginas).toBe(3);
+    expect(vistos).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((l) => `Hija ${l}`));
+  });
+
+  it.each([
+    ['un nodo fuera de su red', () => ({ rootId: c.miembros.b1.id }), 403, 'FUERA_DE_ALCANCE'],
+    [
+      'un nodo que no existe',
+      () => ({ rootId: '00000000-0000-4000-8000-000000000000' }),
+      404,
+      'NO_ENCONTRADO',
+    ],
+    ['un id que no es uuid', () => ({ rootId: 'b1' }), 400, 'VALIDACION'],
+    ['un límite de más', () => ({ limit: 501 }), 400, 'VALIDACION'],
+    ['un límite de cero', () => ({ limit: 0 }), 400, 'VALIDACION'],
+    ['un cursor inventado', () => ({ cursor: 'zzz' }), 400, 'VALIDACION'],
+  ])('el líder A no puede pedir %s', async (_caso, consulta, status, code) => {
+    const r = await arbol(tokens.liderA, consulta());
+    expect(r.statusCode).toBe(status);
+    expect(r.json().code).toBe(code);
+  });
+});
