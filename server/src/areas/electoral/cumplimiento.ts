@@ -1,21 +1,23 @@
 import {
   computeMesaCompliance,
   type InformeCumplimiento,
+  LIMITE_MESAS,
   type LiderDeMesa,
   type MesaCompliance,
   NetworkScope,
   type ResumenCumplimiento,
 } from '@telvora/domain';
 import type { Consultas } from '../../db';
+import { cortarPagina, leerCursor } from '../../http/cursor';
 import type { Actor } from '../auth/sesion';
-import { candidatoDeCampana, gruposPorMesaYRama, mesasConResultado, referidosDirectos } from './repositorio';
-
-interface PorMesa {
-  miembros: number;
-  comprometidos: number;
-  asistencia: number;
-  lideres: LiderDeMesa[];
-}
+import {
+  candidatoDeCampana,
+  type FilaMesaOrdenada,
+  gruposPorMesaYRama,
+  mesasConResultado,
+  paginaDeMesas,
+  referidosDirectos,
+} from './repositorio';
 
 /** Whose direct referrals are the leaders of the report: the caller's, or the candidate's for a whole-campaign caller. */
 async function raizDelInforme(db: Consultas, actor: Actor): Promise<{ id: string; path: string }> {
@@ -29,36 +31,52 @@ const comparador = new Intl.Collator('es', { numeric: true, sensitivity: 'base' 
 /**
  * Per table where people of the caller's reach vote: their commitments against the
  * candidate's votes in the official tally (E-14), with the shortfall split over leaders.
- * Tables with a result come first, the largest shortfall first. The summary adds up
- * the tables that have a result, so its difference compares like with like.
+ * Tables with a result come first, the largest shortfall first; the database counts and
+ * orders them, and only one page of tables is assembled here. The summary adds up every
+ * table in reach that has a result, so its difference compares like with like.
  */
-export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<InformeCumplimiento> {
+export async function informeCumplimiento(
+  db: Consultas,
+  actor: Actor,
+  pagina: { limite: number; cursor?: string } = { limite: LIMITE_MESAS },
+): Promise<InformeCumplimiento> {
+  const desde = leerCursor(pagina.cursor, ['numero', 'numero', 'texto', 'texto', 'texto'] as const);
+  const filas = await paginaDeMesas(db, actor, pagina.limite + 1, desde);
+  const totales = filas[0];
+  const resumen: ResumenCumplimiento = {
+    mesasConResultado: totales?.mesas_con_resultado ?? 0,
+    totalComprometidos: totales?.total_comprometidos ?? 0,
+    totalObtenidos: totales?.total_obtenidos ?? 0,
+    deficitTotal: (totales?.total_comprometidos ?? 0) - (totales?.total_obtenidos ?? 0),
+  };
+  const ordenadas = filas.filter((f): f is FilaMesaOrdenada & { mesa_id: string } => f.mesa_id !== null);
+  const { pagina: enPagina, siguiente } = cortarPagina(ordenadas, pagina.limite, (f) => [
+    f.sin_resultado,
+    f.sobra,
+    f.puesto_orden,
+    f.numero_orden,
+    f.mesa_id,
+  ]);
+  const ids = enPagina.map((f) => f.mesa_id);
+  if (ids.length === 0) return { mesas: [], resumen, siguiente };
+
   const raiz = await raizDelInforme(db, actor);
   // The path of a person's branch: the direct referral of the root they hang from.
   const nivelRama = raiz.path.split('.').length + 1;
-
-  const grupos = await gruposPorMesaYRama(db, actor, raiz.path, nivelRama);
+  const grupos = await gruposPorMesaYRama(db, actor, raiz.path, nivelRama, ids);
   const referidos = await referidosDirectos(db, actor.campaignId, raiz.id);
   const liderDeRama = new Map(referidos.map((r) => [r.path, r]));
 
-  const porMesa = new Map<string, PorMesa>();
+  const lideresPorMesa = new Map<string, LiderDeMesa[]>();
   for (const g of grupos) {
-    const m = porMesa.get(g.mesa_id) ?? { miembros: 0, comprometidos: 0, asistencia: 0, lideres: [] };
-    m.miembros += g.miembros;
-    m.comprometidos += g.comprometidos;
-    m.asistencia += g.asistencia;
     const lider = g.rama ? liderDeRama.get(g.rama) : undefined;
-    if (lider && g.comprometidos > 0) {
-      m.lideres.push({
-        memberId: lider.id,
-        nombreCompleto: lider.nombre_completo,
-        comprometidos: g.comprometidos,
-      });
-    }
-    porMesa.set(g.mesa_id, m);
+    if (!lider || g.comprometidos === 0) continue;
+    const lista = lideresPorMesa.get(g.mesa_id) ?? [];
+    lista.push({ memberId: lider.id, nombreCompleto: lider.nombre_completo, comprometidos: g.comprometidos });
+    lideresPorMesa.set(g.mesa_id, lista);
   }
-  for (const m of porMesa.values()) {
-    m.lideres.sort(
+  for (const lista of lideresPorMesa.values()) {
+    lista.sort(
       (a, b) =>
         b.comprometidos - a.comprometidos ||
         comparador.compare(a.nombreCompleto, b.nombreCompleto) ||
@@ -66,17 +84,11 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
     );
   }
 
-  const mesas = await mesasConResultado(db, actor.campaignId, [...porMesa.keys()]);
-
-  const resumen: ResumenCumplimiento = {
-    mesasConResultado: 0,
-    totalComprometidos: 0,
-    totalObtenidos: 0,
-    deficitTotal: 0,
-  };
-  const registros = mesas.map((f): MesaCompliance => {
-    const cuenta = porMesa.get(f.mesa_id) ?? { miembros: 0, comprometidos: 0, asistencia: 0, lideres: [] };
-    const lideresDeMesa = cuenta.lideres;
+  const detalle = new Map((await mesasConResultado(db, actor.campaignId, ids)).map((f) => [f.mesa_id, f]));
+  const mesas = enPagina.flatMap((cuenta): MesaCompliance[] => {
+    const f = detalle.get(cuenta.mesa_id);
+    if (!f) return [];
+    const lideresDeMesa = lideresPorMesa.get(cuenta.mesa_id) ?? [];
     const comprometidos = cuenta.comprometidos;
     const conResultado = f.votos !== null;
     // Without a tally there is nothing to compare yet: no shortfall, no band; the shares still show who committed.
@@ -95,38 +107,21 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
           ratio: null,
           banda: null,
         };
-    if (conResultado) {
-      resumen.mesasConResultado += 1;
-      resumen.totalComprometidos += comprometidos;
-      resumen.totalObtenidos += f.votos ?? 0;
-    }
-    return {
-      mesaId: f.mesa_id,
-      mesaNumero: f.mesa_numero,
-      puestoId: f.puesto_id,
-      puestoNombre: f.puesto_nombre,
-      zona: f.zona,
-      coordenadas: f.lat !== null && f.lng !== null ? { lat: f.lat, lng: f.lng } : null,
-      miembrosEnMesa: cuenta.miembros,
-      comprometidos,
-      asistenciaReportada: cuenta.asistencia,
-      votosObtenidos: f.votos ?? 0,
-      ...calculado,
-    };
+    return [
+      {
+        mesaId: f.mesa_id,
+        mesaNumero: f.mesa_numero,
+        puestoId: f.puesto_id,
+        puestoNombre: f.puesto_nombre,
+        zona: f.zona,
+        coordenadas: f.lat !== null && f.lng !== null ? { lat: f.lat, lng: f.lng } : null,
+        miembrosEnMesa: cuenta.miembros,
+        comprometidos,
+        asistenciaReportada: cuenta.asistencia,
+        votosObtenidos: f.votos ?? 0,
+        ...calculado,
+      },
+    ];
   });
-  resumen.deficitTotal = resumen.totalComprometidos - resumen.totalObtenidos;
-
-  const tieneResultado = new Set(mesas.filter((f) => f.votos !== null).map((f) => f.mesa_id));
-  registros.sort((a, b) => {
-    const ra = tieneResultado.has(a.mesaId);
-    const rb = tieneResultado.has(b.mesaId);
-    if (ra !== rb) return ra ? -1 : 1;
-    if (ra && a.deficit !== b.deficit) return b.deficit - a.deficit;
-    return (
-      comparador.compare(a.puestoNombre, b.puestoNombre) ||
-      comparador.compare(a.mesaNumero, b.mesaNumero) ||
-      a.mesaId.localeCompare(b.mesaId)
-    );
-  });
-  return { mesas: registros, resumen };
+  return { mesas, resumen, siguiente };
 }

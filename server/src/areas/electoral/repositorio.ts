@@ -42,8 +42,9 @@ export function gruposPorMesaYRama(
   actor: Actor,
   raizPath: string,
   nivelRama: number,
+  mesaIds: readonly string[],
 ): Promise<FilaGrupo[]> {
-  const params: unknown[] = [actor.campaignId, raizPath, nivelRama];
+  const params: unknown[] = [actor.campaignId, raizPath, nivelRama, mesaIds];
   return db.query<FilaGrupo>(
     `SELECT m.mesa_id,
             CASE WHEN m.path <@ $2::ltree AND nlevel(m.path) >= $3 THEN subpath(m.path, 0, $3)::text END AS rama,
@@ -52,7 +53,7 @@ export function gruposPorMesaYRama(
             count(*) FILTER (WHERE m.status = 'ASISTIO')::int AS asistencia
        FROM members m
       WHERE m.campaign_id = $1 AND ${condicionDeAlcance(actor, 'm', params)}
-        AND m.status <> 'DESCARTADO' AND m.mesa_id IS NOT NULL
+        AND m.status <> 'DESCARTADO' AND m.mesa_id = ANY ($4::uuid[])
       GROUP BY 1, 2`,
     params,
   );
@@ -62,6 +63,90 @@ export function referidosDirectos(db: Consultas, campaignId: string, parentId: s
   return db.query<{ id: string; nombre_completo: string; path: string }>(
     'SELECT id, nombre_completo, path::text AS path FROM members WHERE campaign_id = $1 AND parent_id = $2',
     [campaignId, parentId],
+  );
+}
+
+/** Where a page of the report starts: after this table in the report's order. */
+export type ClaveDeMesa = readonly [
+  sinResultado: number,
+  sobra: number,
+  puesto: string,
+  numero: string,
+  mesaId: string,
+];
+
+export interface FilaMesaOrdenada {
+  mesa_id: string | null;
+  miembros: number;
+  comprometidos: number;
+  asistencia: number;
+  sin_resultado: number;
+  sobra: number;
+  puesto_orden: string;
+  numero_orden: string;
+  mesas_con_resultado: number;
+  total_comprometidos: number;
+  total_obtenidos: number;
+}
+
+/**
+ * The tables where people in reach vote, counted and ordered in the database: tables
+ * with a tally first, the largest shortfall (fewest votes over commitments) first, then
+ * by place and number. Returns up to `limite` tables after `desde`; every row also
+ * carries the totals over all tables with a tally, and when the page is empty one row
+ * with only the totals comes back.
+ */
+export function paginaDeMesas(
+  db: Consultas,
+  actor: Actor,
+  limite: number,
+  desde: ClaveDeMesa | null,
+): Promise<FilaMesaOrdenada[]> {
+  const params: unknown[] = [actor.campaignId];
+  const alcance = condicionDeAlcance(actor, 'm', params);
+  params.push(limite);
+  const limiteP = `$${params.length}`;
+  let despues = '';
+  if (desde) {
+    const base = params.length;
+    params.push(...desde);
+    despues = `WHERE (o.sin_resultado, o.sobra, o.puesto_orden, o.numero_orden, o.mesa_id)
+      > ($${base + 1}::int, $${base + 2}::int, $${base + 3}, $${base + 4}, $${base + 5}::uuid)`;
+  }
+  return db.query<FilaMesaOrdenada>(
+    `WITH por_mesa AS (
+       SELECT m.mesa_id,
+              count(*)::int AS miembros,
+              count(*) FILTER (WHERE ${COMPROMETIDOS})::int AS comprometidos,
+              count(*) FILTER (WHERE m.status = 'ASISTIO')::int AS asistencia
+         FROM members m
+        WHERE m.campaign_id = $1 AND ${alcance} AND m.status <> 'DESCARTADO' AND m.mesa_id IS NOT NULL
+        GROUP BY m.mesa_id
+     ), ordenadas AS (
+       SELECT g.*, r.votos_candidato AS votos,
+              CASE WHEN r.votos_candidato IS NULL THEN 1 ELSE 0 END AS sin_resultado,
+              CASE WHEN r.votos_candidato IS NULL THEN 0 ELSE r.votos_candidato - g.comprometidos END AS sobra,
+              lower(p.nombre) AS puesto_orden,
+              lpad(me.numero, 12, '0') AS numero_orden
+         FROM por_mesa g
+         JOIN mesas me ON me.id = g.mesa_id
+         JOIN puestos p ON p.id = me.puesto_id
+         LEFT JOIN mesa_results r ON r.campaign_id = $1 AND r.mesa_id = g.mesa_id AND r.fuente = 'E14_OFICIAL'
+     ), totales AS (
+       SELECT count(*) FILTER (WHERE votos IS NOT NULL)::int AS mesas_con_resultado,
+              COALESCE(sum(comprometidos) FILTER (WHERE votos IS NOT NULL), 0)::int AS total_comprometidos,
+              COALESCE(sum(votos), 0)::int AS total_obtenidos
+         FROM ordenadas
+     )
+     SELECT x.mesa_id, x.miembros, x.comprometidos, x.asistencia, x.sin_resultado, x.sobra,
+            x.puesto_orden, x.numero_orden, t.*
+       FROM totales t
+       LEFT JOIN LATERAL (
+         SELECT o.* FROM ordenadas o ${despues}
+          ORDER BY o.sin_resultado, o.sobra, o.puesto_orden, o.numero_orden, o.mesa_id
+          LIMIT ${limiteP}
+       ) x ON true`,
+    params,
   );
 }
 

@@ -1,7 +1,14 @@
-import { informeCumplimientoSchema, Permission, progresoElectoralSchema } from '@telvora/domain';
+import {
+  consultaCumplimientoSchema,
+  informeCumplimientoSchema,
+  LIMITE_MESAS,
+  Permission,
+  progresoElectoralSchema,
+} from '@telvora/domain';
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../../contexto';
 import { responde } from '../../http/respuestas';
+import { validar } from '../../http/validar';
 import { actorDe } from '../auth/sesion';
 import { exigirPermiso } from '../comunes';
 import { informeCumplimiento } from './cumplimiento';
@@ -15,7 +22,8 @@ export async function rutasElectorales(app: FastifyInstance, ctx: Contexto): Pro
   app.get('/electoral/cumplimiento', respondeInformeCumplimiento, async (request) => {
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.REPORTE_CUMPLIMIENTO);
-    return informeCumplimiento(ctx.db, actor);
+    const { limit, cursor } = validar(consultaCumplimientoSchema, request.query);
+    return informeCumplimiento(ctx.db, actor, { limite: limit ?? LIMITE_MESAS, cursor });
   });
 
   app.get('/electoral/enriquecer/progreso', respondeProgresoElectoral, async (request) => {
