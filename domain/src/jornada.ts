@@ -1,6 +1,6 @@
 // What the phone and the server exchange on election day.
 
-import { cursorSchema, siguienteSchema } from './paginas';
+import { consultaDePagina, siguienteSchema } from './paginas';
 import { z } from './zod';
 
 /** The most people one pending list brings, and what it brings when no limit is asked. */
@@ -10,8 +10,9 @@ const enteroNoNegativo = () => z.number().int().min(0);
 
 export const consultaPendientesSchema = z.object({
   limit: z.coerce.number().int().min(0).max(LIMITE_PENDIENTES).optional(),
-  cursor: cursorSchema.optional(),
 });
+
+export const consultaPaginaPendientesSchema = consultaDePagina(LIMITE_PENDIENTES);
 export type ConsultaPendientes = z.infer<typeof consultaPendientesSchema>;
 
 /** One committed person who has not been reported as having voted. */

@@ -1,7 +1,8 @@
-import { agendaSchema, Permission } from '@telvora/domain';
+import { agendaSchema, consultaAgendaSchema, LIMITE_AGENDA, Permission } from '@telvora/domain';
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../../contexto';
 import { responde } from '../../http/respuestas';
+import { validar } from '../../http/validar';
 import { actorDe } from '../auth/sesion';
 import { exigirPermiso } from '../comunes';
 import { agendaDe } from './repositorio';
@@ -11,6 +12,7 @@ export async function rutasDeAgenda(app: FastifyInstance, ctx: Contexto): Promis
   app.get('/members/agenda', { preHandler: app.autenticar, ...responde(agendaSchema) }, async (request) => {
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.MIEMBRO_LEER);
-    return agendaDe(ctx.db, actor, new Date());
+    const { limit, cursor } = validar(consultaAgendaSchema, request.query);
+    return agendaDe(ctx.db, actor, new Date(), { limite: limit ?? LIMITE_AGENDA, cursor });
   });
 }

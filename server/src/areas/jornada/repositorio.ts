@@ -7,7 +7,8 @@ import type { Actor } from '../auth/sesion';
 const COMPROMETIDOS = `m.status IN ('COMPROMETIDO', 'ASISTIO')`;
 
 // Names sort as people read them: case and accents aside.
-const ORDEN_NOMBRE = `translate(lower(m.nombre_completo), 'áéíóúüñ', 'aeiouun'), m.nombre_completo, m.id`;
+const CLAVE_NOMBRE = `translate(lower(m.nombre_completo), 'áéíóúüñ', 'aeiouun')`;
+const ORDEN_NOMBRE = `${CLAVE_NOMBRE}, m.nombre_completo, m.id`;
 
 function enAlcance(actor: Actor, params: unknown[]): string {
   params.push(actor.campaignId);
@@ -39,28 +40,42 @@ export async function resumenJornada(db: Consultas, actor: Actor): Promise<Resum
   return resumen(fila?.comprometidos ?? 0, fila?.asistieron ?? 0);
 }
 
-/** Committed people not yet marked, by name. */
+/** Where a page of the list starts: after the person with this sort key. */
+export type ClaveDePendiente = readonly [clave: string, nombre: string, id: string];
+
+export type PendienteOrdenado = PersonaPorVotar & { clave: ClaveDePendiente };
+
+/** Committed people not yet marked, by name; after `desde` when a page is asked. */
 export async function pendientesJornada(
   db: Consultas,
   actor: Actor,
   limite: number,
-): Promise<PersonaPorVotar[]> {
+  desde: ClaveDePendiente | null = null,
+): Promise<PendienteOrdenado[]> {
   const params: unknown[] = [];
   const filtro = enAlcance(actor, params);
+  let despues = '';
+  if (desde) {
+    params.push(...desde);
+    const n = params.length;
+    despues = `AND (${CLAVE_NOMBRE}, m.nombre_completo, m.id) > ($${n - 2}, $${n - 1}, $${n}::uuid)`;
+  }
   params.push(limite);
   const filas = await db.query<{
     id: string;
     nombre_completo: string;
     mesa_numero: string | null;
     puesto_nombre: string | null;
+    clave: string;
   }>(
     `SELECT m.id, m.nombre_completo,
             COALESCE(me.numero, m.electoral_mesa_numero) AS mesa_numero,
-            COALESCE(p.nombre, m.electoral_puesto_nombre) AS puesto_nombre
+            COALESCE(p.nombre, m.electoral_puesto_nombre) AS puesto_nombre,
+            ${CLAVE_NOMBRE} AS clave
        FROM members m
        LEFT JOIN puestos p ON p.id = m.puesto_id
        LEFT JOIN mesas me ON me.id = m.mesa_id
-      WHERE ${filtro} AND m.status = 'COMPROMETIDO'
+      WHERE ${filtro} AND m.status = 'COMPROMETIDO' ${despues}
       ORDER BY ${ORDEN_NOMBRE}
       LIMIT $${params.length}`,
     params,
@@ -70,6 +85,7 @@ export async function pendientesJornada(
     nombreCompleto: f.nombre_completo,
     mesaNumero: f.mesa_numero,
     puestoNombre: f.puesto_nombre,
+    clave: [f.clave, f.nombre_completo, f.id] as const,
   }));
 }
 

@@ -1,16 +1,20 @@
 import {
   avanceJornadaSchema,
   checkInSchema,
+  consultaPaginaPendientesSchema,
   consultaPendientesSchema,
   hasAnyPermission,
+  LIMITE_PAGINA,
   LIMITE_PENDIENTES,
   Permission,
+  paginaPendientesSchema,
   pendientesJornadaSchema,
   respuestaCheckInSchema,
   resumenJornadaSchema,
 } from '@telvora/domain';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Contexto } from '../../contexto';
+import { cortarPagina, leerCursor } from '../../http/cursor';
 import { ErrorApi } from '../../http/errores';
 import { responde } from '../../http/respuestas';
 import { validar, validarCuerpo } from '../../http/validar';
@@ -24,6 +28,7 @@ export async function rutasDeJornada(app: FastifyInstance, ctx: Contexto): Promi
   const respondeCheckIn = { ...conSesion, ...responde(respuestaCheckInSchema) };
   const respondeResumen = { ...conSesion, ...responde(resumenJornadaSchema) };
   const respondePendientes = { ...conSesion, ...responde(pendientesJornadaSchema) };
+  const respondePaginaPendientes = { ...conSesion, ...responde(paginaPendientesSchema) };
   const respondeAvance = { ...conSesion, ...responde(avanceJornadaSchema) };
 
   // Following election day takes the right to mark people or to watch the day.
@@ -42,7 +47,19 @@ export async function rutasDeJornada(app: FastifyInstance, ctx: Contexto): Promi
   app.get('/jornada/pendientes', respondePendientes, async (request) => {
     const actor = exigirJornada(request);
     const { limit } = validar(consultaPendientesSchema, request.query);
-    return pendientesJornada(ctx.db, actor, limit || LIMITE_PENDIENTES);
+    const personas = await pendientesJornada(ctx.db, actor, limit || LIMITE_PENDIENTES);
+    return personas.map(({ clave: _clave, ...persona }) => persona);
+  });
+
+  // The same list by pages, for networks with more committed people than one screen holds.
+  app.get('/jornada/pendientes/pagina', respondePaginaPendientes, async (request) => {
+    const actor = exigirJornada(request);
+    const { limit, cursor } = validar(consultaPaginaPendientesSchema, request.query);
+    const limite = limit ?? LIMITE_PAGINA;
+    const desde = leerCursor(cursor, ['texto', 'texto', 'texto'] as const);
+    const filas = await pendientesJornada(ctx.db, actor, limite + 1, desde);
+    const { pagina, siguiente } = cortarPagina(filas, limite, (f) => f.clave);
+    return { personas: pagina.map(({ clave: _clave, ...persona }) => persona), siguiente };
   });
 
   app.get('/jornada/avance', respondeAvance, async (request) =>

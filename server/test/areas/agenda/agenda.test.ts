@@ -80,6 +80,7 @@ describe('agenda del día', () => {
           edad: hoy.anio - 1990,
         },
       ],
+      siguiente: null,
     });
   });
 
