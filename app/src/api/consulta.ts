@@ -1,5 +1,5 @@
-/** The path with the given figures as its query; absent and zero figures are left out. */
-export function conConsulta(path: string, consulta: Record<string, number | undefined>): string {
+/** The path with the given values as its query; absent, empty and zero values are left out. */
+export function conConsulta(path: string, consulta: Record<string, number | string | null | undefined>): string {
   const params = new URLSearchParams();
   for (const [clave, valor] of Object.entries(consulta)) {
     if (valor) params.set(clave, String(valor));

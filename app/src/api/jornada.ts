@@ -4,6 +4,7 @@ import type {
   AvanceJornada,
   ConsultaPendientes,
   CuerpoCheckIn,
+  PaginaPendientes,
   PendientesJornada,
   RespuestaCheckIn,
   ResumenJornada,
@@ -14,6 +15,11 @@ export function apiDeJornada({ request }: ClienteHttp) {
     jornadaResumen: () => request<ResumenJornada>('/jornada/resumen'),
     jornadaPendientes: (consulta: ConsultaPendientes = {}) =>
       request<PendientesJornada>(conConsulta('/jornada/pendientes', { limit: consulta.limit })),
+    /** The same list by pages: follow `siguiente` for the next one. */
+    jornadaPendientesPagina: (pagina: { limit?: number; cursor?: string | null } = {}) =>
+      request<PaginaPendientes>(
+        conConsulta('/jornada/pendientes/pagina', { limit: pagina.limit, cursor: pagina.cursor }),
+      ),
     jornadaAvance: () => request<AvanceJornada>('/jornada/avance'),
     checkIn: (body: CuerpoCheckIn) =>
       request<RespuestaCheckIn>('/jornada/check-in', { method: 'POST', body }),

@@ -1,4 +1,5 @@
 import { type ClienteHttp, segmento } from './cliente';
+import { conConsulta } from './consulta';
 import type {
   Agenda,
   CuerpoDescarte,
@@ -7,6 +8,7 @@ import type {
   CuerpoRegistro,
   FichaMiembro,
   MiembroEnviado,
+  PaginaBusqueda,
   RespuestaPromocion,
 } from './tipos';
 
@@ -22,5 +24,8 @@ export function apiDeMiembros({ request }: ClienteHttp) {
     descartarMiembro: (id: string, body: CuerpoDescarte) =>
       request<void>(`/members/${segmento(id)}/discard`, { method: 'POST', body }),
     agenda: () => request<Agenda>('/members/agenda'),
+    /** People of the caller's reach by name, cédula or mobile; `cursor` asks for the next page. */
+    buscarMiembros: (q: string, pagina: { limit?: number; cursor?: string | null } = {}) =>
+      request<PaginaBusqueda>(conConsulta('/members', { q, limit: pagina.limit, cursor: pagina.cursor })),
   };
 }

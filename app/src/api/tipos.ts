@@ -18,6 +18,8 @@ import type {
   memberDtoSchema,
   memberFileSchema,
   mesaComplianceSchema,
+  paginaBusquedaSchema,
+  paginaPendientesSchema,
   networkStatsSchema,
   networkTreeSchema,
   pendientesJornadaSchema,
@@ -59,9 +61,12 @@ export type CumpleanosAgenda = RespuestaDe<typeof cumpleanosAgendaSchema>;
 export type { ConsultaArbol, ConsultaPendientes } from '@telvora/domain';
 export type ArbolDeRed = RespuestaDe<typeof networkTreeSchema>;
 export type CifrasRed = RespuestaDe<typeof networkStatsSchema>;
+export type PaginaBusqueda = RespuestaDe<typeof paginaBusquedaSchema>;
+export type ResultadoBusqueda = PaginaBusqueda['resultados'][number];
 
 export type PersonaPorVotar = RespuestaDe<typeof personaPorVotarSchema>;
 export type PendientesJornada = RespuestaDe<typeof pendientesJornadaSchema>;
+export type PaginaPendientes = RespuestaDe<typeof paginaPendientesSchema>;
 export type ResumenJornada = RespuestaDe<typeof resumenJornadaSchema>;
 export type AvanceJornada = RespuestaDe<typeof avanceJornadaSchema>;
 export type CuerpoCheckIn = CuerpoDe<typeof checkInSchema>;

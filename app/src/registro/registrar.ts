@@ -1,5 +1,6 @@
 import { ApiError } from '../api/ApiError';
 import { type Cola, generarId, type RegistroEnCola, type ResultadoPaso } from '../storage/cola';
+import { anotarRegistrado } from './recientes';
 import { type CrearMiembro, crearRemitente } from './remitente';
 
 /** How a registration ended: on the server, kept on the phone, refused, or not kept at all. */
@@ -27,7 +28,9 @@ export function crearRegistro<P extends object>(dependencias: {
   async function registrar(payload: P, etiqueta: string): Promise<ResultadoRegistro<P>> {
     const id = nuevoId();
     try {
-      await crearMiembro({ ...payload, clientId: id });
+      const creado = await crearMiembro({ ...payload, clientId: id });
+      const idCreado = (creado as { id?: unknown } | null | undefined)?.id;
+      if (typeof idCreado === 'string') anotarRegistrado(idCreado);
       return { tipo: 'enviado' };
     } catch (error) {
       if (!(error instanceof ApiError)) return { tipo: 'fallido' };

@@ -1,4 +1,10 @@
-import { consultaArbolSchema, networkStatsSchema, networkTreeSchema, Permission } from '@telvora/domain';
+import {
+  consultaArbolSchema,
+  LIMITE_NODOS_ARBOL,
+  networkStatsSchema,
+  networkTreeSchema,
+  Permission,
+} from '@telvora/domain';
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../../contexto';
 import { cortarPagina, leerCursor } from '../../http/cursor';
@@ -10,7 +16,7 @@ import { exigirPermiso } from '../comunes';
 import { cifras, nodosHasta, subred } from './repositorio';
 
 const NIVELES_POR_OMISION = 4;
-// A page of children when a cursor comes without a limit.
+// A page of children when no limit is asked.
 const HIJOS_POR_PAGINA = 100;
 
 export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<void> {
@@ -29,14 +35,12 @@ export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<v
         ? await miembroAlcanzable(ctx.db, actor, rootId.toLowerCase())
         : { id: actor.memberId, path: actor.path, depth: actor.depth };
     const desde = leerCursor(cursor, ['texto', 'texto'] as const);
-    if (limit === undefined && !desde) {
+    // A network that fits in one answer comes whole; a bigger one, level by level.
+    const tope = limit ?? LIMITE_NODOS_ARBOL;
+    if (!desde && (await nodosHasta(ctx.db, actor.campaignId, raiz, niveles, tope + 1)) <= tope) {
       return { nodes: await subred(ctx.db, actor.campaignId, raiz, niveles), siguiente: null };
     }
     const limite = limit ?? HIJOS_POR_PAGINA;
-    // A network that fits in one answer comes whole, as without paging.
-    if (!desde && (await nodosHasta(ctx.db, actor.campaignId, raiz, niveles, limite + 1)) <= limite) {
-      return { nodes: await subred(ctx.db, actor.campaignId, raiz, niveles), siguiente: null };
-    }
     const [propio] = await subred(ctx.db, actor.campaignId, raiz, 0);
     const hijos = await subred(ctx.db, actor.campaignId, raiz, 1, { padreId: raiz.id, limite, desde });
     const { pagina, siguiente } = cortarPagina(hijos, limite, (n) => [n.nombreCompleto, n.id]);
