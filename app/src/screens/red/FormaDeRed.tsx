@@ -80,7 +80,8 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
           </Texto>
         </View>
       </Pressable>
-      {tieneHijos ? (
+      {/* People below who were not loaded yet count too: opening the node brings them. */}
+      {tieneHijos || nodo.hasChildren === true ? (
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ expanded: abierto }}

@@ -2,18 +2,35 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ResultadoBusqueda } from '../../api/tipos';
 import { Encabezado } from '../../components/Encabezado';
 import { SkeletonPantalla } from '../../components/Skeleton';
 import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
+import { ultimoRegistrado } from '../../registro/recientes';
 import { useTheme } from '../../theme';
 import { BarraDeModo, type Modo } from './BarraDeModo';
-import { derivarRed, type FilaVisible, type NodoArbol, personasDebajo, todoVisible } from './derivarFilas';
+import { BuscadorDeRed } from './BuscadorDeRed';
+import {
+  conNuevoPrimero,
+  conVerMas,
+  derivarRed,
+  type FilaVerMas,
+  type FilaVisible,
+  faltanHijos,
+  type NodoArbol,
+  personasDebajo,
+  redIncompleta,
+  todoVisible,
+} from './derivarFilas';
 import { FilaDeLista } from './FilaDeLista';
+import { FilaResultado } from './FilaResultado';
 import { FilaDelArbol } from './FormaDeRed';
 import { Piramide } from './Piramide';
 import { useAbiertos, useFilasVisibles } from './useAbiertos';
+import { useBusquedaRed } from './useBusquedaRed';
 import { useCargaRed } from './useCargaRed';
+import { VerMas } from './VerMas';
 
 export { MENSAJE_FALLO_RED } from './useCargaRed';
 
@@ -23,7 +40,17 @@ export function subtituloRed(debajo: number): string {
 }
 
 const idDeNodo = (n: NodoArbol) => n.id;
-const idDeFila = (f: FilaVisible) => f.nodo.id;
+const idDeFila = (f: FilaVisible | FilaVerMas) => ('verMas' in f ? `ver-mas-${f.verMas}` : f.nodo.id);
+const idDeResultado = (r: ResultadoBusqueda) => r.id;
+
+/** People per level from the server's count of the whole network, the user's own level first. */
+function nivelesDeCifras(byLevel: Record<string, number>) {
+  const niveles = Object.entries(byLevel)
+    .map(([nivel, personas]) => ({ nivel: Number(nivel), personas }))
+    .filter((n) => Number.isInteger(n.nivel) && n.nivel > 0 && n.personas > 0)
+    .sort((a, b) => a.nivel - b.nivel);
+  return [{ nivel: 0, personas: 1 }, ...niveles];
+}
 
 export function RedScreen() {
   const t = useTheme();
@@ -31,12 +58,40 @@ export function RedScreen() {
   const router = useRouter();
   const [modo, setModo] = useState<Modo>('lista');
   const { abiertos, abrirRaizAlEmpezar, alternar, abrirSolo } = useAbiertos();
-  const { nodos, cargando, error, refrescar } = useCargaRed(abrirRaizAlEmpezar);
+  const { nodos, siguientes, cifras, cargando, error, refrescar, cargarHijos, cargarMas } =
+    useCargaRed(abrirRaizAlEmpezar);
+  const busqueda = useBusquedaRed();
 
-  const { arbol, lista, niveles } = useMemo(() => derivarRed(nodos), [nodos]);
+  const { arbol, lista, niveles: nivelesCargados } = useMemo(() => derivarRed(nodos), [nodos]);
   const filas = useFilasVisibles(arbol, abiertos);
+  const conMas = useMemo(() => new Set(siguientes.keys()), [siguientes]);
+  const filasArbol = useMemo(() => conVerMas(filas, conMas), [filas, conMas]);
   const todo = todoVisible(filas, lista);
-  const debajo = personasDebajo(lista);
+  // What is loaded of a big network is not the network: its figures are the server's.
+  const incompleta = redIncompleta(lista, siguientes);
+  const debajo = incompleta && cifras ? cifras.totalNetwork : personasDebajo(lista);
+  const niveles = useMemo(
+    () => (incompleta && cifras ? nivelesDeCifras(cifras.byLevel) : nivelesCargados),
+    [incompleta, cifras, nivelesCargados],
+  );
+  const nuevo = ultimoRegistrado();
+  const listaVisible = useMemo(() => conNuevoPrimero(lista, nuevo), [lista, nuevo]);
+  const raiz = lista[0]?.id ?? null;
+  const masDeLaRaiz = raiz !== null && siguientes.has(raiz);
+
+  // Opening a node whose people were not loaded asks the server for them.
+  const porId = useRef(new Map<string, NodoArbol>());
+  porId.current = useMemo(() => new Map(lista.map((n) => [n.id, n])), [lista]);
+  const abiertosRef = useRef(abiertos);
+  abiertosRef.current = abiertos;
+  const abrir = useCallback(
+    (id: string) => {
+      const nodo = porId.current.get(id);
+      if (nodo && !abiertosRef.current.has(id) && faltanHijos(nodo)) cargarHijos(id);
+      alternar(id);
+    },
+    [alternar, cargarHijos],
+  );
 
   // Kept in a ref so that the rows' callback never changes identity.
   const rutas = useRef(router);
@@ -45,9 +100,14 @@ export function RedScreen() {
     rutas.current.push(`/miembro/${encodeURIComponent(id)}`);
   }, []);
 
+  // Unfolding everything opens what is loaded; it does not fetch the rest of a big network.
   const plegarODesplegar = useCallback(() => {
     abrirSolo(todo ? [] : lista.map((n) => n.id));
   }, [todo, lista, abrirSolo]);
+
+  const masDeRaiz = useCallback(() => {
+    if (raiz) cargarMas(raiz);
+  }, [raiz, cargarMas]);
 
   const renderNodo = useCallback<ListRenderItem<NodoArbol>>(
     ({ item }) => (
@@ -63,9 +123,23 @@ export function RedScreen() {
     [verFicha],
   );
 
-  const renderFila = useCallback<ListRenderItem<FilaVisible>>(
-    ({ item }) => <FilaDelArbol fila={item} onAbrir={alternar} onVerFicha={verFicha} />,
-    [alternar, verFicha],
+  const renderFila = useCallback<ListRenderItem<FilaVisible | FilaVerMas>>(
+    ({ item }) =>
+      'verMas' in item ? (
+        <VerMas
+          nivel={item.nivel}
+          etiqueta={`Ver más personas de ${porId.current.get(item.verMas)?.nombreCompleto ?? 'esta red'}`}
+          onPress={() => cargarMas(item.verMas)}
+        />
+      ) : (
+        <FilaDelArbol fila={item} onAbrir={abrir} onVerFicha={verFicha} />
+      ),
+    [abrir, cargarMas, verFicha],
+  );
+
+  const renderResultado = useCallback<ListRenderItem<ResultadoBusqueda>>(
+    ({ item }) => <FilaResultado resultado={item} onVerFicha={verFicha} />,
+    [verFicha],
   );
 
   const piramide = useMemo(() => <Piramide niveles={niveles} />, [niveles]);
@@ -102,7 +176,39 @@ export function RedScreen() {
       }}
     >
       <Encabezado titulo="Mi red" subtitulo={subtituloRed(debajo)} />
-      {cargando || lista.length > 0 ? (
+      {lista.length > 1 || debajo > 0 ? (
+        <BuscadorDeRed onBuscar={busqueda.buscar} onLimpiar={busqueda.limpiar} />
+      ) : null}
+      {busqueda.consulta !== null ? (
+        <FlatList
+          key="busqueda"
+          data={busqueda.resultados}
+          keyExtractor={idDeResultado}
+          renderItem={renderResultado}
+          keyboardShouldPersistTaps="handled"
+          onEndReached={busqueda.siguientePagina}
+          ListHeaderComponent={
+            busqueda.error ? (
+              <Texto variante="etiqueta" color="error">
+                {busqueda.error}
+              </Texto>
+            ) : null
+          }
+          ListEmptyComponent={
+            busqueda.buscando ? (
+              <SkeletonPantalla filas={3} conCabecera={false} />
+            ) : busqueda.error ? null : (
+              <Vacio
+                icono="search"
+                titulo="Nadie coincide"
+                descripcion="Prueba con otro nombre, con la cédula o con el número de celular."
+              />
+            )
+          }
+          contentContainerStyle={contenido}
+        />
+      ) : null}
+      {busqueda.consulta === null && (cargando || lista.length > 0) ? (
         <BarraDeModo
           modo={modo}
           onModo={setModo}
@@ -113,25 +219,29 @@ export function RedScreen() {
           }
         />
       ) : null}
-      {error ? (
+      {error && busqueda.consulta === null ? (
         <Texto variante="etiqueta" color="error">
           {error}
         </Texto>
       ) : null}
-      {modo === 'lista' ? (
+      {busqueda.consulta !== null ? null : modo === 'lista' ? (
         <FlatList
           key="lista"
-          data={lista}
+          data={listaVisible}
           keyExtractor={idDeNodo}
           renderItem={renderNodo}
           ListEmptyComponent={vacio}
+          ListFooterComponent={
+            masDeLaRaiz ? <VerMas nivel={0} etiqueta="Ver más personas" onPress={masDeRaiz} /> : null
+          }
+          onEndReached={masDeLaRaiz ? masDeRaiz : undefined}
           refreshControl={refresco}
           contentContainerStyle={contenido}
         />
       ) : (
         <FlatList
           key="arbol"
-          data={filas}
+          data={filasArbol}
           keyExtractor={idDeFila}
           renderItem={renderFila}
           ListHeaderComponent={piramide}

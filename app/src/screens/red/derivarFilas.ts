@@ -16,7 +16,7 @@ export type NodoVisible = Pick<
   NodoDeRed,
   'id' | 'depth' | 'nombreCompleto' | 'totalNetwork' | 'directReferrals'
 > &
-  Partial<Pick<NodoDeRed, 'parentId'>>;
+  Partial<Pick<NodoDeRed, 'parentId' | 'hasChildren'>>;
 
 export type NodoArbol = TreeNode<NodoVisible>;
 export type FilaVisible = FilaArbol<NodoArbol>;
@@ -63,7 +63,8 @@ function mismoNodo(a: NodoArbol, b: NodoArbol): boolean {
       a.nombreCompleto === b.nombreCompleto &&
       a.depth === b.depth &&
       a.totalNetwork === b.totalNetwork &&
-      a.directReferrals === b.directReferrals)
+      a.directReferrals === b.directReferrals &&
+      a.hasChildren === b.hasChildren)
   );
 }
 
@@ -99,4 +100,61 @@ export function filasVisibles(
     if (previa && mismaFila(previa, nueva)) nuevas[i] = previa;
   }
   return nuevas;
+}
+
+/** A node with people below whom this load did not bring: opening it asks the server. */
+export function faltanHijos(nodo: NodoArbol): boolean {
+  return nodo.hasChildren === true && nodo.children.length === 0;
+}
+
+/** Whether what is loaded is less than the whole network, so its counts are not the network's. */
+export function redIncompleta(
+  lista: readonly NodoArbol[],
+  conMas: ReadonlySet<string> | ReadonlyMap<string, unknown>,
+): boolean {
+  return conMas.size > 0 || lista.some(faltanHijos);
+}
+
+/** The row that asks for the next page of a node's children. */
+export interface FilaVerMas {
+  verMas: string;
+  nivel: number;
+}
+
+/**
+ * The visible rows with a "Ver más" row closing every open node whose children have a
+ * further page on the server, after the last row beneath it.
+ */
+export function conVerMas(
+  filas: readonly FilaVisible[],
+  conMas: ReadonlySet<string>,
+): (FilaVisible | FilaVerMas)[] {
+  if (conMas.size === 0) return filas as FilaVisible[];
+  const salida: (FilaVisible | FilaVerMas)[] = [];
+  // Open nodes with more to load, innermost last, each closed when the rows leave its branch.
+  const pendientes: { id: string; nivel: number }[] = [];
+  const cerrarHasta = (nivel: number) => {
+    while (pendientes.length > 0 && (pendientes[pendientes.length - 1] as { nivel: number }).nivel >= nivel) {
+      const p = pendientes.pop() as { id: string; nivel: number };
+      salida.push({ verMas: p.id, nivel: p.nivel + 1 });
+    }
+  };
+  for (const fila of filas) {
+    cerrarHasta(fila.nivel);
+    salida.push(fila);
+    if (fila.abierto && conMas.has(fila.nodo.id)) pendientes.push({ id: fila.nodo.id, nivel: fila.nivel });
+  }
+  cerrarHasta(0);
+  return salida;
+}
+
+/** The list with the person just registered right after the user's own row. */
+export function conNuevoPrimero(lista: NodoArbol[], id: string | null): NodoArbol[] {
+  if (!id) return lista;
+  const i = lista.findIndex((n) => n.id === id);
+  if (i <= 1) return lista;
+  const copia = [...lista];
+  const [nuevo] = copia.splice(i, 1);
+  copia.splice(1, 0, nuevo as NodoArbol);
+  return copia;
 }

@@ -26,3 +26,9 @@ export function nodosDeRespuesta(respuesta: unknown): NodoVisible[] | null {
   if (!Array.isArray(nodos) || !nodos.every(nodoLegible)) return null;
   return nodos;
 }
+
+/** Where the next page of the start node's children begins, or null when there is none. */
+export function siguienteDeRespuesta(respuesta: unknown): string | null {
+  const siguiente = (respuesta as { siguiente?: unknown } | null)?.siguiente;
+  return typeof siguiente === 'string' && siguiente.length > 0 ? siguiente : null;
+}
