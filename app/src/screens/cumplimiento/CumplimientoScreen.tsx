@@ -8,6 +8,7 @@ import { Encabezado } from '../../components/Encabezado';
 import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
 import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
+import { TEXTO_FALLO_PAGINA, useMasPaginas } from '../../hooks/useMasPaginas';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { Cifras } from './Cifras';
@@ -24,11 +25,27 @@ export function CumplimientoScreen() {
   const { api } = useServicios();
   const [mesas, setMesas] = useState<MesaCumplimiento[]>([]);
   const [resumen, setResumen] = useState<ResumenCumplimiento | null>(null);
+  // Tables come a page at a time, worst shortfall first; the summary is always the whole reach.
+  const paginas = useMasPaginas(
+    useCallback(
+      async (cursor: string) => {
+        const informe = await api.cumplimiento({ cursor });
+        return { items: informe.mesas, siguiente: informe.siguiente };
+      },
+      [api],
+    ),
+    (nuevas: MesaCumplimiento[]) =>
+      setMesas((previas) => {
+        const vistas = new Set(previas.map((m) => m.mesaId));
+        return [...previas, ...nuevas.filter((m) => !vistas.has(m.mesaId))];
+      }),
+  );
   const { refrescando, error, cargar } = useCargaEnFoco({
     leer: useCallback(() => api.cumplimiento(), [api]),
     aplicar: (informe) => {
       setMesas(informe.mesas);
       setResumen(informe.resumen);
+      paginas.empezar(informe.siguiente);
     },
     mensajeDeFallo: (e) => (e instanceof ApiError && e.status === 403 ? TEXTO_SIN_ACCESO : TEXTO_FALLO_CARGA),
   });
@@ -42,6 +59,14 @@ export function CumplimientoScreen() {
         data={mesas}
         keyExtractor={(m) => m.mesaId}
         renderItem={({ item }) => <TarjetaMesa mesa={item} />}
+        onEndReached={paginas.cargarMas}
+        ListFooterComponent={
+          paginas.fallo ? (
+            <Texto variante="etiqueta" color="error">
+              {TEXTO_FALLO_PAGINA}
+            </Texto>
+          ) : null
+        }
         contentContainerStyle={{
           paddingHorizontal: t.spacing[4],
           paddingBottom: t.spacing[8],

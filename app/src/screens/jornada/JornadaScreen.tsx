@@ -8,6 +8,7 @@ import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
 import { Texto } from '../../components/Texto';
 import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
+import { TEXTO_FALLO_PAGINA, useMasPaginas } from '../../hooks/useMasPaginas';
 import { avisar } from '../../platform/confirmar';
 import { type Posicion, pedirPosicion } from '../../platform/ubicacion';
 import { useServicios } from '../../servicios/Servicios';
@@ -38,15 +39,32 @@ export function JornadaScreen() {
   const resumenActual = useRef(resumen);
   resumenActual.current = resumen;
 
+  // A big network's list comes a page at a time as it scrolls.
+  const paginas = useMasPaginas(
+    useCallback(
+      async (cursor: string) => {
+        const pagina = await api.jornadaPendientesPagina({ limit: LIMITE_PENDIENTES, cursor });
+        return { items: pagina.personas, siguiente: pagina.siguiente };
+      },
+      [api],
+    ),
+    (nuevas: PersonaPorVotar[]) =>
+      setPersonas((lista) => {
+        const vistas = new Set(lista.map((p) => p.memberId));
+        return [...lista, ...nuevas.filter((p) => !vistas.has(p.memberId))];
+      }),
+  );
+
   // Later loads replace the data quietly.
   const { refrescando, error, cargar } = useCargaEnFoco({
     leer: useCallback(
-      () => Promise.all([api.jornadaPendientes({ limit: LIMITE_PENDIENTES }), api.jornadaResumen()]),
+      () => Promise.all([api.jornadaPendientesPagina({ limit: LIMITE_PENDIENTES }), api.jornadaResumen()]),
       [api],
     ),
-    aplicar: ([lista, res]) => {
-      setPersonas(lista);
+    aplicar: ([pagina, res]) => {
+      setPersonas(pagina.personas);
       setResumen(res);
+      paginas.empezar(pagina.siguiente);
     },
     mensajeDeFallo: (e) => (e instanceof ApiError && e.status === 0 ? TEXTO_SIN_CONEXION : TEXTO_FALLO_CARGA),
     alEnfocar: () => {
@@ -103,6 +121,7 @@ export function JornadaScreen() {
           <FilaPersona persona={item} enviando={enCurso === item.memberId} onRegistrar={registrar} />
         )}
         keyboardShouldPersistTaps="handled"
+        onEndReached={paginas.cargarMas}
         contentContainerStyle={{
           paddingHorizontal: t.spacing[4],
           paddingBottom: t.spacing[8],
@@ -110,9 +129,20 @@ export function JornadaScreen() {
         }}
         ListEmptyComponent={vacio}
         ListFooterComponent={
-          <Texto variante="leyenda" color="tertiary" style={{ marginTop: t.spacing[4], textAlign: 'center' }}>
-            {NOTA_VOTO_SECRETO}
-          </Texto>
+          <>
+            {paginas.fallo ? (
+              <Texto variante="etiqueta" color="error">
+                {TEXTO_FALLO_PAGINA}
+              </Texto>
+            ) : null}
+            <Texto
+              variante="leyenda"
+              color="tertiary"
+              style={{ marginTop: t.spacing[4], textAlign: 'center' }}
+            >
+              {NOTA_VOTO_SECRETO}
+            </Texto>
+          </>
         }
         refreshControl={
           <RefreshControl

@@ -71,7 +71,11 @@ function montar(inicial: Respuestas) {
         ? (v as Respuesta)
         : { status: 200, body: v };
   const e = entorno((l) => {
-    if (l.url.includes('/jornada/pendientes')) return comoRespuesta(servidor.pendientes ?? []);
+    if (l.url.includes('/jornada/pendientes')) {
+      const lista = servidor.pendientes ?? [];
+      // The list travels in pages: the people and where the next page starts.
+      return comoRespuesta(Array.isArray(lista) ? { personas: lista, siguiente: null } : lista);
+    }
     if (l.url.endsWith('/jornada/resumen')) return comoRespuesta(servidor.resumen ?? RESUMEN);
     if (l.url.endsWith('/jornada/check-in') && servidor.checkIn) return servidor.checkIn(l);
     return { status: 404, body: { code: 'NO_ENCONTRADO', message: 'No existe.' } };
