@@ -176,9 +176,7 @@ export function RedScreen() {
       }}
     >
       <Encabezado titulo="Mi red" subtitulo={subtituloRed(debajo)} />
-      {lista.length > 1 || debajo > 0 ? (
-        <BuscadorDeRed onBuscar={busqueda.buscar} onLimpiar={busqueda.limpiar} />
-      ) : null}
+      {lista.length > 0 ? <BuscadorDeRed onBuscar={busqueda.buscar} onLimpiar={busqueda.limpiar} /> : null}
       {busqueda.consulta !== null ? (
         <FlatList
           key="busqueda"
