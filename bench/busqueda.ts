@@ -6,7 +6,7 @@
 // candidate's tree and one page of a leader's children; each beside `GET /auth/me` of the
 // same run (the anchor: the cheapest authenticated read), printed as p50/p95, bytes and the
 // ratio of p95 to the anchor's. Runs on PGlite, and on PostgreSQL when DATABASE_URL is set.
-// Run: npx tsx bench/busqueda.ts [members]
+// Run: npx tsx bench/busqueda.ts [members] [--solo-postgres]
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
@@ -252,11 +252,13 @@ async function principal() {
   console.log(
     `Banco de búsqueda y páginas: ${TOTAL} miembros; ${VECES} solicitudes por caso a través de Fastify inject.`,
   );
-  const embebida = await abrirPglite(null);
-  try {
-    await medir('PGlite (en memoria)', embebida);
-  } finally {
-    await embebida.close();
+  if (!process.argv.includes('--solo-postgres')) {
+    const embebida = await abrirPglite(null);
+    try {
+      await medir('PGlite (en memoria)', embebida);
+    } finally {
+      await embebida.close();
+    }
   }
   const url = process.env.DATABASE_URL;
   if (!url) {

@@ -51,11 +51,15 @@ export async function subred(
   campaignId: string,
   raiz: { path: string; depth: number },
   niveles: number,
-  hijos?: PaginaDeHijos,
+  hijos?: PaginaDeHijos | { soloId: string },
 ): Promise<NetworkNode[]> {
   const params: unknown[] = [campaignId, raiz.path, raiz.depth + niveles];
   let seleccion = 'ORDER BY m.depth';
-  if (hijos) {
+  if (hijos && 'soloId' in hijos) {
+    // The start node alone, by its key: under the candidate the path test matches everyone.
+    params.push(hijos.soloId);
+    seleccion = 'AND m.id = $4';
+  } else if (hijos) {
     // One page of the start node's children, by name: the same order a cursor resumes from.
     params.push(hijos.padreId, hijos.limite + 1);
     seleccion = `AND m.parent_id = $4 ${hijos.desde ? 'AND (m.nombre_completo, m.id) > ($6, $7::uuid)' : ''}

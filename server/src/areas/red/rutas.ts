@@ -41,7 +41,7 @@ export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<v
       return { nodes: await subred(ctx.db, actor.campaignId, raiz, niveles), siguiente: null };
     }
     const limite = limit ?? HIJOS_POR_PAGINA;
-    const [propio] = await subred(ctx.db, actor.campaignId, raiz, 0);
+    const [propio] = await subred(ctx.db, actor.campaignId, raiz, 0, { soloId: raiz.id });
     const hijos = await subred(ctx.db, actor.campaignId, raiz, 1, { padreId: raiz.id, limite, desde });
     const { pagina, siguiente } = cortarPagina(hijos, limite, (n) => [n.nombreCompleto, n.id]);
     return { nodes: propio ? [propio, ...pagina] : pagina, siguiente };

@@ -12,3 +12,7 @@ CREATE FUNCTION texto_de_busqueda(nombre text) RETURNS text
   AS $$ SELECT ' ' || regexp_replace(lower(public.unaccent('public.unaccent'::regdictionary, nombre)), '[^a-z0-9]+', ' ', 'g') $$;
 
 CREATE INDEX members_busqueda_trgm ON members USING gin (texto_de_busqueda(nombre_completo) public.gin_trgm_ops);
+
+-- A common word ("maría") matches a good part of a campaign: walking this index in the
+-- answer's order stops at the first page instead of sorting every match.
+CREATE INDEX members_busqueda_orden ON members (campaign_id, texto_de_busqueda(nombre_completo), id);
