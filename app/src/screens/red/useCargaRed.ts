@@ -51,6 +51,7 @@ export function useCargaRed(alLeer: (nodos: NodoVisible[]) => void) {
   const avisar = useRef(alLeer);
   avisar.current = alLeer;
   const enCurso = useRef(new Set<string>());
+  const yaTraidos = useRef(new Set<string>());
   // Read through a ref so that the loaders keep their identity (the tree rows compare callbacks).
   const cursores = useRef(siguientes);
   cursores.current = siguientes;
@@ -69,11 +70,14 @@ export function useCargaRed(alLeer: (nodos: NodoVisible[]) => void) {
   const traerNuevo = useCallback(
     async (leidos: readonly NodoVisible[]) => {
       const id = ultimoRegistrado();
-      if (!id || leidos.some((n) => n.id === id)) return;
+      if (!id || leidos.some((n) => n.id === id) || yaTraidos.current.has(id)) return;
       try {
         const nodos = nodosDeRespuesta(await api.tree({ rootId: id, maxDepth: 1, limit: 1 }));
         const propio = nodos?.find((n) => n.id === id);
-        if (propio) setExtra((previos) => unir(previos, [propio]));
+        if (propio) {
+          yaTraidos.current.add(id);
+          setExtra((previos) => unir(previos, [propio]));
+        }
       } catch {
         // Not worth an error line: the person shows in their place on a later page.
       }
