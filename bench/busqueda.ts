@@ -214,13 +214,17 @@ async function medir(nombre: string, db: BaseDeDatos) {
   fila('GET /auth/me (ancla)', ancla);
 
   const q = (texto: string) => `/api/v1/members?q=${encodeURIComponent(texto)}`;
+  // Someone in the middle of the load: cédula 10,000,000 + g and mobile +573 and g in nine digits.
+  const g = Math.floor(TOTAL / 2);
+  const cedula = String(10_000_000 + g).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const celular = `3${String(g).padStart(9, '0')}`.replace(/^(\d{3})(\d{3})/, '$1 $2 ');
   const casos: [string, string, string][] = [
     ['buscar "maría" (toda la campaña)', q('maría'), candidata],
     ['buscar "jo" (dos letras)', q('jo'), candidata],
     ['buscar "zuluaga peña"', q('zuluaga peña'), candidata],
     ['buscar "yolanda güiza ospina"', q('yolanda güiza ospina'), candidata],
-    ['buscar una cédula con puntos', q('10.123.457'), candidata],
-    ['buscar un celular', q('300 012 3457'), candidata],
+    ['buscar una cédula con puntos', q(cedula), candidata],
+    ['buscar un celular', q(celular), candidata],
     ['buscar "maría" (red de un líder)', q('maría'), lider],
   ];
   for (const [titulo, url, token] of casos) {
