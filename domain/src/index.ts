@@ -9,6 +9,7 @@ export * from './disposicionArbol';
 export * from './electoral';
 export * from './errores';
 export * from './etiquetas';
+export * from './formato';
 export * from './indicadores';
 export * from './invitaciones';
 export * from './jornada';
