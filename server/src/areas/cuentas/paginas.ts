@@ -10,7 +10,7 @@ import type { Contexto } from '../../contexto';
 import { hashContrasena } from '../../seguridad/contrasenas';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
 import { cuentasPorIdentificador, revocarSesiones } from '../auth/repositorio';
-import { esc, formulario, pagina } from './html';
+import { esc, formulario, HASH_ESTILO, pagina } from './html';
 import {
   consumirToken,
   guardarContrasena,
@@ -54,7 +54,7 @@ function enviarPagina(reply: FastifyReply, html: string, estado = 200) {
     .header('x-content-type-options', 'nosniff')
     .header(
       'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      `default-src 'none'; style-src ${HASH_ESTILO}; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
     )
     .send(html);
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppDePrueba, appDePrueba, type Campana, CLAVE, campanaDePrueba } from '../../ayuda';
 
@@ -230,4 +231,25 @@ describe('olvidé mi contraseña', () => {
     expect(r.body).toContain('value="&lt;s"');
     expect(r.body).not.toContain('<s"');
   });
+});
+
+describe('las páginas de cuenta', () => {
+  it.each(['/cuenta/olvide', '/cuenta/activar?token=vencido'])(
+    '%s lleva el tema de la aplicación, un enlace de vuelta y un estilo que su CSP permite',
+    async (url) => {
+      const r = await t.pedir({ method: 'GET', url });
+      expect(r.headers['content-type']).toContain('text/html');
+      expect(r.body).toContain('<a class="volver" href="/">Volver a la aplicación</a>');
+      expect(r.body).toContain('#06090F');
+      expect(r.body).not.toMatch(/#7c5cff/i);
+      const estilo = /<style>([\s\S]*?)<\/style>/.exec(r.body)?.[1];
+      expect(estilo).toBeDefined();
+      const hash = createHash('sha256')
+        .update(estilo ?? '')
+        .digest('base64');
+      const csp = String(r.headers['content-security-policy']);
+      expect(csp).toContain(`style-src 'sha256-${hash}'`);
+      expect(csp).not.toContain('unsafe-inline');
+    },
+  );
 });
