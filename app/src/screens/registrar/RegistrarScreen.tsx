@@ -61,12 +61,13 @@ export function RegistrarScreen() {
       return;
     }
     const datos = validacion.registro;
-    const nombre = form.nombreCompleto;
+    // Notices name the person as the record will (spaces collapsed), not as typed.
+    const nombre = datos.nombreCompleto;
     setMensajes({});
     enCurso.current = true;
     setEnviando(true);
     try {
-      const resultado = await registro.registrar(datos, nombre);
+      const resultado = await registro.registrar(datos, form.nombreCompleto);
       if (resultado.tipo === 'enviado') {
         setAviso({ tipo: 'ok', texto: `${nombre} quedó registrado en tu red.` });
         limpiar();

@@ -178,10 +178,13 @@ describe('compliance by table', () => {
     expect(screen.queryByText(TEXTO_SIN_ACCESO)).toBeNull();
   });
 
-  it('a role without the report sees the no-access text above the no-results state', async () => {
-    montar({ status: 403, body: { code: 'NO_AUTORIZADO', message: 'No tienes permiso para esta acción.' } });
-    expect(await screen.findByText(TEXTO_SIN_ACCESO)).toBeTruthy();
-    expect(screen.getByText('Todavía no hay resultados')).toBeTruthy();
+  it.each([
+    ['a role without the report', { status: 403, body: { code: 'NO_AUTORIZADO', message: 'No tienes permiso para esta acción.' } }, TEXTO_SIN_ACCESO],
+    ['a failed first load', { status: 500, body: { message: 'Falló.' } }, TEXTO_FALLO_CARGA],
+  ])('%s reads only its own line, not the no-results state', async (_caso, respuesta, linea) => {
+    montar(respuesta);
+    expect(await screen.findByText(linea)).toBeTruthy();
+    expect(screen.queryByText('Todavía no hay resultados')).toBeNull();
     expect(screen.queryByText('No tienes permiso para esta acción.')).toBeNull();
   });
 

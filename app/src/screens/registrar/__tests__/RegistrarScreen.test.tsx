@@ -162,9 +162,9 @@ describe('RegistrarScreen: sending', () => {
     expect(screen.getByLabelText(CONSENTIMIENTO).props.value).toBe(false);
   });
 
-  it('the notice names the person as typed and stays after "Limpiar"', async () => {
+  it('the notice names the person as the record keeps the name, and stays after "Limpiar"', async () => {
     await mostrar();
-    llenar({ 'Nombre completo': 'rosa díaz' });
+    llenar({ 'Nombre completo': '  rosa   díaz ' });
     guardar();
     expect(await screen.findByText('rosa díaz quedó registrado en tu red.')).toBeTruthy();
     escribir({ Cédula: '998877' });
@@ -194,13 +194,13 @@ describe('RegistrarScreen: sending', () => {
 });
 
 describe('RegistrarScreen: when the server fails or refuses', () => {
-  it('without an answer the record is queued with the typed name and the form is cleared', async () => {
+  it('without an answer the record is queued under the typed name, the notice names it cleaned', async () => {
     const { servicios, altas } = await mostrar(() => 'sin-red');
     llenar({ 'Nombre completo': 'Rosa  Díaz', 'Número de celular': '300 123 4567' });
     guardar();
     expect(
       await screen.findByText(
-        'Rosa  Díaz se guardó en tu teléfono. Se enviará solo cuando tengas conexión.',
+        'Rosa Díaz se guardó en tu teléfono. Se enviará solo cuando tengas conexión.',
         {
           normalizer: (s) => s,
         },
