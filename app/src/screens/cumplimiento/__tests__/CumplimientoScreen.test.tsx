@@ -139,7 +139,7 @@ describe('compliance by table', () => {
     montar(INFORME);
     const siete = within(await screen.findByTestId(`mesa-${uuid(7)}`));
     expect(siete.getByText('Mesa 7 · Colegio Central')).toBeTruthy();
-    expect(siete.getByTestId('banda-mesa')).toHaveTextContent('50% · Bajo');
+    expect(siete.getByTestId('banda-mesa')).toHaveTextContent('50 % · Bajo');
     expect(colorDe(siete.getByTestId('banda-mesa'))).toBe(t.perf.bajo.solid);
     expect(screen.getByTestId(`mesa-${uuid(7)}`)).toHaveStyle({
       borderLeftColor: t.perf.bajo.solid,
@@ -147,7 +147,7 @@ describe('compliance by table', () => {
     });
 
     const ocho = within(screen.getByTestId(`mesa-${uuid(8)}`));
-    expect(ocho.getByTestId('banda-mesa')).toHaveTextContent('130% · Alto');
+    expect(ocho.getByTestId('banda-mesa')).toHaveTextContent('130 % · Alto');
     expect(colorDe(ocho.getByTestId('votos-mesa'))).toBe(t.perf.alto.solid);
   });
 
@@ -162,8 +162,8 @@ describe('compliance by table', () => {
   it('lists leaders only under a shortfall, with one decimal rounded half up', async () => {
     montar(INFORME);
     const siete = within(await screen.findByTestId(`mesa-${uuid(7)}`));
-    expect(siete.getByText('Rosa Díaz · aportó 6 · déficit estimado 2.3')).toBeTruthy();
-    expect(siete.getByText('Pedro Gil · aportó 4 · déficit estimado 3.0')).toBeTruthy();
+    expect(siete.getByText('Rosa Díaz · aportó 6 · déficit estimado 2,3')).toBeTruthy();
+    expect(siete.getByText('Pedro Gil · aportó 4 · déficit estimado 3,0')).toBeTruthy();
     expect(screen.queryByText(/Sofía Mora/)).toBeNull();
   });
 
