@@ -62,7 +62,10 @@ export function AgendaScreen() {
             ← Inicio
           </Texto>
         </Pressable>
-        <Encabezado titulo="Tus seguimientos" subtitulo={refrescando ? undefined : subtitulo(seguimientos.length)} />
+        <Encabezado
+          titulo="Tus seguimientos"
+          subtitulo={refrescando ? undefined : subtitulo(seguimientos.length)}
+        />
         {error ? (
           <Texto variante="etiqueta" color="error">
             {error}
@@ -76,7 +79,10 @@ export function AgendaScreen() {
         ItemSeparatorComponent={() => (
           <View style={{ height: 1, backgroundColor: t.color.border.subtle, marginVertical: t.spacing[3] }} />
         )}
-        contentContainerStyle={{ paddingHorizontal: t.spacing[4], paddingBottom: insets.bottom + t.spacing[8] }}
+        contentContainerStyle={{
+          paddingHorizontal: t.spacing[4],
+          paddingBottom: insets.bottom + t.spacing[8],
+        }}
         ListEmptyComponent={
           refrescando || error ? null : (
             <Vacio

@@ -20,9 +20,13 @@ export function etiquetaBanda(t: Theme, banda: string | null | undefined): strin
 
 /** The whole report's difference: a shortfall with the minus sign in orange, else "+" in emerald. */
 export function diferencia(t: Theme, deficitTotal: number): { texto: string; color: string } {
-  if (deficitTotal > 0) return { texto: `${MENOS}${formatoNumero(deficitTotal)}`, color: t.palette.orange[300] };
+  if (deficitTotal > 0)
+    return { texto: `${MENOS}${formatoNumero(deficitTotal)}`, color: t.palette.orange[300] };
   // 0 - 0 would be -0, which reads "0" anyway; a surplus reads as a gain.
-  return { texto: `+${formatoNumero(deficitTotal === 0 ? 0 : -deficitTotal)}`, color: t.palette.emerald[300] };
+  return {
+    texto: `+${formatoNumero(deficitTotal === 0 ? 0 : -deficitTotal)}`,
+    color: t.palette.emerald[300],
+  };
 }
 
 /**

@@ -65,7 +65,10 @@ export function InicioScreen() {
     }
     if (conJornada) {
       lecturas.push(
-        Promise.all([api.jornadaResumen(), api.jornadaPendientes({ limit: LIMITE_PENDIENTES_EN_INICIO })]).then(
+        Promise.all([
+          api.jornadaResumen(),
+          api.jornadaPendientes({ limit: LIMITE_PENDIENTES_EN_INICIO }),
+        ]).then(
           ([resumen, porMarcar]) => {
             setJornada({ resumen, porMarcar });
             setFalloJornada(null);

@@ -46,8 +46,7 @@ export function RedScreen() {
   const debajo = personasDebajo(lista);
   const yo = useUsuarioActual();
   const cima = lista[0];
-  const deLaCampana =
-    !!yo && !!cima && yo.scope === NetworkScope.CAMPANA_COMPLETA && cima.id !== yo.memberId;
+  const deLaCampana = !!yo && !!cima && yo.scope === NetworkScope.CAMPANA_COMPLETA && cima.id !== yo.memberId;
 
   // Kept in a ref so that the rows' callback never changes identity.
   const rutas = useRef(router);

@@ -179,7 +179,11 @@ describe('compliance by table', () => {
   });
 
   it.each([
-    ['a role without the report', { status: 403, body: { code: 'NO_AUTORIZADO', message: 'No tienes permiso para esta acción.' } }, TEXTO_SIN_ACCESO],
+    [
+      'a role without the report',
+      { status: 403, body: { code: 'NO_AUTORIZADO', message: 'No tienes permiso para esta acción.' } },
+      TEXTO_SIN_ACCESO,
+    ],
     ['a failed first load', { status: 500, body: { message: 'Falló.' } }, TEXTO_FALLO_CARGA],
   ])('%s reads only its own line, not the no-results state', async (_caso, respuesta, linea) => {
     montar(respuesta);

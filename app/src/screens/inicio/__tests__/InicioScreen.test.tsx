@@ -146,7 +146,9 @@ describe('home screen', () => {
   });
 
   const RESUMEN = { comprometidos: 1200, asistieron: 215, faltantes: 985, porcentaje: 17.92 };
-  const PENDIENTES = [{ memberId: 'p1', nombreCompleto: 'Pedro Pérez', mesaNumero: '3', puestoNombre: 'Colegio' }];
+  const PENDIENTES = [
+    { memberId: 'p1', nombreCompleto: 'Pedro Pérez', mesaNumero: '3', puestoNombre: 'Colegio' },
+  ];
   const servidorCompleto = (role: string, memberId = USUARIO_DEMO.memberId): Servidor => ({
     '/auth/me': { status: 200, body: { ...USUARIO_DEMO, role } },
     '/network/stats': { status: 200, body: { ...CIFRAS, memberId } },
@@ -154,7 +156,13 @@ describe('home screen', () => {
     '/jornada/resumen': { status: 200, body: RESUMEN },
     '/jornada/pendientes?limit=5': { status: 200, body: PENDIENTES },
   });
-  const SECCIONES = ['Tu día', 'Tu red por nivel', 'Cumplimiento por mesa', 'Invita a tu gente', 'Jornada electoral'];
+  const SECCIONES = [
+    'Tu día',
+    'Tu red por nivel',
+    'Cumplimiento por mesa',
+    'Invita a tu gente',
+    'Jornada electoral',
+  ];
 
   it.each([
     ['LIDER', ['Tu día', 'Tu red por nivel', 'Cumplimiento por mesa', 'Invita a tu gente']],
@@ -164,9 +172,7 @@ describe('home screen', () => {
   ])('a %s sees the sections %j', async (rol, esperadas) => {
     const { llamadas } = await mostrar(servidorCompleto(rol));
     await screen.findByText(esperadas[0] as string);
-    await waitFor(() =>
-      expect(SECCIONES.filter((s) => screen.queryByText(s) !== null)).toEqual(esperadas),
-    );
+    await waitFor(() => expect(SECCIONES.filter((s) => screen.queryByText(s) !== null)).toEqual(esperadas));
     const pedidas = llamadas.map((l) => l.url.replace(/^http:\/\/servidor\/api\/v1/, ''));
     // A section the role may not see is not even asked for.
     expect(pedidas.includes('/network/stats')).toBe(esperadas.includes('Tu red por nivel'));
@@ -185,7 +191,10 @@ describe('home screen', () => {
   it('a witness in a campaign with nobody committed is told so', async () => {
     await mostrar({
       ...servidorCompleto('TESTIGO'),
-      '/jornada/resumen': { status: 200, body: { comprometidos: 0, asistieron: 0, faltantes: 0, porcentaje: 0 } },
+      '/jornada/resumen': {
+        status: 200,
+        body: { comprometidos: 0, asistieron: 0, faltantes: 0, porcentaje: 0 },
+      },
       '/jornada/pendientes?limit=5': { status: 200, body: [] },
     });
     expect(await screen.findByText('Todavía no hay personas comprometidas en tu red.')).toBeTruthy();

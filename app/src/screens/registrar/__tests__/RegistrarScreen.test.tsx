@@ -199,12 +199,9 @@ describe('RegistrarScreen: when the server fails or refuses', () => {
     llenar({ 'Nombre completo': 'Rosa  Díaz', 'Número de celular': '300 123 4567' });
     guardar();
     expect(
-      await screen.findByText(
-        'Rosa Díaz se guardó en tu teléfono. Se enviará solo cuando tengas conexión.',
-        {
-          normalizer: (s) => s,
-        },
-      ),
+      await screen.findByText('Rosa Díaz se guardó en tu teléfono. Se enviará solo cuando tengas conexión.', {
+        normalizer: (s) => s,
+      }),
     ).toBeTruthy();
     expect(altas()).toHaveLength(1);
     const cola = await servicios.cola.pendientes();

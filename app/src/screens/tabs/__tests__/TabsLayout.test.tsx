@@ -78,9 +78,9 @@ describe('tab bar', () => {
     await mostrar(async () => undefined, '/inicio', rol);
     await screen.findByText('pantalla inicio');
     await waitFor(() =>
-      expect(screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel).split(',')[0])).toEqual(
-        pestanas,
-      ),
+      expect(
+        screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel).split(',')[0]),
+      ).toEqual(pestanas),
     );
   });
 
