@@ -27,7 +27,7 @@ describe.skipIf(!hayChromium)('each role has its own app', () => {
       await page.getByRole('tab', { name: /Perfil/ }).waitFor();
       const vistas: string[] = [];
       for (const p of PESTANAS)
-        if ((await page.getByRole('tab', { name: new RegExp(`^${p}`) }).count()) > 0) vistas.push(p);
+        if ((await page.getByRole('tab', { name: new RegExp(p) }).count()) > 0) vistas.push(p);
       expect(vistas).toEqual(pestanas);
       const presentes: string[] = [];
       for (const s of SECCIONES)
