@@ -53,7 +53,7 @@ describe('the data card', () => {
     expect(chips).toHaveLength(3);
     expect(chips[0]).toHaveTextContent('Zona norte');
     expect(chips[1]).toHaveTextContent('Sin líder');
-    expect(chips[2]).toHaveTextContent('Adhesion web');
+    expect(chips[2]).toHaveTextContent('Adhesión web');
   });
 });
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { Servicios } from '../../../servicios/Servicios';
-import { entorno, Proveedores, TOKENS } from '../../../test/entorno';
+import { entorno, Proveedores, TOKENS, USUARIO_DEMO } from '../../../test/entorno';
 import type { Llamada, Respuesta } from '../../../test/fetchFalso';
-import { RegistrarScreen } from '../RegistrarScreen';
+import { RegistrarScreen, TEXTO_ROL_SIN_REGISTRO } from '../RegistrarScreen';
 
 type Responder = (llamada: Llamada) => Respuesta | 'sin-red' | Promise<Respuesta | 'sin-red'>;
 
@@ -316,5 +316,26 @@ describe('RegistrarScreen: the pending banner', () => {
     await screen.findByText(/se guardó en tu teléfono/);
     await vida.volverAlFrente();
     expect(await screen.findByText('1 registro pendiente de enviar · toca para intentar')).toBeTruthy();
+  });
+});
+
+describe('RegistrarScreen: by role', () => {
+  it.each([
+    ['TESTIGO', false],
+    ['ANALISTA', false],
+    ['LIDER', true],
+  ])('a %s gets the form: %s', async (rol, conFormulario) => {
+    const e = entorno((l) =>
+      l.url.endsWith('/auth/me') ? { status: 200, body: { ...USUARIO_DEMO, role: rol } } : 'sin-red',
+    );
+    await e.servicios.cliente.guardarSesion(TOKENS);
+    render(
+      <Proveedores servicios={e.servicios}>
+        <RegistrarScreen />
+      </Proveedores>,
+    );
+    await waitFor(() => expect(e.llamadas.some((l) => l.url.endsWith('/auth/me'))).toBe(true));
+    await waitFor(() => expect(screen.queryByText(TEXTO_ROL_SIN_REGISTRO) !== null).toBe(!conFormulario));
+    expect(screen.queryByLabelText('Nombre completo') !== null).toBe(conFormulario);
   });
 });
