@@ -15,3 +15,4 @@ export * from './miembros';
 export * from './priorizacion';
 export * from './red';
 export * from './roles';
+export * from './testigos';

@@ -1,9 +1,19 @@
-import { computeMesaCompliance, type LiderDeMesa, type MesaCompliance, NetworkScope } from '@telvora/domain';
+import {
+  type ConteoPorFuente,
+  computeMesaCompliance,
+  type FuenteResultado,
+  type LiderDeMesa,
+  type MesaCompliance,
+  NetworkScope,
+  type OrigenResultado,
+  PRECEDENCIA_FUENTES,
+} from '@telvora/domain';
 import type { Consultas } from '../../db';
 import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
+import { urlDeFoto } from '../testigos/fotos';
 
-export interface ResumenCumplimiento {
+export interface ResumenCumplimiento extends ConteoPorFuente {
   mesasConResultado: number;
   totalComprometidos: number;
   totalObtenidos: number;
@@ -11,7 +21,7 @@ export interface ResumenCumplimiento {
 }
 
 export interface InformeCumplimiento {
-  mesas: MesaCompliance[];
+  mesas: (MesaCompliance & OrigenResultado)[];
   resumen: ResumenCumplimiento;
 }
 
@@ -32,6 +42,10 @@ interface FilaMesa {
   lat: number | null;
   lng: number | null;
   votos: number | null;
+  fuente: FuenteResultado | null;
+  reportado_en: Date | null;
+  foto_id: string | null;
+  difiere: boolean | null;
 }
 
 interface PorMesa {
@@ -59,7 +73,8 @@ const comparador = new Intl.Collator('es', { numeric: true, sensitivity: 'base' 
 
 /**
  * Per table where people of the caller's reach vote: their commitments against the
- * candidate's votes in the official tally (E-14), with the shortfall split over leaders.
+ * candidate's votes in the table's best result (the official E-14, else a witness's
+ * count), with the shortfall split over leaders.
  * Tables with a result come first, the largest shortfall first. The summary adds up
  * the tables that have a result, so its difference compares like with like.
  */
@@ -115,21 +130,37 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
 
   const mesas = await db.query<FilaMesa>(
     `SELECT me.id AS mesa_id, me.numero AS mesa_numero, p.id AS puesto_id, p.nombre AS puesto_nombre, p.zona,
-            p.lat, p.lng, r.votos_candidato AS votos
+            p.lat, p.lng, r.votos_candidato AS votos, r.fuente,
+            CASE WHEN r.fuente = 'TESTIGO' THEN r.cargado_en END AS reportado_en,
+            CASE WHEN r.fuente = 'TESTIGO' THEN rt.foto_id END AS foto_id,
+            (SELECT t.difiere_del_oficial FROM mesa_results t
+              WHERE t.campaign_id = $1 AND t.mesa_id = me.id AND t.fuente = 'TESTIGO') AS difiere
        FROM mesas me
        JOIN puestos p ON p.id = me.puesto_id
-       LEFT JOIN mesa_results r ON r.campaign_id = $1 AND r.mesa_id = me.id AND r.fuente = 'E14_OFICIAL'
+       -- The best result of the table: the official form over a witness's count over the rest.
+       LEFT JOIN LATERAL (
+         SELECT x.votos_candidato, x.fuente, x.cargado_en FROM mesa_results x
+          WHERE x.campaign_id = $1 AND x.mesa_id = me.id
+          ORDER BY array_position($3::text[], x.fuente) NULLS LAST
+          LIMIT 1) r ON true
+       LEFT JOIN LATERAL (
+         SELECT y.foto_id FROM reportes_testigo y
+          WHERE y.campaign_id = $1 AND y.mesa_id = me.id
+          ORDER BY y.version DESC
+          LIMIT 1) rt ON true
       WHERE me.id = ANY ($2::uuid[])`,
-    [actor.campaignId, [...porMesa.keys()]],
+    [actor.campaignId, [...porMesa.keys()], PRECEDENCIA_FUENTES],
   );
 
   const resumen: ResumenCumplimiento = {
     mesasConResultado: 0,
+    mesasConE14: 0,
+    mesasConTestigo: 0,
     totalComprometidos: 0,
     totalObtenidos: 0,
     deficitTotal: 0,
   };
-  const registros = mesas.map((f): MesaCompliance => {
+  const registros = mesas.map((f): MesaCompliance & OrigenResultado => {
     const cuenta = porMesa.get(f.mesa_id) ?? { miembros: 0, comprometidos: 0, asistencia: 0, lideres: [] };
     const lideresDeMesa = cuenta.lideres;
     const comprometidos = cuenta.comprometidos;
@@ -152,6 +183,8 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
         };
     if (conResultado) {
       resumen.mesasConResultado += 1;
+      if (f.fuente === 'E14_OFICIAL') resumen.mesasConE14 += 1;
+      if (f.fuente === 'TESTIGO') resumen.mesasConTestigo += 1;
       resumen.totalComprometidos += comprometidos;
       resumen.totalObtenidos += f.votos ?? 0;
     }
@@ -167,6 +200,10 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
       asistenciaReportada: cuenta.asistencia,
       votosObtenidos: f.votos ?? 0,
       ...calculado,
+      fuente: f.fuente,
+      reportadoEn: f.reportado_en,
+      fotoUrl: f.foto_id ? urlDeFoto(f.foto_id) : null,
+      difiereDelE14: f.difiere === true,
     };
   });
   resumen.deficitTotal = resumen.totalComprometidos - resumen.totalObtenidos;
