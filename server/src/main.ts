@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { carpetaDeFotos, fotosEnCarpeta } from './areas/testigos/fotos';
 import { leerConfig } from './config';
 import { abrirBaseDeDatos, migrar } from './db';
 import { DOMINIO_DEMO, sembrarDemo } from './demo/sembrar';
@@ -15,7 +16,10 @@ async function principal(): Promise<void> {
         'NODE_ENV=production: no se crea la campaña de demostración. Usa "npm run cli -- crear-campana".',
       );
   } else {
-    const demo = await sembrarDemo(db, { password: config.demoPassword });
+    const demo = await sembrarDemo(db, {
+      password: config.demoPassword,
+      fotos: fotosEnCarpeta(carpetaDeFotos(config.dataDir)),
+    });
     if (demo.creada) {
       const cuentas = ['candidato', 'admin', 'analista', 'lider', 'testigo'].map(
         (c) => `${c}@${DOMINIO_DEMO}`,

@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { ETIQUETA_CUENTA_GESTION, type Role } from '@telvora/domain';
 import { insertarCampana, insertarCuenta } from '../areas/campanas/crear';
+import type { AlmacenDeFotos } from '../areas/testigos/fotos';
 import type { BaseDeDatos, Consultas } from '../db';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { generador } from './azar';
 import { insertarRed, type NodoPlan } from './cargaMasiva';
 import { sembrarDatosElectorales } from './electoral';
 import { fabricaDePersonas } from './personas';
+import { sembrarTestigos } from './testigos';
 
 export const DOMINIO_DEMO = 'demo.telvora.co';
 export const SLUG_DEMO = 'demo-villavicencio';
@@ -21,11 +23,13 @@ export interface Demo {
     { userId: string; memberId: string }
   >;
   azar: ReturnType<typeof generador>;
+  /** Where the demo's photos of tally forms go. */
+  fotos: AlmacenDeFotos;
 }
 
 /** Further demo data, each in its own module, run in order inside the same transaction. */
 export type ModuloDemo = (tx: Consultas, demo: Demo) => Promise<void>;
-export const MODULOS_DEMO: ModuloDemo[] = [sembrarDatosElectorales];
+export const MODULOS_DEMO: ModuloDemo[] = [sembrarDatosElectorales, sembrarTestigos];
 
 const DIA = 86_400_000;
 
@@ -82,7 +86,7 @@ function planDeRed(azar: ReturnType<typeof generador>, raizId: string, ahora: nu
 /** The demo campaign, created only on an empty database; returns the password when it made one. */
 export async function sembrarDemo(
   db: BaseDeDatos,
-  opciones: { password: string | null; ahora?: number },
+  opciones: { password: string | null; fotos: AlmacenDeFotos; ahora?: number },
 ): Promise<{ creada: boolean; password: string | null; generada: boolean }> {
   const [hay] = await db.query('SELECT 1 FROM campaigns LIMIT 1');
   if (hay) return { creada: false, password: null, generada: false };
@@ -139,7 +143,14 @@ export async function sembrarDemo(
         WHERE campaign_id = $1 AND consent_otorgado AND consent_recogido_por IS NULL`,
       [campaignId, cuentas.admin.userId],
     );
-    const demo: Demo = { campaignId, raizId: candidatoMemberId, nodos: plan.nodos, cuentas, azar };
+    const demo: Demo = {
+      campaignId,
+      raizId: candidatoMemberId,
+      nodos: plan.nodos,
+      cuentas,
+      azar,
+      fotos: opciones.fotos,
+    };
     for (const modulo of MODULOS_DEMO) await modulo(tx, demo);
   });
   return { creada: true, password, generada: opciones.password === null };
