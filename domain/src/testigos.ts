@@ -1,5 +1,6 @@
 import { mesaResultSchema } from './electoral';
 import { fechaHoraSchema } from './errores';
+import { maxUnidades, minUnidades } from './longitud';
 import { Role } from './roles';
 import { z } from './zod';
 
@@ -74,7 +75,7 @@ const siNo = z.preprocess((v) => {
 
 /** What a witness sends for a table: the three figures of the E-14, and the photo or the mark that there is none. */
 export const reporteMesaBaseSchema = z.object({
-  clientId: z.string().trim().min(1, 'Falta el identificador del envío.').max(100),
+  clientId: z.string().trim().check(minUnidades(1, 'Falta el identificador del envío.'), maxUnidades(100)),
   votosCandidato: cifraDelFormulario('Los votos del candidato'),
   votosTotales: cifraDelFormulario('Los votos totales'),
   sufragantes: cifraDelFormulario('Los sufragantes'),
