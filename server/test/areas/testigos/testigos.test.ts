@@ -405,8 +405,16 @@ describe('reportes de mesa', () => {
     ]);
   });
 
-  it('rechaza una foto de más de 5 MB con un 413 en español', async () => {
-    const grande = Buffer.concat([JPEG, Buffer.alloc(FOTO_MAXIMO_BYTES)]);
+  it('acepta una foto de 5 MB justos y rechaza un byte más con un 413 en español', async () => {
+    const justa = Buffer.concat([JPEG, Buffer.alloc(FOTO_MAXIMO_BYTES - JPEG.length)]);
+    const aceptada = await reportar(
+      e.tokens.testigo,
+      e.mesa('3'),
+      { clientId: randomUUID(), ...cifras(1, 2, 3) },
+      { foto: { datos: justa } },
+    );
+    expect(aceptada.statusCode).toBe(201);
+    const grande = Buffer.concat([justa, Buffer.alloc(1)]);
     const r = await reportar(
       e.tokens.testigo,
       e.mesa('3'),
