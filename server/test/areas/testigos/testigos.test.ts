@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { FOTO_MAXIMO_BYTES, mesasACargoSchema, mesaTestigoSchema, uuidToLabel } from '@telvora/domain';
@@ -62,6 +62,12 @@ function multipart(campos: Record<string, string>, archivos: Record<string, Arch
     headers: { 'content-type': `multipart/form-data; boundary=${limite}` },
   };
 }
+
+/** The photos kept on disk by this file's server. */
+const fotosGuardadas = () => {
+  const carpeta = path.join(t.config.dataDir, 'fotos-testigos');
+  return existsSync(carpeta) ? readdirSync(carpeta).length : 0;
+};
 
 const cifras = (c: number, tot: number, suf: number) => ({
   votosCandidato: String(c),
@@ -405,6 +411,22 @@ describe('reportes de mesa', () => {
     ]);
   });
 
+  it('dos envíos iguales a la vez guardan un solo reporte y una sola foto', async () => {
+    const fotosAntes = fotosGuardadas();
+    const campos = { clientId: 'a-la-vez', ...cifras(3, 90, 95) };
+    const respuestas = await Promise.all([
+      reportar(e.tokens.testigo, e.mesa('2'), campos),
+      reportar(e.tokens.testigo, e.mesa('2'), campos),
+    ]);
+    expect(respuestas.map((r) => r.statusCode).sort()).toEqual([200, 201]);
+    const filas = await t.db.query(
+      'SELECT 1 FROM reportes_testigo WHERE campaign_id = $1 AND client_id = $2',
+      [e.c.campaignId, 'a-la-vez'],
+    );
+    expect(filas).toHaveLength(1);
+    expect(fotosGuardadas()).toBe(fotosAntes + 1);
+  });
+
   it('acepta una foto de 5 MB justos y rechaza un byte más con un 413 en español', async () => {
     const justa = Buffer.concat([JPEG, Buffer.alloc(FOTO_MAXIMO_BYTES - JPEG.length)]);
     const aceptada = await reportar(
@@ -567,8 +589,11 @@ describe('precedencia de resultados y diferencias con el E-14', () => {
     expect(tabla).toMatchObject({ mesaNumero: '1', estado: 'DIFIERE_E14', puedeCorregir: false });
 
     // Once the official result is in, the witness may no longer correct, and nothing of theirs replaces it.
+    const fotosAntes = fotosGuardadas();
     const tarde = await reportar(e.tokens.testigo, e.mesa('1'), { clientId: 'p-2', ...cifras(2, 150, 160) });
     expect(tarde.statusCode).toBe(409);
+    // The refused report's photo does not stay behind.
+    expect(fotosGuardadas()).toBe(fotosAntes);
     expect(tarde.json().message).toBe(
       'El E-14 oficial de esta mesa ya se cargó: el reporte ya no se puede corregir.',
     );
