@@ -76,6 +76,13 @@ export const electoralRecordSchema = z.object({
 });
 export type ElectoralRecord = z.infer<typeof electoralRecordSchema>;
 
+/** How many people of a reach are at each step of completing their voting place. */
+export const progresoElectoralSchema = z.object({
+  total: enteroNoNegativo(),
+  porEstado: z.record(enrichmentStatusSchema, enteroNoNegativo()),
+});
+export type ProgresoElectoral = z.infer<typeof progresoElectoralSchema>;
+
 export const electoralImportRowSchema = z.object({
   // Kept as written: the import matches it against members itself.
   cedula: z.string().check(minUnidades(6)),
@@ -102,13 +109,17 @@ export const importResultSchema = z.object({
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 
+/** Where a table's figures came from. */
+export const fuenteResultadoSchema = z.enum(['E14_OFICIAL', 'PRECONTEO', 'TESTIGO', 'MANUAL']);
+export type FuenteResultado = z.infer<typeof fuenteResultadoSchema>;
+
 export const mesaResultSchema = z.object({
   mesaId: uuid(),
   campaignId: uuid(),
   votosCandidato: enteroNoNegativo(),
   votosTotales: enteroNoNegativo(),
   sufragantes: enteroNoNegativo(),
-  fuente: z.enum(['E14_OFICIAL', 'PRECONTEO', 'TESTIGO', 'MANUAL']),
+  fuente: fuenteResultadoSchema,
   cargadoEn: fechaHoraSchema,
   cargadoPor: uuid(),
 });
@@ -152,6 +163,13 @@ export const mesaComplianceSchema = z.object({
   ratio: z.number().min(0).nullable(),
   banda: z.enum(BANDAS).nullable(),
   lideresInvolucrados: lideresInvolucradosSchema,
+  /** Which result counts for the table; null when it has none. */
+  fuente: fuenteResultadoSchema.nullable(),
+  /** For a witness's result, when it was reported and the photo of the form. */
+  reportadoEn: fechaHoraSchema.nullable(),
+  fotoUrl: z.string().nullable(),
+  /** The witness's latest figures differ from the official ones. */
+  difiereDelE14: z.boolean(),
 });
 export type MesaCompliance = z.infer<typeof mesaComplianceSchema>;
 export type LiderInvolucrado = MesaCompliance['lideresInvolucrados'][number];
@@ -171,6 +189,24 @@ export const leaderPerformanceSchema = z.object({
   mesasCubiertas: enteroNoNegativo(),
   calidadDato: fraccion(),
 });
+export const resumenCumplimientoSchema = z.object({
+  mesasConResultado: enteroNoNegativo(),
+  totalComprometidos: enteroNoNegativo(),
+  totalObtenidos: enteroNoNegativo(),
+  /** Committed minus obtained: above 0 a shortfall, below 0 a surplus. */
+  deficitTotal: z.number().int(),
+  /** Tables counted by the source of their figures. */
+  mesasConE14: enteroNoNegativo(),
+  mesasConTestigo: enteroNoNegativo(),
+});
+export type ResumenCumplimiento = z.infer<typeof resumenCumplimientoSchema>;
+
+export const informeCumplimientoSchema = z.object({
+  mesas: z.array(mesaComplianceSchema),
+  resumen: resumenCumplimientoSchema,
+});
+export type InformeCumplimiento = z.infer<typeof informeCumplimientoSchema>;
+
 export type LeaderPerformance = z.infer<typeof leaderPerformanceSchema>;
 
 export interface LiderDeMesa {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { FuenteResultado } from './electoral';
+import { mensajesPorCampo, primerMensaje } from './mensajesPorCampo';
 import {
   estadoMesaTestigo,
-  type FuenteResultado,
   mejorResultado,
   puedeReportarMesa,
   reporteMesaSchema,
@@ -12,7 +13,7 @@ const valido = { clientId: 'cola-1', votosCandidato: 40, votosTotales: 180, sufr
 
 function mensajes(censo: number | null, reporte: Record<string, unknown>) {
   const r = reporteMesaSchema(censo).safeParse(reporte);
-  return r.success ? {} : Object.fromEntries(r.error.issues.map((i) => [String(i.path[0]), i.message]));
+  return r.success ? {} : primerMensaje(mensajesPorCampo(r.error));
 }
 
 describe('mejorResultado', () => {

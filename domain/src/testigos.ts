@@ -1,12 +1,8 @@
-import { mesaResultSchema } from './electoral';
+import { type FuenteResultado, puestoVotacionSchema } from './electoral';
 import { fechaHoraSchema } from './errores';
 import { maxUnidades, minUnidades } from './longitud';
 import { Role } from './roles';
 import { z } from './zod';
-
-/** Where a table's figures came from. */
-export const fuenteResultadoSchema = mesaResultSchema.shape.fuente;
-export type FuenteResultado = z.infer<typeof fuenteResultadoSchema>;
 
 /** When a table has several results, the first source of this list wins. */
 export const PRECEDENCIA_FUENTES: readonly FuenteResultado[] = Object.freeze([
@@ -161,6 +157,26 @@ export const mesaDeTestigoBaseSchema = z.object({
   censo: z.number().int().min(0).nullable(),
 });
 
+/** A voting place offered when assigning tables to a witness. */
+export const puestoParaAsignarSchema = puestoVotacionSchema.pick({
+  id: true,
+  codigo: true,
+  nombre: true,
+  direccion: true,
+  municipioDane: true,
+  zona: true,
+  totalMesas: true,
+});
+export type PuestoParaAsignar = z.infer<typeof puestoParaAsignarSchema>;
+export const puestosParaAsignarSchema = z.array(puestoParaAsignarSchema);
+
+/** A table of a voting place when assigning, with the witness already in charge of it, if any. */
+export const mesaParaAsignarSchema = mesaDeTestigoBaseSchema.extend({
+  testigo: z.object({ memberId: z.guid(), nombreCompleto: z.string() }).nullable(),
+});
+export type MesaParaAsignar = z.infer<typeof mesaParaAsignarSchema>;
+export const mesasParaAsignarSchema = z.array(mesaParaAsignarSchema);
+
 export const EstadoMesaTestigo = {
   SIN_REPORTAR: 'SIN_REPORTAR',
   REPORTADA: 'REPORTADA',
@@ -192,6 +208,8 @@ export const mesaTestigoSchema = mesaDeTestigoBaseSchema.extend({
   ultimoReporte: reporteTestigoSchema.nullable(),
 });
 export type MesaTestigo = z.infer<typeof mesaTestigoSchema>;
+/** "Tus mesas": the witness's assigned tables. */
+export const misMesasSchema = z.array(mesaTestigoSchema);
 
 /** A witness's assigned tables, as the member file shows them; their own voting table offered first. */
 export const mesasACargoSchema = z.object({
@@ -209,23 +227,6 @@ export const respuestaReporteSchema = z.object({
   mesa: mesaTestigoSchema,
 });
 export type RespuestaReporte = z.infer<typeof respuestaReporteSchema>;
-
-/** What a compliance table adds about its figures: which result counts, and for a witness's, when and the photo. */
-export const origenResultadoSchema = z.object({
-  fuente: fuenteResultadoSchema.nullable(),
-  reportadoEn: fechaHoraSchema.nullable(),
-  fotoUrl: z.string().nullable(),
-  /** The witness's latest figures differ from the official ones. */
-  difiereDelE14: z.boolean(),
-});
-export type OrigenResultado = z.infer<typeof origenResultadoSchema>;
-
-/** What the compliance summary adds: tables counted by the source of their figures. */
-export const conteoPorFuenteSchema = z.object({
-  mesasConE14: z.number().int().min(0),
-  mesasConTestigo: z.number().int().min(0),
-});
-export type ConteoPorFuente = z.infer<typeof conteoPorFuenteSchema>;
 
 /** Bogotá keeps UTC−5 all year. */
 function horaEnBogota(fecha: Date): string {

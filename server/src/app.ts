@@ -17,6 +17,7 @@ import type { BaseDeDatos } from './db';
 import { instalarCors } from './http/cors';
 import { cuerpoDeError } from './http/errores';
 import { instalarManejoDeErrores } from './http/manejoDeErrores';
+import { revisarRespuestas } from './http/respuestas';
 import { type Correo, correoEnCarpeta, correoSmtp } from './mail/correo';
 import { TokensDeRenovacion } from './seguridad/tokens';
 
@@ -87,6 +88,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      if (!config.production) revisarRespuestas(api);
       for (const area of AREAS_API) await area(api, ctx);
     },
     { prefix: API },

@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { hayCampanas } from './areas/campanas/repositorio';
 import { carpetaDeFotos, fotosEnCarpeta } from './areas/testigos/fotos';
 import { leerConfig } from './config';
 import { abrirBaseDeDatos, migrar } from './db';
@@ -10,8 +11,7 @@ async function principal(): Promise<void> {
   await migrar(db);
 
   if (config.production) {
-    const [hay] = await db.query('SELECT 1 FROM campaigns LIMIT 1');
-    if (!hay)
+    if (!(await hayCampanas(db)))
       console.log(
         'NODE_ENV=production: no se crea la campaña de demostración. Usa "npm run cli -- crear-campana".',
       );

@@ -6,7 +6,7 @@ import { uuidToLabel } from '@telvora/domain';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app';
-import { insertarCampana, insertarCuenta, recontarRed } from '../src/areas/campanas/crear';
+import { insertarCampana, insertarCuenta, recontarRed } from '../src/areas/campanas/repositorio';
 import type { Config } from '../src/config';
 import { type BaseDeDatos, type Consultas, migrar } from '../src/db';
 import { abrirPglite } from '../src/db/pglite';

@@ -3,13 +3,13 @@ import {
   celularSchema,
   createCampaignSchema,
   emailSchema,
+  mensajesPorCampo,
   nombreCompletoSchema,
 } from '@telvora/domain';
 import { z } from 'zod';
-import { crearCampanaConAdministrador } from '../areas/campanas/crear';
+import { crearCampanaConAdministrador, slugEnUso } from '../areas/campanas/repositorio';
 import { leerConfig } from '../config';
 import { abrirBaseDeDatos, migrar } from '../db';
-import { camposDeProblemas } from '../http/validar';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { type Comando, ErrorDeUsoCli, leerOpciones, preguntarOculto } from './comando';
 
@@ -77,7 +77,7 @@ export const crearCampana: Comando = {
       adminCelular: o['admin-celular'] ?? '',
     });
     if (!personas.success)
-      throw new ErrorDeUsoCli(`Datos no válidos:\n${explicar(camposDeProblemas(personas.error.issues))}`);
+      throw new ErrorDeUsoCli(`Datos no válidos:\n${explicar(mensajesPorCampo(personas.error))}`);
     const p = personas.data;
     const password = await contrasena();
     const campana = createCampaignSchema.safeParse({
@@ -94,15 +94,15 @@ export const crearCampana: Comando = {
       admin: { email: p.adminEmail, password, celular: p.adminCelular },
     });
     if (!campana.success)
-      throw new ErrorDeUsoCli(`Datos no válidos:\n${explicar(camposDeProblemas(campana.error.issues))}`);
+      throw new ErrorDeUsoCli(`Datos no válidos:\n${explicar(mensajesPorCampo(campana.error))}`);
     const d = campana.data;
 
     const config = leerConfig();
     const db = await abrirBaseDeDatos(config);
     try {
       await migrar(db);
-      const [usado] = await db.query('SELECT 1 FROM campaigns WHERE slug = $1', [d.slug]);
-      if (usado) throw new ErrorDeUsoCli(`Ya existe una campaña con el identificador "${d.slug}".`);
+      if (await slugEnUso(db, d.slug))
+        throw new ErrorDeUsoCli(`Ya existe una campaña con el identificador "${d.slug}".`);
       const passwordHash = await hashContrasena(d.admin.password);
       const creada = await db.transaction((tx) =>
         crearCampanaConAdministrador(

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { nuevoIdDeFoto } from '../areas/testigos/fotos';
 import { asignarMesas, compararConOficial, insertarReporte } from '../areas/testigos/repositorio';
 import type { Consultas } from '../db';
-import type { Demo } from './sembrar';
+import type { Demo } from './demo';
+import { liderYSusMesas } from './repositorio';
 
 // A generated picture standing in for a photographed tally form.
 const FOTO_DEMO = path.join(path.dirname(fileURLToPath(import.meta.url)), 'e14-demo.jpg');
@@ -15,22 +16,7 @@ const FOTO_DEMO = path.join(path.dirname(fileURLToPath(import.meta.url)), 'e14-d
  */
 export async function sembrarTestigos(tx: Consultas, demo: Demo): Promise<void> {
   const testigo = demo.cuentas.testigo;
-  const [lider] = await tx.query<{ path: string }>('SELECT path::text AS path FROM members WHERE id = $1', [
-    demo.cuentas.lider.memberId,
-  ]);
-  if (!lider) return;
-  const mesas = await tx.query<{ mesa_id: string; comprometidos: number; oficial: boolean; propia: boolean }>(
-    `SELECT m.mesa_id,
-            count(*) FILTER (WHERE m.status IN ('COMPROMETIDO', 'ASISTIO'))::int AS comprometidos,
-            EXISTS (SELECT 1 FROM mesa_results r
-                     WHERE r.campaign_id = $1 AND r.mesa_id = m.mesa_id AND r.fuente = 'E14_OFICIAL') AS oficial,
-            bool_or(m.id = $3) AS propia
-       FROM members m
-      WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.mesa_id IS NOT NULL AND m.status <> 'DESCARTADO'
-      GROUP BY m.mesa_id
-      ORDER BY m.mesa_id`,
-    [demo.campaignId, lider.path, testigo.memberId],
-  );
+  const mesas = await liderYSusMesas(tx, demo.campaignId, demo.cuentas.lider.memberId, testigo.memberId);
   const reportada = mesas.find((m) => !m.oficial) ?? mesas[0];
   if (!reportada) return;
   const otra =

@@ -1,40 +1,12 @@
+import { mensajesPorCampo } from '@telvora/domain';
 import type { z } from 'zod';
 import { type Campos, ErrorApi } from './errores';
-
-interface Problema {
-  path: PropertyKey[];
-  message: string;
-}
-
-/**
- * Field key of an issue: the names on its path up to the first list position,
- * joined by "." ("consentimiento.otorgado", "etiquetas"); "" for the record itself.
- */
-export function claveDeCampo(ruta: readonly PropertyKey[]): string {
-  const nombres: string[] = [];
-  for (const parte of ruta) {
-    if (typeof parte !== 'string') break;
-    nombres.push(parte);
-  }
-  return nombres.join('.');
-}
-
-export function camposDeProblemas(problemas: readonly Problema[]): Campos {
-  const campos: Campos = {};
-  for (const p of problemas) {
-    const clave = claveDeCampo(p.path) || '_';
-    const lista = campos[clave] ?? [];
-    if (!lista.includes(p.message)) lista.push(p.message);
-    campos[clave] = lista;
-  }
-  return campos;
-}
 
 /** The cleaned value, or a VALIDACION refusal with the schema's messages per field. */
 export function validar<S extends z.ZodType>(schema: S, valor: unknown): z.output<S> {
   const r = schema.safeParse(valor);
   if (r.success) return r.data;
-  throw new ErrorApi('VALIDACION', { fields: camposDeProblemas(r.error.issues) });
+  throw new ErrorApi('VALIDACION', { fields: mensajesPorCampo(r.error) });
 }
 
 /** Refuses fields the record does not know, instead of silently dropping them. */

@@ -1,6 +1,13 @@
-import { loginSchema, refreshTokenSchema } from '@telvora/domain';
+import {
+  authResponseSchema,
+  authUserSchema,
+  loginSchema,
+  refreshResponseSchema,
+  refreshTokenSchema,
+} from '@telvora/domain';
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../../contexto';
+import { responde } from '../../http/respuestas';
 import { validarCuerpo } from '../../http/validar';
 import { olvidarFallosViejos } from './repositorio';
 import { cerrarSesion, iniciarSesion, renovarSesion, usuarioActual } from './servicio';
@@ -13,17 +20,17 @@ export async function rutasDeAuth(app: FastifyInstance, ctx: Contexto): Promise<
   limpieza.unref();
   app.addHook('onClose', async () => clearInterval(limpieza));
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', responde(authResponseSchema), async (request) => {
     const datos = validarCuerpo(loginSchema, request.body);
     return iniciarSesion(ctx, datos, datosDeCliente(request));
   });
 
-  app.post('/auth/refresh', async (request) => {
+  app.post('/auth/refresh', responde(refreshResponseSchema), async (request) => {
     const { refreshToken } = validarCuerpo(refreshTokenSchema, request.body);
     return renovarSesion(ctx, refreshToken);
   });
 
-  app.get('/auth/me', { preHandler: app.autenticar }, async (request) => {
+  app.get('/auth/me', { preHandler: app.autenticar, ...responde(authUserSchema) }, async (request) => {
     return usuarioActual(ctx, actorDe(request).userId);
   });
 

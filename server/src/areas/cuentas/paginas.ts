@@ -1,12 +1,24 @@
-import { randomUUID } from 'node:crypto';
-import { forgotPasswordSchema, parseIdentificador, resetPasswordSchema, TOKEN_TTL } from '@telvora/domain';
+import {
+  forgotPasswordSchema,
+  mensajesPorCampo,
+  parseIdentificador,
+  resetPasswordSchema,
+  TOKEN_TTL,
+} from '@telvora/domain';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Contexto } from '../../contexto';
-import { camposDeProblemas } from '../../http/validar';
 import { hashContrasena } from '../../seguridad/contrasenas';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
 import { cuentasPorIdentificador, revocarSesiones } from '../auth/repositorio';
 import { esc, formulario, pagina } from './html';
+import {
+  consumirToken,
+  guardarContrasena,
+  guardarToken,
+  restablecimientosRecientes,
+  type TipoToken,
+  tokenVigente,
+} from './repositorio';
 
 export const RUTA_ACTIVAR = '/cuenta/activar';
 export const RUTA_OLVIDE = '/cuenta/olvide';
@@ -14,7 +26,7 @@ export const RUTA_RESTABLECER = '/cuenta/restablecer';
 /** At most this many reset mails per account and hour, so the form cannot flood a mailbox. */
 const RESTABLECIMIENTOS_POR_HORA = 5;
 
-type Tipo = 'INVITACION' | 'RESTABLECER';
+type Tipo = TipoToken;
 
 const TEXTOS: Record<Tipo, { titulo: string; intro: string; boton: string; ruta: string; listo: string }> = {
   INVITACION: {
@@ -96,15 +108,6 @@ ${formulario(
   );
 }
 
-async function tokenVigente(ctx: Contexto, tipo: Tipo, token: string): Promise<boolean> {
-  const [fila] = await ctx.db.query(
-    `SELECT 1 FROM one_time_tokens
-      WHERE token_hash = $1 AND kind = $2 AND used_at IS NULL AND expires_at > now()`,
-    [sha256(token), tipo],
-  );
-  return Boolean(fila);
-}
-
 function textoDe(valor: unknown): string {
   return typeof valor === 'string' ? valor : '';
 }
@@ -123,7 +126,7 @@ export async function paginasDeCuenta(app: FastifyInstance, ctx: Contexto): Prom
 
     app.get(ruta, async (request, reply) => {
       const token = textoDe((request.query as Record<string, unknown>).token);
-      if (!token || !(await tokenVigente(ctx, tipo, token))) return enlaceInvalido(reply);
+      if (!token || !(await tokenVigente(ctx.db, tipo, sha256(token)))) return enlaceInvalido(reply);
       return enviarPagina(reply, formularioContrasena(tipo, token));
     });
 
@@ -134,10 +137,11 @@ export async function paginasDeCuenta(app: FastifyInstance, ctx: Contexto): Prom
         password: textoDe(cuerpo.password),
         confirmPassword: textoDe(cuerpo.confirmPassword),
       };
-      if (!datos.token || !(await tokenVigente(ctx, tipo, datos.token))) return enlaceInvalido(reply);
+      if (!datos.token || !(await tokenVigente(ctx.db, tipo, sha256(datos.token))))
+        return enlaceInvalido(reply);
       const r = resetPasswordSchema.safeParse(datos);
       if (!r.success) {
-        const fields = camposDeProblemas(r.error.issues);
+        const fields = mensajesPorCampo(r.error);
         return enviarPagina(
           reply,
           formularioContrasena(tipo, datos.token, fields, 'Revisa los campos marcados.'),
@@ -146,24 +150,11 @@ export async function paginasDeCuenta(app: FastifyInstance, ctx: Contexto): Prom
       }
       const hash = await hashContrasena(r.data.password);
       const userId = await ctx.db.transaction(async (tx) => {
-        // Consumed here, atomically: a second submit of the same link finds nothing.
-        const [fila] = await tx.query<{ user_id: string }>(
-          `UPDATE one_time_tokens SET used_at = now()
-            WHERE token_hash = $1 AND kind = $2 AND used_at IS NULL AND expires_at > now()
-            RETURNING user_id`,
-          [sha256(r.data.token), tipo],
-        );
-        if (!fila) return null;
-        await tx.query(
-          `UPDATE one_time_tokens SET used_at = now() WHERE user_id = $1 AND kind = $2 AND used_at IS NULL`,
-          [fila.user_id, tipo],
-        );
-        await tx.query(
-          `UPDATE users SET password_hash = $2, debe_cambiar_password = false, updated_at = now() WHERE id = $1`,
-          [fila.user_id, hash],
-        );
-        await revocarSesiones(tx, fila.user_id, 'CONTRASENA_CAMBIADA');
-        return fila.user_id;
+        const deQuien = await consumirToken(tx, tipo, sha256(r.data.token));
+        if (!deQuien) return null;
+        await guardarContrasena(tx, deQuien, hash);
+        await revocarSesiones(tx, deQuien, 'CONTRASENA_CAMBIADA');
+        return deQuien;
       });
       if (!userId) return enlaceInvalido(reply);
       return enviarPagina(
@@ -205,11 +196,7 @@ ${formulario(
         : {}),
     });
     if (!r.success) {
-      return enviarPagina(
-        reply,
-        paginaOlvide(textoDe(cuerpo.identificador), camposDeProblemas(r.error.issues)),
-        400,
-      );
+      return enviarPagina(reply, paginaOlvide(textoDe(cuerpo.identificador), mensajesPorCampo(r.error)), 400);
     }
     // The mail goes out in the background so the answer takes as long whether or not the account exists.
     enviarRestablecimiento(ctx, r.data.identificador, r.data.campaignSlug).catch((e) =>
@@ -232,18 +219,9 @@ async function enviarRestablecimiento(ctx: Contexto, identificador: string, camp
   const cuentas = await cuentasPorIdentificador(ctx.db, tipo, valor, campaignSlug);
   for (const cuenta of cuentas) {
     if (!cuenta.email || cuenta.bloqueado) continue;
-    const [{ recientes } = { recientes: 0 }] = await ctx.db.query<{ recientes: number }>(
-      `SELECT count(*)::int AS recientes FROM one_time_tokens
-        WHERE user_id = $1 AND kind = 'RESTABLECER' AND created_at > now() - interval '1 hour'`,
-      [cuenta.id],
-    );
-    if (recientes >= RESTABLECIMIENTOS_POR_HORA) continue;
+    if ((await restablecimientosRecientes(ctx.db, cuenta.id)) >= RESTABLECIMIENTOS_POR_HORA) continue;
     const token = tokenAleatorio();
-    await ctx.db.query(
-      `INSERT INTO one_time_tokens (id, user_id, kind, token_hash, expires_at)
-       VALUES ($1, $2, 'RESTABLECER', $3, now() + make_interval(secs => $4))`,
-      [randomUUID(), cuenta.id, sha256(token), TOKEN_TTL.resetSeconds],
-    );
+    await guardarToken(ctx.db, cuenta.id, 'RESTABLECER', sha256(token), TOKEN_TTL.resetSeconds);
     const enlace = `${ctx.config.publicUrl}${RUTA_RESTABLECER}?token=${encodeURIComponent(token)}`;
     await ctx.correo.enviar({
       para: cuenta.email,

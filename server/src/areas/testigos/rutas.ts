@@ -1,7 +1,16 @@
 import fastifyMultipart from '@fastify/multipart';
-import { asignarMesasSchema, Permission } from '@telvora/domain';
+import {
+  asignarMesasSchema,
+  mesasACargoSchema,
+  mesasParaAsignarSchema,
+  misMesasSchema,
+  Permission,
+  puestosParaAsignarSchema,
+  respuestaReporteSchema,
+} from '@telvora/domain';
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../../contexto';
+import { responde } from '../../http/respuestas';
 import { validarCuerpo } from '../../http/validar';
 import { actorDe, datosDeCliente } from '../auth/sesion';
 import { exigirCampanaAbierta, exigirPermiso, idDeRuta } from '../comunes';
@@ -23,13 +32,18 @@ type Parametros = { memberId?: unknown; mesaId?: unknown; puestoId?: unknown; fo
 export async function rutasDeTestigos(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const fotos: AlmacenDeFotos = fotosEnCarpeta(carpetaDeFotos(ctx.config.dataDir));
   const conSesion = { preHandler: app.autenticar };
+  const respondePuestos = { ...conSesion, ...responde(puestosParaAsignarSchema) };
+  const respondeMesasDelPuesto = { ...conSesion, ...responde(mesasParaAsignarSchema) };
+  const respondeMesasACargo = { ...conSesion, ...responde(mesasACargoSchema) };
+  const respondeMisMesas = { ...conSesion, ...responde(misMesasSchema) };
+  const respondeReporte = { ...conSesion, ...responde(respuestaReporteSchema) };
 
   // Multipart is read only by the routes of this scope.
   await app.register(async (ambito) => {
     await ambito.register(fastifyMultipart, { limits: LIMITES_DEL_FORMULARIO });
 
     // Assigning tables: from the witness's member file.
-    ambito.get('/testigos/puestos', conSesion, async (request) => {
+    ambito.get('/testigos/puestos', respondePuestos, async (request) => {
       const actor = actorDe(request);
       exigirPermiso(actor, Permission.USUARIO_GESTIONAR);
       const filas = await puestosDeCampana(ctx.db, actor.campaignId);
@@ -44,7 +58,7 @@ export async function rutasDeTestigos(app: FastifyInstance, ctx: Contexto): Prom
       }));
     });
 
-    ambito.get('/testigos/puestos/:puestoId/mesas', conSesion, async (request) => {
+    ambito.get('/testigos/puestos/:puestoId/mesas', respondeMesasDelPuesto, async (request) => {
       const actor = actorDe(request);
       exigirPermiso(actor, Permission.USUARIO_GESTIONAR);
       const puestoId = idDeRuta((request.params as Parametros).puestoId);
@@ -60,13 +74,13 @@ export async function rutasDeTestigos(app: FastifyInstance, ctx: Contexto): Prom
       }));
     });
 
-    ambito.get('/testigos/:memberId/mesas', conSesion, async (request) => {
+    ambito.get('/testigos/:memberId/mesas', respondeMesasACargo, async (request) => {
       const actor = actorDe(request);
       exigirPermiso(actor, Permission.USUARIO_GESTIONAR);
       return mesasACargo(ctx.db, actor, idDeRuta((request.params as Parametros).memberId));
     });
 
-    ambito.post('/testigos/:memberId/mesas', conSesion, async (request) => {
+    ambito.post('/testigos/:memberId/mesas', respondeMesasACargo, async (request) => {
       const actor = actorDe(request);
       exigirPermiso(actor, Permission.USUARIO_GESTIONAR);
       exigirCampanaAbierta(actor);
@@ -91,9 +105,11 @@ export async function rutasDeTestigos(app: FastifyInstance, ctx: Contexto): Prom
     });
 
     // The witness's side: "Tus mesas" and the reports.
-    ambito.get('/testigos/mis-mesas', conSesion, async (request) => misMesas(ctx.db, actorDe(request)));
+    ambito.get('/testigos/mis-mesas', respondeMisMesas, async (request) =>
+      misMesas(ctx.db, actorDe(request)),
+    );
 
-    ambito.post('/testigos/mis-mesas/:mesaId/reportes', conSesion, async (request, reply) => {
+    ambito.post('/testigos/mis-mesas/:mesaId/reportes', respondeReporte, async (request, reply) => {
       const actor = actorDe(request);
       exigirCampanaAbierta(actor);
       const mesaId = idDeRuta((request.params as Parametros).mesaId);
@@ -102,6 +118,7 @@ export async function rutasDeTestigos(app: FastifyInstance, ctx: Contexto): Prom
       return reply.status(r.duplicado ? 200 : 201).send(r);
     });
 
+    // The photo answers its bytes, not JSON: no record to name, and the answer check leaves it alone.
     ambito.get('/testigos/fotos/:fotoId', conSesion, async (request, reply) => {
       const actor = actorDe(request);
       const foto = await leerFoto(ctx.db, fotos, actor, (request.params as Parametros).fotoId);

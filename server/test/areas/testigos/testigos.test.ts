@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { FOTO_MAXIMO_BYTES, mesasACargoSchema, mesaTestigoSchema, uuidToLabel } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertarCuenta } from '../../../src/areas/campanas/crear';
+import { insertarCuenta } from '../../../src/areas/campanas/repositorio';
 import { importarResultadosE14 } from '../../../src/importacion/resultados';
 import {
   type AppDePrueba,
@@ -189,6 +189,21 @@ describe('asignación de mesas a testigos', () => {
       ['3', null],
       ['10', { memberId: testigo.id, nombreCompleto: 'Tomás Testigo' }],
     ]);
+  });
+
+  it('ofrece para asignar los puestos del municipio de la campaña', async () => {
+    const propia = await escenario();
+    await t.db.query(
+      'UPDATE campaigns SET municipio_dane = (SELECT municipio_dane FROM puestos WHERE id = $2) WHERE id = $1',
+      [propia.c.campaignId, propia.puesto.id],
+    );
+    const r = await t.pedir({ method: 'GET', url: `${API}/puestos`, token: propia.tokens.admin });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual([
+      expect.objectContaining({ id: propia.puesto.id, nombre: 'Colegio Los Centauros', totalMesas: 4 }),
+    ]);
+    const lider = await t.pedir({ method: 'GET', url: `${API}/puestos`, token: propia.tokens.lider });
+    expect(lider.statusCode).toBe(403);
   });
 
   it('una mesa tiene un solo testigo: la llamada que la pide para otro no guarda nada', async () => {
