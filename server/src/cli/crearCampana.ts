@@ -8,7 +8,8 @@ import {
 import { z } from 'zod';
 import { crearCampanaConAdministrador } from '../areas/campanas/crear';
 import { leerConfig } from '../config';
-import { abrirBaseDeDatos, migrar } from '../db';
+import { abrirBaseExclusiva } from '../db/exclusiva';
+import { migrar } from '../db';
 import { camposDeProblemas } from '../http/validar';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { type Comando, ErrorDeUsoCli, leerOpciones, preguntarOculto } from './comando';
@@ -48,9 +49,32 @@ const personasSchema = z.object({
   adminCelular: celularSchema,
 });
 
-function explicar(problemas: Record<string, string[]>): string {
+/** The flag (or setting) each checked field comes from, so a refusal names what the operator typed. */
+const ORIGEN_DEL_CAMPO: Record<string, string> = {
+  nombre: '--nombre',
+  slug: '--slug',
+  candidatoNombre: '--candidato',
+  partido: '--partido',
+  numeroTarjeton: '--tarjeton',
+  tipoEleccion: '--tipo',
+  fechaEleccion: '--fecha',
+  departamentoDane: '--departamento',
+  municipioDane: '--municipio',
+  metaVotos: '--meta',
+  candidatoCedula: '--candidato-cedula',
+  candidatoCelular: '--candidato-celular',
+  adminNombre: '--admin-nombre',
+  adminCedula: '--admin-cedula',
+  adminEmail: '--admin-email',
+  adminCelular: '--admin-celular',
+  'admin.email': '--admin-email',
+  'admin.celular': '--admin-celular',
+  'admin.password': 'TELVORA_ADMIN_PASSWORD',
+};
+
+export function explicar(problemas: Record<string, string[]>): string {
   return Object.entries(problemas)
-    .map(([campo, mensajes]) => `  ${campo}: ${mensajes.join('; ')}`)
+    .map(([campo, mensajes]) => `  ${ORIGEN_DEL_CAMPO[campo] ?? campo}: ${mensajes.join('; ')}`)
     .join('\n');
 }
 
@@ -98,7 +122,7 @@ export const crearCampana: Comando = {
     const d = campana.data;
 
     const config = leerConfig();
-    const db = await abrirBaseDeDatos(config);
+    const db = await abrirBaseExclusiva(config, 'cli');
     try {
       await migrar(db);
       const [usado] = await db.query('SELECT 1 FROM campaigns WHERE slug = $1', [d.slug]);

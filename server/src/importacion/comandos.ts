@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { ImportResult } from '@telvora/domain';
 import { type Comando, ErrorDeUsoCli } from '../cli/comando';
 import { leerConfig } from '../config';
-import { abrirBaseDeDatos, type BaseDeDatos, migrar } from '../db';
+import { abrirBaseExclusiva } from '../db/exclusiva';
+import { type BaseDeDatos, migrar } from '../db';
 import { indicadorDeProgreso } from './indicador';
 import { ErrorDeArchivo } from './lectorCsv';
 import { importarPuestos } from './puestos';
@@ -37,7 +38,8 @@ function leerArgumentos(args: readonly string[], uso: string): Argumentos {
     }
   }
   if (!archivo) throw new ErrorDeUsoCli(`Falta el archivo CSV.\n${uso}`);
-  return { archivo: path.resolve(archivo), campana, usuario };
+  // npm runs the workspace script inside server/: a relative path means where the command was typed.
+  return { archivo: path.resolve(process.env.INIT_CWD || process.cwd(), archivo), campana, usuario };
 }
 
 interface Campana {
@@ -109,7 +111,7 @@ async function conArchivo(
     throw new ErrorDeUsoCli(`No se puede leer el archivo ${a.archivo}.`);
   }
   const config = leerConfig();
-  const db = await abrirBaseDeDatos(config);
+  const db = await abrirBaseExclusiva(config, 'cli');
   try {
     await migrar(db);
     const campana = a.campana ? await campanaPorSlug(db, a.campana) : null;
