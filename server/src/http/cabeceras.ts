@@ -8,22 +8,22 @@ export function hashCsp(texto: string): string {
   return `'sha256-${createHash('sha256').update(texto, 'utf8').digest('base64')}'`;
 }
 
-/** Hashes of the inline scripts and styles of a page, so it runs without 'unsafe-inline'. */
-export function hashesEnLinea(html: string): { scripts: string[]; estilos: string[] } {
-  const bloques = (patron: RegExp) => [...html.matchAll(patron)].map((m) => hashCsp(m[1] ?? ''));
-  return {
-    scripts: bloques(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi),
-    estilos: bloques(/<style[^>]*>([\s\S]*?)<\/style>/gi),
-  };
+/** Hashes of a page's inline scripts, so it runs them without 'unsafe-inline'. */
+export function hashesDeGuiones(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) =>
+    hashCsp(m[1] ?? ''),
+  );
 }
 
-/** Policy of the web build's page: its own files only, its inline blocks by hash. */
+/**
+ * Policy of the web build's page: its own files only, its inline scripts by hash. Styles may be
+ * inline: the screen toolkit writes its style sheets while the app runs, so no hash can name them.
+ */
 export function politicaDeLaApp(html: string): string {
-  const { scripts, estilos } = hashesEnLinea(html);
   return [
     "default-src 'self'",
-    `script-src 'self' ${scripts.join(' ')}`.trim(),
-    `style-src 'self' ${estilos.join(' ')}`.trim(),
+    ["script-src 'self'", ...hashesDeGuiones(html)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
