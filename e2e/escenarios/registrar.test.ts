@@ -76,9 +76,12 @@ async function filaEnLista(page: Page, nombre: string) {
     const ultima = await filas.last().getAttribute('aria-label');
     await filas.last().scrollIntoViewIfNeeded();
     await expect
-      .poll(async () => (await fila.count()) > 0 || (await filas.last().getAttribute('aria-label')) !== ultima, {
-        timeout: 20_000,
-      })
+      .poll(
+        async () => (await fila.count()) > 0 || (await filas.last().getAttribute('aria-label')) !== ultima,
+        {
+          timeout: 20_000,
+        },
+      )
       .toBe(true);
   }
   await fila.scrollIntoViewIfNeeded();

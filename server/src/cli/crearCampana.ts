@@ -8,8 +8,8 @@ import {
 import { z } from 'zod';
 import { crearCampanaConAdministrador } from '../areas/campanas/crear';
 import { leerConfig } from '../config';
-import { abrirBaseExclusiva } from '../db/exclusiva';
 import { migrar } from '../db';
+import { abrirBaseExclusiva } from '../db/exclusiva';
 import { camposDeProblemas } from '../http/validar';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { type Comando, ErrorDeUsoCli, leerOpciones, preguntarOculto } from './comando';

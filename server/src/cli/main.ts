@@ -35,7 +35,11 @@ principal(process.argv.slice(2)).then(
   },
   (e) => {
     // Operator mistakes and the import commands' own usage errors print without a stack.
-    if (e instanceof ErrorDeUsoCli || e instanceof BaseOcupada || (e instanceof Error && e.name === 'ErrorDeUso'))
+    if (
+      e instanceof ErrorDeUsoCli ||
+      e instanceof BaseOcupada ||
+      (e instanceof Error && e.name === 'ErrorDeUso')
+    )
       console.error(e.message);
     else console.error('Falló el comando:', e);
     process.exitCode = 1;

@@ -1,5 +1,5 @@
-import { abrirBaseDeDatos } from './index';
 import { type Titular, tomarCerrojo } from './cerrojo';
+import { abrirBaseDeDatos } from './index';
 import type { BaseDeDatos } from './tipos';
 
 /**

@@ -55,6 +55,8 @@ describe('npm run cli', () => {
     const r = crear({ [opcion]: valor });
     expect(r.status).toBe(1);
     expect(r.stderr).toMatch(new RegExp(`^  ${opcion}: `, 'm'));
-    expect(r.stderr).not.toMatch(/candidatoCedula|adminCelular|adminEmail|fechaEleccion|tipoEleccion|candidatoNombre/);
+    expect(r.stderr).not.toMatch(
+      /candidatoCedula|adminCelular|adminEmail|fechaEleccion|tipoEleccion|candidatoNombre/,
+    );
   });
 });

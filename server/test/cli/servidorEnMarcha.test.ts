@@ -29,9 +29,7 @@ function correr(archivo: string, args: string[], env: Record<string, string>) {
   hijo.stderr?.on('data', (d) => {
     salida.stderr += d;
   });
-  const fin = new Promise<Salida>((resolver) =>
-    hijo.on('exit', (codigo) => resolver({ ...salida, codigo })),
-  );
+  const fin = new Promise<Salida>((resolver) => hijo.on('exit', (codigo) => resolver({ ...salida, codigo })));
   return { hijo, salida, fin };
 }
 

@@ -76,7 +76,10 @@ describe('cerrojo de la base embebida', () => {
   });
 
   it.each([
-    ['de un proceso que ya no existe', JSON.stringify({ pid: 2 ** 22 + 7, titular: 'servidor', inicio: null })],
+    [
+      'de un proceso que ya no existe',
+      JSON.stringify({ pid: 2 ** 22 + 7, titular: 'servidor', inicio: null }),
+    ],
     // The pid is alive but started at another time: the number was given to a new process.
     ['con un pid reutilizado', JSON.stringify({ pid: process.ppid, titular: 'servidor', inicio: '1' })],
     ['ilegible', '{"pid": 12'],

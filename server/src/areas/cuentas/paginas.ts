@@ -34,13 +34,13 @@ const TEXTOS: Record<Tipo, { titulo: string; intro: string; boton: string; ruta:
   },
 };
 
+// The links carry one-time tokens, so no other site learns a page's address. Not "no-referrer":
+// under it the browser sends "Origin: null" with our own forms, and the origin check needs the real one.
 function enviarPagina(reply: FastifyReply, html: string, estado = 200) {
   return reply
     .status(estado)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    // The links carry one-time tokens: no other site learns the address. Not "no-referrer": under it
-    // the browser sends "Origin: null" with our own forms, and the origin check needs the real one.
     .header('referrer-policy', 'same-origin')
     .header('x-content-type-options', 'nosniff')
     .header(

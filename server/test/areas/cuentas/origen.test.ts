@@ -34,10 +34,13 @@ describe('formularios de cuenta enviados desde otro sitio', () => {
     ['desde otro puerto del mismo equipo', { origin: 'http://localhost:8080' }],
     ['con Origin "null" (página aislada)', { origin: 'null' }],
     ['sin Origin, con Referer de otro sitio', { referer: 'https://sitio-ajeno.co/trampa.html' }],
-    ['con Origin de otro sitio aunque el Referer sea propio', {
-      origin: 'https://sitio-ajeno.co',
-      referer: 'http://localhost/cuenta/olvide',
-    }],
+    [
+      'con Origin de otro sitio aunque el Referer sea propio',
+      {
+        origin: 'https://sitio-ajeno.co',
+        referer: 'http://localhost/cuenta/olvide',
+      },
+    ],
   ])('olvidé: se rechaza %s y no se envía correo', async (_caso, cabeceras) => {
     const r = await formulario('/cuenta/olvide', { identificador: c.cuentas.liderA.email }, cabeceras);
     expect(r.statusCode).toBe(403);
