@@ -123,12 +123,13 @@ export const crearCampana: Comando = {
 
     const config = leerConfig();
     const db = await abrirBaseExclusiva(config, 'cli');
+    let creada: { campaignId: string };
     try {
       await migrar(db);
       const [usado] = await db.query('SELECT 1 FROM campaigns WHERE slug = $1', [d.slug]);
       if (usado) throw new ErrorDeUsoCli(`Ya existe una campaña con el identificador "${d.slug}".`);
       const passwordHash = await hashContrasena(d.admin.password);
-      const creada = await db.transaction((tx) =>
+      creada = await db.transaction((tx) =>
         crearCampanaConAdministrador(
           tx,
           {
@@ -153,11 +154,12 @@ export const crearCampana: Comando = {
           },
         ),
       );
-      console.log(`Campaña "${d.nombre}" creada (${d.slug}, id ${creada.campaignId}).`);
-      console.log(`El administrador entra con ${p.adminEmail} o ${p.adminCelular}.`);
-      return 0;
     } finally {
       await db.close();
     }
+    // Told once the database has closed: the embedded one has written its files by then.
+    console.log(`Campaña "${d.nombre}" creada (${d.slug}, id ${creada.campaignId}).`);
+    console.log(`El administrador entra con ${p.adminEmail} o ${p.adminCelular}.`);
+    return 0;
   },
 };

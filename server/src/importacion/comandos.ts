@@ -112,14 +112,14 @@ async function conArchivo(
   }
   const config = leerConfig();
   const db = await abrirBaseExclusiva(config, 'cli');
+  let r: Resultado;
   try {
     await migrar(db);
     const campana = a.campana ? await campanaPorSlug(db, a.campana) : null;
     const entrada = abrir(a.archivo, tamano);
     try {
-      const r = await importar(db, a, campana, entrada);
+      r = await importar(db, a, campana, entrada);
       entrada.indicador.terminar();
-      return informar(r);
     } catch (e) {
       entrada.indicador.terminar();
       if (e instanceof ErrorDeArchivo) throw new ErrorDeUsoCli(`${path.basename(a.archivo)}: ${e.message}`);
@@ -128,6 +128,8 @@ async function conArchivo(
   } finally {
     await db.close();
   }
+  // Reported once the database has closed: the embedded one has written its files by then.
+  return informar(r);
 }
 
 function abrir(archivo: string, tamano: number) {
