@@ -14,6 +14,7 @@ import { rutasDeRed } from './areas/red/rutas';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
 import type { BaseDeDatos } from './db';
+import { instalarCabeceras } from './http/cabeceras';
 import { instalarCors } from './http/cors';
 import { cuerpoDeError } from './http/errores';
 import { errorDeCliente, erroresDelEnrutador, instalarManejoDeErrores } from './http/manejoDeErrores';
@@ -78,6 +79,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   const ctx: Contexto = { config, db, correo, renovacion: new TokensDeRenovacion(config.jwtSecret) };
 
   instalarManejoDeErrores(app);
+  instalarCabeceras(app, { webDir: config.webDir });
   instalarCors(app, { origenes: config.corsOrigins ?? [], desarrollo: !config.production });
   // The app sends "Content-Type: application/json" also on requests without a body.
   const jsonSeguro = app.getDefaultJsonParser('error', 'error');
