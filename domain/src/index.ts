@@ -19,3 +19,4 @@ export * from './priorizacion';
 export * from './red';
 export * from './roles';
 export * from './testigos';
+export { MENSAJE_CARACTERES_NO_VALIDOS, tieneCaracteresNoValidos } from './texto';
