@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { LIMITE_PENDIENTES } from '@telvora/domain';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, Text, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
 import type { PersonaPorVotar, ResumenJornada } from '../../api/tipos';
@@ -129,6 +129,17 @@ export function JornadaScreen() {
               color: t.color.text.primary,
             }}
           />
+          {/* iOS draws its own clear button inside the field; elsewhere the screen brings one. */}
+          {busqueda && Platform.OS !== 'ios' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Borrar la búsqueda"
+              onPress={() => setBusqueda('')}
+              style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 }}
+            >
+              <Feather name="x-circle" size={18} color={t.color.text.tertiary} />
+            </Pressable>
+          ) : null}
         </View>
         {error ? (
           <Text

@@ -155,7 +155,11 @@ export function LoginScreen() {
             }
           />
 
-          <Pressable accessibilityRole="link" onPress={() => abrirEnlace(urlOlvideContrasena())}>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => abrirEnlace(urlOlvideContrasena())}
+            style={{ minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' }}
+          >
             <Text
               style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.color.text.brand }}
             >

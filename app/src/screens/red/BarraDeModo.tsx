@@ -47,7 +47,8 @@ export function BarraDeModo({ modo, onModo, plegado }: Props) {
                 flexDirection: 'row',
                 alignItems: 'center',
                 gap: t.spacing[1.5],
-                minHeight: 36,
+                minHeight: 44,
+                minWidth: 44,
                 paddingHorizontal: t.spacing[3],
                 borderRadius: t.radius.sm,
                 backgroundColor: elegida ? t.palette.brand[500] : 'transparent',
@@ -66,8 +67,13 @@ export function BarraDeModo({ modo, onModo, plegado }: Props) {
         <Pressable
           accessibilityRole="button"
           onPress={plegado.onPress}
-          hitSlop={8}
-          style={({ pressed }) => ({ paddingHorizontal: t.spacing[2], opacity: pressed ? 0.6 : 1 })}
+          style={({ pressed }) => ({
+            minHeight: 44,
+            minWidth: 44,
+            justifyContent: 'center',
+            paddingHorizontal: t.spacing[2],
+            opacity: pressed ? 0.6 : 1,
+          })}
         >
           <Text
             style={{

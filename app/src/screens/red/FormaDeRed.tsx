@@ -117,7 +117,8 @@ interface PropsFila {
 function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
   const t = useTheme();
   const { nodo, nivel, tieneHijos, abierto, esUltimo, guias } = fila;
-  const linea = t.color.border.subtle;
+  // Solid, not the faint border tone: the lines are what tells whose people a row belongs to.
+  const linea = t.palette.slate[600];
   const color = levelColor(nodo.depth);
   const accion = abierto ? 'Plegar' : 'Desplegar';
 
