@@ -9,7 +9,10 @@ const config = getDefaultConfig(__dirname);
 const LOCALES_DE_ZOD = path.join(__dirname, 'metro', 'localesDeZod.js');
 const resolverBase = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (contexto, modulo, plataforma) => {
-  if (modulo === '../locales/index.js' && /[\\/]zod[\\/]v4[\\/](classic|core)[\\/]/.test(contexto.originModulePath)) {
+  if (
+    modulo === '../locales/index.js' &&
+    /[\\/]zod[\\/]v4[\\/](classic|core)[\\/]/.test(contexto.originModulePath)
+  ) {
     return { type: 'sourceFile', filePath: LOCALES_DE_ZOD };
   }
   return (resolverBase ?? contexto.resolveRequest)(contexto, modulo, plataforma);

@@ -135,7 +135,13 @@ export function JornadaScreen() {
               accessibilityRole="button"
               accessibilityLabel="Borrar la búsqueda"
               onPress={() => setBusqueda('')}
-              style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 }}
+              style={{
+                width: 44,
+                height: 44,
+                alignItems: 'center',
+                justifyContent: 'center',
+                marginRight: -12,
+              }}
             >
               <Feather name="x-circle" size={18} color={t.color.text.tertiary} />
             </Pressable>

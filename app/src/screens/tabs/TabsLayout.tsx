@@ -54,18 +54,19 @@ export function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: t.palette.brand[300],
         tabBarInactiveTintColor: t.color.text.tertiary,
-        // An explicit line height: left to the platform, the label's box came out shorter
-        // than the typeface's letters and cut the descenders ("Registrar", the J of "Jornada").
+        // The label keeps a full line: squeezed under the icon by a short bar, its box came out
+        // shorter than its letters and cut the descenders ("Registrar", the J of "Jornada").
         tabBarLabelStyle: {
           fontFamily: t.fontFamily.medium,
           fontSize: t.fontSize['2xs'],
           lineHeight: ALTO_ETIQUETA,
+          flexShrink: 0,
         },
         tabBarStyle: {
           backgroundColor: t.color.bg.base,
           borderTopWidth: 1,
           borderTopColor: t.color.border.subtle,
-          height: 56 + abajo,
+          height: 64 + abajo,
           paddingBottom: abajo,
           paddingTop: 8,
         },
