@@ -105,7 +105,9 @@ async function main() {
     }
     const mediana = (v: number[]) => percentil(v, 0.5);
     const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
-    console.log(`\nInicio de sesión usable, CPU ${FRENO_CPU}× más lenta, ${CARGAS} cargas en frío (mediana, p90):`);
+    console.log(
+      `\nInicio de sesión usable, CPU ${FRENO_CPU}× más lenta, ${CARGAS} cargas en frío (mediana, p90):`,
+    );
     console.log(
       `  formulario HTML      ${ms(mediana(tiemposFormulario))}  ${ms(percentil(tiemposFormulario, 0.9))}`,
     );
