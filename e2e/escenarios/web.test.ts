@@ -98,11 +98,49 @@ describe.skipIf(!hayChromium)('the web build', () => {
   it('"¿Olvidaste tu contraseña?" opens the server\'s reset page', async () => {
     const app = await esc.abrir();
     const { page } = app;
-    await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
+    const enlace = page.getByRole('link', { name: '¿Olvidaste tu contraseña?' });
+    expect((await enlace.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+    await enlace.click();
     const esperada = `${new URL(esc.servidor.url).origin}/cuenta/olvide`;
     await expect.poll(() => app.enlaces()).toContain(esperada);
     const pagina = await fetch(esperada);
     expect(pagina.status).toBe(200);
     expect(await pagina.text()).toContain('¿Olvidaste tu contraseña?');
+  });
+
+  it('the network screen tells a screen reader its state and every control there is big enough to tap', async () => {
+    const app = await esc.abrir();
+    await app.entrar();
+    const { page } = app;
+    await page.getByRole('tab', { name: /Mi red/ }).click();
+    const lista = page.getByRole('tab', { name: 'Ver como lista' });
+    const arbol = page.getByRole('tab', { name: 'Ver como árbol' });
+    await lista.waitFor({ timeout: 20_000 });
+    expect([await lista.getAttribute('aria-selected'), await arbol.getAttribute('aria-selected')]).toEqual([
+      'true',
+      'false',
+    ]);
+    await arbol.click();
+    await expect.poll(() => arbol.getAttribute('aria-selected')).toBe('true');
+    expect(await lista.getAttribute('aria-selected')).toBe('false');
+
+    const desplegar = page
+      .getByRole('button', { name: /^Desplegar (?:los \d+ referidos|el 1 referido) de / })
+      .first();
+    await desplegar.waitFor();
+    expect(await desplegar.getAttribute('aria-expanded')).toBe('false');
+    const quien = ((await desplegar.getAttribute('aria-label')) ?? '').replace(/^.* referidos? de /, '');
+    await desplegar.click();
+    const plegar = page.getByRole('button', {
+      name: new RegExp(`^Plegar (?:los \\d+ referidos|el 1 referido) de ${quien}$`),
+    });
+    await expect.poll(() => plegar.getAttribute('aria-expanded')).toBe('true');
+
+    const controles = [lista, arbol, plegar, page.getByRole('button', { name: /^(Desplegar|Plegar)$/ })];
+    for (const control of controles) {
+      const caja = await control.first().boundingBox();
+      expect(caja, (await control.first().textContent()) ?? '').not.toBeNull();
+      expect(Math.min(caja?.width ?? 0, caja?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    }
   });
 });

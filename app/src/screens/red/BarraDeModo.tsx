@@ -40,7 +40,8 @@ export function BarraDeModo({ modo, onModo, plegado }: Props) {
             <Pressable
               key={valor}
               accessibilityRole="tab"
-              accessibilityState={{ selected: elegida }}
+              // aria-* rather than accessibilityState: React Native Web drops the latter.
+              aria-selected={elegida}
               accessibilityLabel={`Ver como ${texto.toLowerCase()}`}
               onPress={() => onModo(valor)}
               style={{

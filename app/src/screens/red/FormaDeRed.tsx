@@ -183,7 +183,8 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
       {tieneHijos ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: abierto }}
+          // aria-* rather than accessibilityState: React Native Web drops the latter.
+          aria-expanded={abierto}
           accessibilityLabel={etiquetaControl(accion, nodo.directReferrals, nodo.nombreCompleto)}
           onPress={() => onAbrir(nodo.id)}
           style={({ pressed }) => ({
