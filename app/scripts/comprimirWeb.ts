@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const COMPRIMIBLES = /\.(js|css|html|json|svg|ttf|otf|map|txt|ico)$/i;
+const COMPRIMIBLES = /\.(js|css|html|json|svg|ttf|otf|txt|ico)$/i;
 
 function archivos(dir: string): string[] {
   return readdirSync(dir).flatMap((nombre) => {
@@ -15,7 +15,7 @@ function archivos(dir: string): string[] {
 
 export function comprimirWeb(dir: string): void {
   for (const ruta of archivos(dir)) {
-    if (!COMPRIMIBLES.test(ruta) || ruta.endsWith('.map')) continue;
+    if (!COMPRIMIBLES.test(ruta)) continue;
     const contenido = readFileSync(ruta);
     writeFileSync(`${ruta}.gz`, gzipSync(contenido, { level: 9 }));
     writeFileSync(
