@@ -22,6 +22,23 @@ import { percentil } from './comun';
 const CARGAS = Number(process.argv[2] ?? 9);
 const FRENO_CPU = 4;
 
+interface Red {
+  nombre: string;
+  /** Bytes per second each way and the round trip, as Chromium's network emulation takes them. */
+  condiciones?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+  cargas: number;
+}
+
+// Straight from the machine, then as a phone on a weak mobile signal would fetch it.
+const REDES: Red[] = [
+  { nombre: 'local', cargas: CARGAS },
+  {
+    nombre: 'celular lento (1,6 Mbit/s, 150 ms)',
+    condiciones: { latency: 150, downloadThroughput: 200_000, uploadThroughput: 90_000 },
+    cargas: Math.max(3, Math.ceil(CARGAS / 3)),
+  },
+];
+
 // The anchor: the same two fields and button, with nothing to run.
 const FORMULARIO = `<!DOCTYPE html>
 <html lang="es-CO"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -45,12 +62,16 @@ const MARCADOR = `
   })();
 `;
 
-async function cargar(browser: Browser, url: string): Promise<number> {
+async function cargar(browser: Browser, url: string, red?: Red['condiciones']): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-CO' });
   await context.addInitScript(MARCADOR);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: FRENO_CPU });
+  if (red) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...red });
+  }
   await page.goto(url, { waitUntil: 'commit' });
   const listo = await page.waitForFunction(() => (window as unknown as { __listo?: number }).__listo, null, {
     timeout: 120_000,
@@ -97,24 +118,24 @@ async function main() {
     // One load of each first, not counted: the operating system's file cache, not the page.
     await cargar(browser, urlFormulario);
     await cargar(browser, urlApp);
-    const tiemposApp: number[] = [];
-    const tiemposFormulario: number[] = [];
-    for (let i = 0; i < CARGAS; i++) {
-      tiemposFormulario.push(await cargar(browser, urlFormulario));
-      tiemposApp.push(await cargar(browser, urlApp));
-    }
     const mediana = (v: number[]) => percentil(v, 0.5);
-    const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
-    console.log(
-      `\nInicio de sesión usable, CPU ${FRENO_CPU}× más lenta, ${CARGAS} cargas en frío (mediana, p90):`,
-    );
-    console.log(
-      `  formulario HTML      ${ms(mediana(tiemposFormulario))}  ${ms(percentil(tiemposFormulario, 0.9))}`,
-    );
-    console.log(`  app web              ${ms(mediana(tiemposApp))}  ${ms(percentil(tiemposApp, 0.9))}`);
-    console.log(
-      `  razón app/formulario ${(mediana(tiemposApp) / mediana(tiemposFormulario)).toFixed(1).replace('.', ',')} ×`,
-    );
+    const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
+    console.log(`\nInicio de sesión usable, CPU ${FRENO_CPU}× más lenta, cargas en frío (mediana, p90):`);
+    for (const red of REDES) {
+      const tiemposApp: number[] = [];
+      const tiemposFormulario: number[] = [];
+      for (let i = 0; i < red.cargas; i++) {
+        tiemposFormulario.push(await cargar(browser, urlFormulario, red.condiciones));
+        tiemposApp.push(await cargar(browser, urlApp, red.condiciones));
+      }
+      const razon = (mediana(tiemposApp) / mediana(tiemposFormulario)).toFixed(1).replace('.', ',');
+      console.log(`  red ${red.nombre}, ${red.cargas} cargas`);
+      console.log(
+        `    formulario HTML ${ms(mediana(tiemposFormulario))} ${ms(percentil(tiemposFormulario, 0.9))}`,
+      );
+      console.log(`    app web         ${ms(mediana(tiemposApp))} ${ms(percentil(tiemposApp, 0.9))}`);
+      console.log(`    razón           ${razon} ×`);
+    }
   } finally {
     await browser.close();
     formulario.close();
