@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { rutasDeAgenda } from './areas/agenda/rutas';
 import { rutasDeAuth } from './areas/auth/rutas';
@@ -20,6 +19,7 @@ import { instalarCors } from './http/cors';
 import { cuerpoDeError } from './http/errores';
 import { errorDeCliente, erroresDelEnrutador, instalarManejoDeErrores } from './http/manejoDeErrores';
 import { revisarRespuestas } from './http/respuestas';
+import { enviarPagina, servirWeb } from './http/web';
 import { type Correo, correoEnCarpeta, correoSmtp } from './mail/correo';
 import { TokensDeRenovacion } from './seguridad/tokens';
 
@@ -102,16 +102,14 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   );
   await app.register(async (paginas) => paginasDeCuenta(paginas, ctx));
 
-  if (config.webDir) {
-    await app.register(fastifyStatic, { root: config.webDir, wildcard: false, index: ['index.html'] });
-  }
+  if (config.webDir) await servirWeb(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const ruta = request.url.split('?')[0] ?? '';
     const esApi = ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta');
     if (config.webDir && request.method === 'GET' && !esApi) {
       // The web build routes on the client: any other page is its index.
-      return reply.type('text/html').sendFile('index.html');
+      return enviarPagina(reply);
     }
     return reply
       .status(404)

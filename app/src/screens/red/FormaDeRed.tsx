@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Texto } from '../../components/Texto';
@@ -32,7 +32,8 @@ interface PropsFila {
 function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
   const t = useTheme();
   const { nodo, nivel, tieneHijos, abierto, esUltimo, guias } = fila;
-  const linea = t.color.border.subtle;
+  // Solid, not the faint border tone: the lines are what tells whose people a row belongs to.
+  const linea = t.palette.slate[600];
   const color = levelColor(nodo.depth);
   const accion = abierto ? 'Plegar' : 'Desplegar';
 
@@ -83,7 +84,8 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
       {tieneHijos ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: abierto }}
+          // aria-* rather than accessibilityState: React Native Web drops the latter.
+          aria-expanded={abierto}
           accessibilityLabel={etiquetaControl(accion, nodo.directReferrals, nodo.nombreCompleto)}
           onPress={() => onAbrir(nodo.id)}
           style={({ pressed }) => ({
