@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { instalarPortada, paginasDeAdhesion, rutasDeAdhesion } from './areas/adhesion/rutas';
 import { rutasDeAgenda } from './areas/agenda/rutas';
 import { rutasDeAuth } from './areas/auth/rutas';
 import { instalarSesion } from './areas/auth/sesion';
@@ -39,6 +40,7 @@ const AREAS_API: Area[] = [
   rutasDeInteracciones,
   rutasDeJornada,
   rutasElectorales,
+  rutasDeAdhesion,
 ];
 
 /** What the log keeps of a request: never the one-time tokens that travel in links. */
@@ -82,6 +84,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     jsonSeguro(request, texto, hecho);
   });
   instalarSesion(app, ctx);
+  instalarPortada(app, ctx);
 
   await app.register(
     async (api) => {
@@ -90,6 +93,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     { prefix: API },
   );
   await app.register(async (paginas) => paginasDeCuenta(paginas, ctx));
+  await app.register(async (paginas) => paginasDeAdhesion(paginas, ctx));
 
   if (config.webDir) {
     await app.register(fastifyStatic, { root: config.webDir, wildcard: false, index: ['index.html'] });
@@ -97,7 +101,8 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
 
   app.setNotFoundHandler((request, reply) => {
     const ruta = request.url.split('?')[0] ?? '';
-    const esApi = ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta');
+    const esApi =
+      ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta') || ruta === '/adhesion';
     if (config.webDir && request.method === 'GET' && !esApi) {
       // The web build routes on the client: any other page is its index.
       return reply.type('text/html').sendFile('index.html');
