@@ -13,3 +13,4 @@ export const cliente = crearCliente({ baseUrl: apiUrl, almacen });
 
 export const { request, renovarSesion, guardarSesion, limpiarSesion, haySesion } = cliente;
 export const api = crearApi(cliente);
+export { type ApiRegistro, crearApiRegistro } from './registro';

@@ -1,6 +1,7 @@
-import { construirEnlacesReferido, mensajeInvitacion } from '@telvora/domain';
+import { construirEnlacesReferido, mensajeInvitacion, urlCanal } from '@telvora/domain';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
 import { Boton } from '../../components/Boton';
 import { Tarjeta } from '../../components/Tarjeta';
 import { compartirTexto } from '../../platform/compartir';
@@ -42,7 +43,8 @@ export function InvitarCaja({ codigo, nombre, candidato, cargo, webappUrl, landi
 
   const compartir = () => {
     if (!enlace) return;
-    compartirTexto(mensajeInvitacion({ invitadoPor: nombre, candidato, cargo, enlace }));
+    const datos = { invitadoPor: nombre, candidato, cargo, enlace };
+    compartirTexto(mensajeInvitacion(datos), urlCanal('whatsapp', datos));
   };
 
   const copiar = async () => {
@@ -72,6 +74,25 @@ export function InvitarCaja({ codigo, nombre, candidato, cargo, webappUrl, landi
         onPress={copiar}
         deshabilitado={!enlace}
       />
+      {enlace ? (
+        <View
+          testID="qr-enlace"
+          accessibilityRole="image"
+          accessibilityLabel="Código QR de tu enlace"
+          style={{
+            alignSelf: 'center',
+            padding: t.spacing[3],
+            borderRadius: t.radius.lg,
+            backgroundColor: t.palette.slate[0],
+          }}
+        >
+          {/* Dark on white: the contrast phone cameras read best, also on a screen at an event. */}
+          <QRCode value={enlace} size={180} color="#000000" backgroundColor="#FFFFFF" ecl="M" />
+        </View>
+      ) : null}
+      <Text style={{ ...texto, fontSize: t.fontSize.xs, textAlign: 'center', color: t.color.text.tertiary }}>
+        Muéstralo en un evento: quien lo escanee con la cámara llega a tu enlace.
+      </Text>
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
         <Text style={texto}>Tu código</Text>
         <Text
