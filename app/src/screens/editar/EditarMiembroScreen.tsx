@@ -1,9 +1,11 @@
+import { completarCedulaSchema } from '@telvora/domain';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
 import { segmento } from '../../api/cliente';
+import { crearApiRegistro } from '../../api/registro';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from '../ficha/BotonEnvio';
@@ -47,7 +49,10 @@ export function EditarMiembroScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { id } = useLocalSearchParams<{ id?: string }>();
-  const { api } = useServicios();
+  const { api, cliente } = useServicios();
+  const registro = useMemo(() => crearApiRegistro(cliente), [cliente]);
+  // Only someone who joined without a cédula gets this field; a cédula once set stays.
+  const [cedula, setCedula] = useState('');
   const [persona, setPersona] = useState<MiembroFicha | null>(null);
   const [cargando, setCargando] = useState(true);
   const [guardando, setGuardando] = useState(false);
@@ -64,6 +69,7 @@ export function EditarMiembroScreen() {
     // What was loaded for another id must not stay in the form: a save would write it over this one.
     setPersona(null);
     setValores(VACIOS);
+    setCedula('');
     setErrores({});
     api
       .miembro(id)
@@ -105,14 +111,22 @@ export function EditarMiembroScreen() {
   const guardar = async () => {
     if (!id || guardando) return;
     const r = validarEdicion(valores);
-    if (!r.ok) {
-      setErrores(r.errores);
+    const nuevaCedula = cedula.trim() !== '' ? completarCedulaSchema.safeParse({ cedula }) : null;
+    if (!r.ok || (nuevaCedula && !nuevaCedula.success)) {
+      const deCedula: Record<string, string> =
+        nuevaCedula && !nuevaCedula.success ? { cedula: nuevaCedula.error.issues[0]?.message ?? '' } : {};
+      setErrores({ ...(r.ok ? {} : r.errores), ...deCedula });
       setError(MENSAJE_REVISA);
       return;
     }
     setGuardando(true);
     setError(null);
     try {
+      if (nuevaCedula?.success) {
+        await registro.completarCedula(id, nuevaCedula.data);
+        setPersona((p) => (p ? { ...p, cedula: nuevaCedula.data.cedula } : p));
+        setCedula('');
+      }
       await api.actualizarMiembro(id, r.datos);
     } catch (e) {
       setError(
@@ -201,9 +215,24 @@ export function EditarMiembroScreen() {
           }}
         >
           <Text style={{ ...texto, fontSize: t.fontSize.xs }}>
-            {`La cédula (${persona.cedula}) no se puede modificar. Es la llave con la que se consulta el puesto de votación y se detectan duplicados.`}
+            {persona.cedula
+              ? `La cédula (${persona.cedula}) no se puede modificar. Es la llave con la que se consulta el puesto de votación y se detectan duplicados.`
+              : 'Sin cédula. Agrégala si la conoces: con ella se consulta el puesto de votación y se detectan duplicados. Una vez guardada no se puede modificar.'}
           </Text>
         </View>
+        {persona.cedula ? null : (
+          <Campo
+            etiqueta="Cédula"
+            value={cedula}
+            onChangeText={(v: string) => {
+              setCedula(v);
+              setErrores(({ cedula: _, ...resto }) => resto);
+            }}
+            error={errores.cedula}
+            keyboardType="number-pad"
+            mono
+          />
+        )}
 
         <Campo {...campo('Nombre completo', 'nombreCompleto')} autoCapitalize="words" />
         <Campo {...campo('Celular', 'celular')} keyboardType="phone-pad" mono />

@@ -9,10 +9,20 @@ interface Props {
   depth: number;
   totalNetwork: number;
   directReferrals: number;
+  /** Web origin and a missing cédula, already joined (see `marcasDeNodo`). */
+  marcas: string;
   onVerFicha: (id: string) => void;
 }
 
-function FilaDeListaBase({ id, nombreCompleto, depth, totalNetwork, directReferrals, onVerFicha }: Props) {
+function FilaDeListaBase({
+  id,
+  nombreCompleto,
+  depth,
+  totalNetwork,
+  directReferrals,
+  marcas,
+  onVerFicha,
+}: Props) {
   const t = useTheme();
   return (
     <Pressable
@@ -46,6 +56,14 @@ function FilaDeListaBase({ id, nombreCompleto, depth, totalNetwork, directReferr
         >
           {metaDeNodo(depth, totalNetwork)}
         </Text>
+        {marcas ? (
+          <Text
+            numberOfLines={1}
+            style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.xs, color: t.palette.cyan[400] }}
+          >
+            {marcas}
+          </Text>
+        ) : null}
       </View>
       {directReferrals > 0 ? (
         <Text style={{ fontFamily: t.fontFamily.mono, fontSize: t.fontSize.sm, color: t.palette.brand[300] }}>

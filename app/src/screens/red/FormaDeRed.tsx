@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { levelColor, useTheme } from '../../theme';
 import type { FilaVisible } from './derivarFilas';
+import { marcasDeNodo } from './marcas';
 
 const COLUMNA = 14;
 const MAX_GUIAS = 6;
@@ -120,6 +121,7 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
   const linea = t.color.border.subtle;
   const color = levelColor(nodo.depth);
   const accion = abierto ? 'Plegar' : 'Desplegar';
+  const marcas = marcasDeNodo(nodo);
 
   return (
     <View style={estilos.banda} testID={`fila-${nodo.id}`}>
@@ -177,6 +179,14 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
           >
             {metaDeNodo(nodo.depth, nodo.totalNetwork)}
           </Text>
+          {marcas ? (
+            <Text
+              numberOfLines={1}
+              style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.xs, color: t.palette.cyan[400] }}
+            >
+              {marcas}
+            </Text>
+          ) : null}
         </View>
       </Pressable>
       {tieneHijos ? (

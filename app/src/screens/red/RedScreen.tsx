@@ -20,6 +20,7 @@ import {
 } from './derivarFilas';
 import { FilaDeLista } from './FilaDeLista';
 import { FilaDelArbol, Piramide } from './FormaDeRed';
+import { marcasDeNodo } from './marcas';
 import { nodosDeRespuesta } from './respuestaArbol';
 
 export const MENSAJE_FALLO_RED = 'No pudimos cargar tu red. Desliza para reintentar.';
@@ -117,6 +118,7 @@ export function RedScreen() {
         depth={item.depth}
         totalNetwork={item.totalNetwork}
         directReferrals={item.directReferrals}
+        marcas={marcasDeNodo(item)}
         onVerFicha={verFicha}
       />
     ),

@@ -16,6 +16,8 @@ export interface NodoVisible {
   nombreCompleto: string;
   totalNetwork: number;
   directReferrals: number;
+  etiquetas?: readonly string[];
+  sinCedula?: boolean;
 }
 
 export type NodoArbol = TreeNode<NodoVisible>;
