@@ -21,8 +21,8 @@ export const SIN_CODIGO = 'Necesitas un código de invitación para crear una cu
 export const TEXTO_TERMINOS = 'Acepto los términos y condiciones de uso de la aplicación.';
 export const TEXTO_DATOS = `Autorizo el tratamiento de mis datos personales. ${POLITICA_DATOS.texto}`;
 
-type Campo = 'nombreCompleto' | 'email' | 'celular' | 'password' | 'codigoReferido';
-type Mensajes = Partial<Record<Campo | 'aceptaTerminos' | 'aceptaTratamientoDatos', string>>;
+type CampoCuenta = 'nombreCompleto' | 'email' | 'celular' | 'password' | 'codigoReferido';
+type Mensajes = Partial<Record<CampoCuenta | 'aceptaTerminos' | 'aceptaTratamientoDatos', string>>;
 
 function primerosDe(fields: Record<string, string[]> | undefined): Mensajes {
   const r: Record<string, string> = {};
@@ -38,7 +38,7 @@ export function RegistroScreen() {
   const { recargar } = useAuth();
   const api = useMemo(() => crearApiRegistro(cliente), [cliente]);
   const parametros = useLocalSearchParams<{ codigo?: string }>();
-  const [valores, setValores] = useState<Record<Campo, string>>({
+  const [valores, setValores] = useState<Record<CampoCuenta, string>>({
     nombreCompleto: '',
     email: '',
     celular: '',
@@ -78,7 +78,7 @@ export function RegistroScreen() {
     };
   }, [api, codigo]);
 
-  const poner = (campo: Campo) => (texto: string) => setValores((v) => ({ ...v, [campo]: texto }));
+  const poner = (campo: CampoCuenta) => (texto: string) => setValores((v) => ({ ...v, [campo]: texto }));
 
   async function crearCuenta() {
     if (enviando) return;
