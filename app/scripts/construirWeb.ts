@@ -41,7 +41,14 @@ export function webDesactualizada(): boolean {
 export function asegurarWeb(opciones: { silencioso?: boolean } = {}): string {
   if (!webDesactualizada()) return DIR_WEB;
   console.log('Construyendo la app web (expo export --platform web)…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const indice = path.join(DIR_WEB, 'index.html');
+  // The build settings reach the bundle through a transformed module that Metro keeps in its
+  // cache, so a changed app.config.ts needs a build without that cache.
+  const configCambiada =
+    !existsSync(indice) || ultimoCambio(path.join(DIR_APP, 'app.config.ts')) > statSync(indice).mtimeMs;
+  const argumentos = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+  if (configCambiada) argumentos.push('--clear');
+  const r = spawnSync('npx', argumentos, {
     cwd: DIR_APP,
     stdio: opciones.silencioso ? 'pipe' : 'inherit',
     encoding: 'utf8',

@@ -31,6 +31,12 @@ import {
   unirse,
 } from './servicio';
 
+const MISMO_SERVIDOR = { webapp: 'http://servidor', landing: 'http://servidor' };
+const rutaDe = (enlace: string) => {
+  const url = new URL(enlace);
+  return `${url.pathname}${url.search}`;
+};
+
 function texto(valor: unknown): string {
   return typeof valor === 'string' ? valor : '';
 }
@@ -121,11 +127,9 @@ export async function paginasDeAdhesion(app: FastifyInstance, ctx: Contexto): Pr
     const resultado = await unirse(ctx, r.data, datosDeCliente(request), trampa);
     switch (resultado) {
       case 'GRACIAS': {
+        // The web app is served by this same server: the sign-up is a path of it.
         const registro = datos.codigo
-          ? construirEnlacesReferido(datos.codigo, {
-              webapp: ctx.config.publicUrl,
-              landing: ctx.config.publicUrl,
-            }).directo
+          ? rutaDe(construirEnlacesReferido(datos.codigo, MISMO_SERVIDOR).directo)
           : null;
         return enviar(reply, paginaGracias(datos, registro));
       }

@@ -102,7 +102,7 @@ describe('sumarse desde la página', () => {
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain('¡Gracias por sumarte!');
     expect(r.body).toContain('¿Quieres invitar a otros?');
-    expect(r.body).toContain(`http://servidor.prueba/registro?codigo=${codigoA}`);
+    expect(r.body).toContain(`href="/registro?codigo=${codigoA}"`);
 
     const [m] = await miembroPorCelular(datos.celular);
     expect(m).toMatchObject({
