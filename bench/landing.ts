@@ -3,6 +3,7 @@
 // with its demo campaign and drives Chromium with the network throttled through CDP.
 //
 //   npx tsx bench/landing.ts            (CHROMIUM_PATH to use another browser)
+//   npx tsx bench/landing.ts --con-app  also loads the web app's sign-in once, for contrast
 
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -59,7 +60,7 @@ async function principal() {
     const enlace = `${servidor.url}/?ref=${user.codigoReferido}`;
 
     /** From the start of the navigation until the form's button can be pressed, on a cold browser. */
-    async function hastaUsable(url: string, boton: string): Promise<number> {
+    async function hastaUsable(url: string, boton: string, limiteMs = 60_000): Promise<number> {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -68,7 +69,7 @@ async function principal() {
       await cdp.send('Network.emulateNetworkConditions', RED_LENTA);
       const inicio = performance.now();
       await page.goto(url, { waitUntil: 'commit' });
-      await page.getByRole('button', { name: boton }).waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByRole('button', { name: boton }).waitFor({ state: 'visible', timeout: limiteMs });
       const ms = performance.now() - inicio;
       await context.close();
       return ms;
@@ -94,6 +95,10 @@ async function principal() {
       `página del enlace:      mediana ${mLanding.toFixed(0)} ms  [${tiempos.landing.map((t) => t.toFixed(0)).join(', ')}]`,
     );
     console.log(`razón enlace / ancla: ${(mLanding / mAncla).toFixed(2)}`);
+    if (process.argv.includes('--con-app')) {
+      const app = await hastaUsable(`${servidor.url}/login`, 'Iniciar sesión', 240_000);
+      console.log(`app web (inicio de sesión), una vez: ${app.toFixed(0)} ms`);
+    }
     console.log(
       mLanding <= PRESUPUESTO_MS
         ? `Usable en menos de ${PRESUPUESTO_MS} ms.`

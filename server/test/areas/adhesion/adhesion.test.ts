@@ -97,6 +97,11 @@ describe('la página del enlace compartido', () => {
 
 describe('sumarse desde la página', () => {
   it('crea a la persona bajo quien invita, con la autorización por la web, y lo audita', async () => {
+    const lider = await t.entrar(c.cuentas.liderA.email);
+    const nuevos = async () =>
+      (await t.pedir({ method: 'GET', url: '/api/v1/network/stats', token: lider })).json()
+        .growthLast7Days as number;
+    const nuevosAntes = await nuevos();
     const datos = formulario({ cedula: '1.098.765.432' });
     const r = await unirse(datos, '10.9.9.9');
     expect(r.statusCode).toBe(200);
@@ -123,7 +128,7 @@ describe('sumarse desde la página', () => {
     expect(auditoria).toMatchObject({ metadata: { resultado: 'NUEVO' }, ip: '10.9.9.9' });
 
     // The leader sees the person at once, and the week's figures count them.
-    const lider = await t.entrar(c.cuentas.liderA.email);
+    expect(await nuevos()).toBe(nuevosAntes + 1);
     const arbol = await t.pedir({ method: 'GET', url: '/api/v1/network/tree', token: lider });
     expect(JSON.stringify(arbol.json())).toContain('Rosa Elena Pardo');
     const ficha = await t.pedir({ method: 'GET', url: `/api/v1/members/${m!.id}`, token: lider });
