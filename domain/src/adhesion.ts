@@ -1,6 +1,6 @@
 // Joining a leader's network from a shared link, and opening an account with a code.
 
-import { adhesionSchema, authResponseSchema, registerSchema } from './autenticacion';
+import { type AuthResponse, adhesionSchema, type registerSchema } from './autenticacion';
 import { cedulaSchema, recortar } from './datosPersonales';
 import { z } from './zod';
 
@@ -37,12 +37,11 @@ export const codigoInvitacionSchema = z.object({
 });
 export type CodigoInvitacion = z.infer<typeof codigoInvitacionSchema>;
 
-export const registroCuentaSchema = registerSchema;
+/** The sign-up request as the form sends it, held to `registerSchema` on both ends. */
 export type RegistroCuenta = z.input<typeof registerSchema>;
 
 /** A new account is signed in at once: the same answer as a sign-in. */
-export const registroRespuestaSchema = authResponseSchema;
-export type RegistroRespuesta = z.infer<typeof registroRespuestaSchema>;
+export type RegistroRespuesta = AuthResponse;
 
 /** Completing the cédula of a member who joined without one. */
 export const completarCedulaSchema = z.object({ cedula: cedulaSchema });
