@@ -41,13 +41,10 @@ export function webDesactualizada(): boolean {
 export function asegurarWeb(opciones: { silencioso?: boolean } = {}): string {
   if (!webDesactualizada()) return DIR_WEB;
   console.log('Construyendo la app web (expo export --platform web)…');
-  const indice = path.join(DIR_WEB, 'index.html');
-  // The build settings reach the bundle through a transformed module that Metro keeps in its
-  // cache, so a changed app.config.ts needs a build without that cache.
-  const configCambiada =
-    !existsSync(indice) || ultimoCambio(path.join(DIR_APP, 'app.config.ts')) > statSync(indice).mtimeMs;
-  const argumentos = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
-  if (configCambiada) argumentos.push('--clear');
+  // Metro keeps the transformed module that carries the build settings in a cache that does not
+  // follow app.config.ts (and may be shared with other checkouts): build without it, so the
+  // bundle always holds this checkout's settings.
+  const argumentos = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
   const r = spawnSync('npx', argumentos, {
     cwd: DIR_APP,
     stdio: opciones.silencioso ? 'pipe' : 'inherit',
