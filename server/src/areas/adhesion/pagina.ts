@@ -19,6 +19,7 @@ input[aria-invalid=true]{border-color:#f05252}
 .error{color:#f98080;font-size:14px;margin:6px 0 0}
 .politica{display:flex;gap:10px;align-items:flex-start;margin-top:20px;font-size:14px;color:#cfd3dd}
 .politica input{width:22px;height:22px;margin:2px 0 0;flex:none}
+.politica label{margin:0}
 .politica small{display:block;color:#8a90a0;margin-top:4px}
 .trampa{position:absolute;left:-10000px;width:1px;height:1px;overflow:hidden}
 button,.boton{display:block;text-align:center;text-decoration:none;margin-top:24px;width:100%;padding:15px;border:0;border-radius:12px;background:#7c5cff;color:#fff;font-size:17px;font-weight:700;cursor:pointer}

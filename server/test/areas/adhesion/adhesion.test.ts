@@ -144,6 +144,13 @@ describe('sumarse desde la página', () => {
     const ficha = await t.pedir({ method: 'GET', url: `/api/v1/members/${m!.id}`, token: admin });
     expect(ficha.statusCode).toBe(200);
     expect(ficha.json().cedula).toBe('');
+    // In the leader's "Mi red" the person is marked as a web join without a cédula.
+    const lider = await t.entrar(c.cuentas.liderA.email);
+    const arbol = await t.pedir({ method: 'GET', url: '/api/v1/network/tree', token: lider });
+    const nodo = (arbol.json().nodes as { id: string; sinCedula: boolean; etiquetas: string[] }[]).find(
+      (n) => n.id === m!.id,
+    );
+    expect(nodo).toMatchObject({ sinCedula: true, etiquetas: ['adhesion-web'] });
   });
 
   it.each([
