@@ -3,7 +3,7 @@
 // agenda and election-day list of a leader and the compliance report of a leader and
 // of the candidate (whole campaign). Called from bench/servidor.ts.
 
-import { insertarCuenta } from '../server/src/areas/campanas/crear';
+import { insertarCuenta } from '../server/src/areas/campanas/repositorio';
 import type { BaseDeDatos } from '../server/src/db';
 
 const PUESTOS = 120;

@@ -2,9 +2,17 @@
 // to d3-hierarchy's stratify and tree on the same data.
 // Run: npx tsx bench/dominio.ts [sizes, comma-separated]
 
+import {
+  aplanarArbol,
+  buildTree,
+  calcularLayout,
+  childPath,
+  contarPorNivel,
+  LAYOUT_POR_DEFECTO,
+  type NetworkNode,
+  ROOT_PATH,
+} from '@telvora/domain';
 import { stratify, tree } from 'd3-hierarchy';
-import { calcularLayout, LAYOUT_POR_DEFECTO } from '../domain/src/disposicionArbol';
-import { aplanarArbol, buildTree, contarPorNivel, type NetworkNode } from '../domain/src/red';
 import { contarRedes, formaDeRed, generador, medir, nombreAlAzar, percentil } from './comun';
 
 const TAMANOS = (process.argv[2] ?? '10000,100000,200000').split(',').map(Number);
@@ -33,7 +41,7 @@ function generarRed(tamano: number, semilla: number): NetworkNode[] {
       id,
       campaignId,
       parentId: arriba ? arriba.id : null,
-      path: `${arriba ? arriba.path : 'root'}.${id.replaceAll('-', '')}`,
+      path: childPath(arriba ? arriba.path : ROOT_PATH, id),
       depth: nivelDe[i]! + 1,
       nombreCompleto: nombreAlAzar(azar),
       role: i < tamano / 50 ? 'LIDER' : 'VOTANTE',

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
-import { insertarCampana, insertarCuenta } from '../server/src/areas/campanas/crear';
+import { insertarCampana, insertarCuenta } from '../server/src/areas/campanas/repositorio';
 import type { Config } from '../server/src/config';
 import { type BaseDeDatos, migrar } from '../server/src/db';
 import { abrirPglite } from '../server/src/db/pglite';

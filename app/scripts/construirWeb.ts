@@ -12,6 +12,7 @@ const FUENTES = [
   path.join(DIR_APP, 'src'),
   path.join(DIR_APP, 'app.config.ts'),
   path.join(DIR_APP, 'babel.config.js'),
+  path.join(DIR_APP, 'metro.config.js'),
   path.join(DIR_APP, 'package.json'),
   path.join(RAIZ, 'domain', 'src'),
   path.join(RAIZ, 'domain', 'package.json'),

@@ -1,6 +1,7 @@
 // Texts of a leader's daily agenda and the birthday greeting sent by WhatsApp.
 
 import { codificarComponente, ESPACIOS, recortar } from './texto';
+import { z } from './zod';
 
 export const Urgencia = {
   hoy: 'hoy',
@@ -11,25 +12,28 @@ export type Urgencia = (typeof Urgencia)[keyof typeof Urgencia];
 
 export const CODIGO_PAIS_POR_DEFECTO = '57';
 
-export interface SeguimientoAgenda {
-  memberId: string;
-  nombreCompleto: string;
-  celular: string;
-  diasDeRetraso: number;
-  ultimaNota?: string | null;
-}
+export const seguimientoAgendaSchema = z.object({
+  memberId: z.guid(),
+  nombreCompleto: z.string(),
+  celular: z.string(),
+  diasDeRetraso: z.number().int(),
+  ultimaNota: z.string().nullish(),
+});
+export type SeguimientoAgenda = z.infer<typeof seguimientoAgendaSchema>;
 
-export interface CumpleanosAgenda {
-  memberId: string;
-  nombreCompleto: string;
-  celular: string;
-  edad: number | null;
-}
+export const cumpleanosAgendaSchema = z.object({
+  memberId: z.guid(),
+  nombreCompleto: z.string(),
+  celular: z.string(),
+  edad: z.number().int().min(0).nullable(),
+});
+export type CumpleanosAgenda = z.infer<typeof cumpleanosAgendaSchema>;
 
-export interface Agenda {
-  seguimientos: readonly SeguimientoAgenda[];
-  cumpleanos: readonly CumpleanosAgenda[];
-}
+export const agendaSchema = z.object({
+  seguimientos: z.array(seguimientoAgendaSchema).readonly(),
+  cumpleanos: z.array(cumpleanosAgendaSchema).readonly(),
+});
+export type Agenda = z.infer<typeof agendaSchema>;
 
 export interface DatosFelicitacion {
   nombreCompleto: string;

@@ -109,6 +109,9 @@ export const refreshTokenSchema = z.object({
 });
 export type RefreshTokenInput = z.infer<typeof refreshTokenSchema>;
 
+export const refreshResponseSchema = z.object({ tokens: authTokensSchema });
+export type RefreshResponse = z.infer<typeof refreshResponseSchema>;
+
 export const forgotPasswordSchema = z.object({
   identificador: textoRecortado().check(minUnidades(3)),
   campaignSlug: z.string().optional(),

@@ -76,6 +76,13 @@ export const electoralRecordSchema = z.object({
 });
 export type ElectoralRecord = z.infer<typeof electoralRecordSchema>;
 
+/** How many people of a reach are at each step of completing their voting place. */
+export const progresoElectoralSchema = z.object({
+  total: enteroNoNegativo(),
+  porEstado: z.record(enrichmentStatusSchema, enteroNoNegativo()),
+});
+export type ProgresoElectoral = z.infer<typeof progresoElectoralSchema>;
+
 export const electoralImportRowSchema = z.object({
   // Kept as written: the import matches it against members itself.
   cedula: z.string().check(minUnidades(6)),
@@ -171,6 +178,21 @@ export const leaderPerformanceSchema = z.object({
   mesasCubiertas: enteroNoNegativo(),
   calidadDato: fraccion(),
 });
+export const resumenCumplimientoSchema = z.object({
+  mesasConResultado: enteroNoNegativo(),
+  totalComprometidos: enteroNoNegativo(),
+  totalObtenidos: enteroNoNegativo(),
+  /** Committed minus obtained: above 0 a shortfall, below 0 a surplus. */
+  deficitTotal: z.number().int(),
+});
+export type ResumenCumplimiento = z.infer<typeof resumenCumplimientoSchema>;
+
+export const informeCumplimientoSchema = z.object({
+  mesas: z.array(mesaComplianceSchema),
+  resumen: resumenCumplimientoSchema,
+});
+export type InformeCumplimiento = z.infer<typeof informeCumplimientoSchema>;
+
 export type LeaderPerformance = z.infer<typeof leaderPerformanceSchema>;
 
 export interface LiderDeMesa {

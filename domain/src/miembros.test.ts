@@ -2,10 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   admiteSeguimiento,
-  borrarMiembroSchema,
   createInteractionSchema,
   createMemberSchema,
   DiscardReason,
+  discardMemberSchema,
   InteractionResult,
   interactionDtoSchema,
   memberDtoSchema,
@@ -243,19 +243,21 @@ describe('promoteMemberSchema', () => {
   });
 });
 
-describe('borrarMiembroSchema', () => {
+describe('discardMemberSchema', () => {
   it.each([
-    [{ motivo: 'DATO_DE_PRUEBA', confirmacion: '' }, { confirmacion: 'Escribe el nombre para confirmar' }],
-    [{ motivo: 'DUPLICADO', confirmacion: 'Ana' }, { motivo: expect.any(String) }],
+    [{ motivo: 'REGISTRO_ERRONEO' }, { motivo: expect.any(String) }],
+    [{ motivo: 'DUPLICADO', nota: 'x'.repeat(2001) }, { nota: expect.any(String) }],
+    [{ nota: 'sin motivo' }, { motivo: expect.any(String) }],
   ])('refuses %j', (entrada, esperado) => {
-    expect(primeros(borrarMiembroSchema.safeParse(entrada))).toEqual(esperado);
+    expect(primeros(discardMemberSchema.safeParse(entrada))).toEqual(esperado);
   });
 
-  it('takes any non-empty confirmation without comparing it', () => {
-    expect(borrarMiembroSchema.parse({ motivo: 'REGISTRO_ERRONEO', confirmacion: 'x' })).toEqual({
-      motivo: 'REGISTRO_ERRONEO',
-      confirmacion: 'x',
+  it('trims the note and leaves it out when none is given', () => {
+    expect(discardMemberSchema.parse({ motivo: 'OTRO', nota: '  repetido  ' })).toEqual({
+      motivo: 'OTRO',
+      nota: 'repetido',
     });
+    expect(discardMemberSchema.parse({ motivo: 'DUPLICADO' })).toEqual({ motivo: 'DUPLICADO' });
   });
 });
 

@@ -40,14 +40,6 @@ export const DiscardReason = {
 export type DiscardReason = (typeof DiscardReason)[keyof typeof DiscardReason];
 export const discardReasonSchema = z.enum(DiscardReason);
 
-export const MOTIVOS_BORRADO = {
-  SOLICITUD_DEL_TITULAR: 'SOLICITUD_DEL_TITULAR',
-  REGISTRO_ERRONEO: 'REGISTRO_ERRONEO',
-  DATO_DE_PRUEBA: 'DATO_DE_PRUEBA',
-} as const;
-export type MotivoBorrado = (typeof MOTIVOS_BORRADO)[keyof typeof MOTIVOS_BORRADO];
-export const motivoBorradoSchema = z.enum(MOTIVOS_BORRADO);
-
 export const ConsentChannel = {
   FISICO: 'FISICO',
   APP: 'APP',
@@ -142,6 +134,15 @@ export const memberDtoSchema = memberSchema.omit({ cedula: true }).extend({
 });
 export type MemberDto = z.infer<typeof memberDtoSchema>;
 
+/** One member as its file shows it: the DTO, who referred them and where they vote. */
+export const memberFileSchema = memberDtoSchema.extend({
+  // Left out for the top of the campaign, which nobody referred.
+  referidoPor: z.object({ id: uuid(), nombreCompleto: z.string() }).optional(),
+  puestoId: uuid().nullable(),
+  mesaId: uuid().nullable(),
+});
+export type MemberFile = z.infer<typeof memberFileSchema>;
+
 const MENSAJE_CONSENTIMIENTO = 'Se requiere la autorización de tratamiento de datos';
 
 const consentimientoSchema = z.object({
@@ -190,11 +191,21 @@ export const promoteMemberSchema = z.object({
 });
 export type PromoteMember = z.infer<typeof promoteMemberSchema>;
 
-export const borrarMiembroSchema = z.object({
-  motivo: motivoBorradoSchema,
-  confirmacion: z.string().check(minUnidades(1, 'Escribe el nombre para confirmar')),
+export const discardMemberSchema = z.object({
+  motivo: discardReasonSchema,
+  nota: textoRecortado().check(maxUnidades(2000)).optional(),
 });
-export type BorrarMiembro = z.infer<typeof borrarMiembroSchema>;
+export type DiscardMember = z.infer<typeof discardMemberSchema>;
+
+/** What the phone names one registration with, so a resend finds the record already stored. */
+export const clientIdSchema = textoRecortado().check(minUnidades(1), maxUnidades(100)).optional();
+export const registroConClientIdSchema = z.object({ clientId: clientIdSchema });
+
+export const promoteResultSchema = z.object({
+  mensaje: z.string(),
+  userId: uuid(),
+});
+export type PromoteResult = z.infer<typeof promoteResultSchema>;
 
 /** Query-string lists: one value becomes a list of one, absence stays absent. */
 function valorDeLista<T extends z.ZodType>(elemento: T) {
@@ -262,3 +273,6 @@ export const interactionDtoSchema = z.object({
   createdAt: fechaHoraSchema,
 });
 export type InteractionDto = z.infer<typeof interactionDtoSchema>;
+
+/** A member's contacts, newest first. */
+export const historialInteraccionesSchema = z.array(interactionDtoSchema);

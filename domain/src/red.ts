@@ -74,6 +74,15 @@ export const networkNodeSchema = z.object({
 });
 export type NetworkNode = z.infer<typeof networkNodeSchema>;
 
+export const consultaArbolSchema = z.object({
+  maxDepth: z.coerce.number().int().min(0).max(MAX_DEPTH).optional(),
+});
+export type ConsultaArbol = z.infer<typeof consultaArbolSchema>;
+
+/** The caller's node first, then everyone beneath it down to the levels asked. */
+export const networkTreeSchema = z.object({ nodes: z.array(networkNodeSchema) });
+export type NetworkTree = z.infer<typeof networkTreeSchema>;
+
 export const networkStatsSchema = z.object({
   memberId: uuid(),
   directReferrals: enteroNoNegativo(),

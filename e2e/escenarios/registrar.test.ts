@@ -64,13 +64,25 @@ async function insignia(page: Page): Promise<string | null> {
   return (await tab.innerText()).match(/\d+/)?.[0] ?? null;
 }
 
-/** Scrolls the network list until the person's row is drawn (the list draws rows as they come near). */
+/**
+ * Brings the last row the network list has drawn into view until the person's row is drawn: the
+ * list draws the next rows as the last one comes near, so each step waits for that, not for a time.
+ */
 async function filaEnLista(page: Page, nombre: string) {
   const fila = page.getByRole('button', { name: `Ver ficha de ${nombre}`, exact: true });
-  for (let i = 0; i < 80 && (await fila.count()) === 0; i++) {
-    await page.mouse.move(200, 600);
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(100);
+  const filas = page.getByRole('button', { name: /^Ver ficha de / });
+  await filas.first().waitFor({ timeout: 20_000 });
+  while ((await fila.count()) === 0) {
+    const ultima = await filas.last().getAttribute('aria-label');
+    await filas.last().scrollIntoViewIfNeeded();
+    await expect
+      .poll(
+        async () => (await fila.count()) > 0 || (await filas.last().getAttribute('aria-label')) !== ultima,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
   }
   await fila.scrollIntoViewIfNeeded();
   return fila;
@@ -207,9 +219,10 @@ describe.skipIf(!hayChromium)('registering people', () => {
     // The tab bar follows the pass started on the register screen, without waiting for one of its own.
     await expect.poll(() => insignia(page), { timeout: 20_000 }).toBeNull();
     expect(cuerpos).toHaveLength(3);
-    expect(cuerpos[0]!.clientId).toBeUndefined();
-    expect(cuerpos[1]!.clientId).toEqual(expect.any(String));
-    expect(cuerpos[2]!.clientId).toBe(cuerpos[1]!.clientId);
+    // The record has its id from the first save on, and keeps it in the queue.
+    expect(cuerpos[0]!.clientId).toEqual(expect.any(String));
+    expect(cuerpos[1]!.clientId).toBe(cuerpos[0]!.clientId);
+    expect(cuerpos[2]!.clientId).toBe(cuerpos[0]!.clientId);
     expect((await redEnElServidor(esc.servidor)).filter((n) => n.nombreCompleto === p.nombre)).toHaveLength(
       1,
     );
@@ -217,5 +230,40 @@ describe.skipIf(!hayChromium)('registering people', () => {
     await esc.app.volverAlFrente();
     await expect.poll(() => insignia(page), { timeout: 20_000 }).toBeNull();
     expect(cuerpos).toHaveLength(3);
+  });
+
+  it('a save that reached the server without its answer is recognised by its id when the queue sends it', async () => {
+    const page = await entrarComoLider();
+    const p = persona(7, 'Lorena Prueba Cuesta');
+    const envios: { clientId?: string; estado: number | 'perdida' }[] = [];
+    // The save reaches the server and its answer is lost; the queue's send then goes through.
+    await page.route('**/api/v1/members', async (route: Route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      const { clientId } = route.request().postDataJSON() as { clientId?: string };
+      const respuesta = await route.fetch();
+      if (envios.length === 0) {
+        envios.push({ clientId, estado: 'perdida' });
+        return route.abort('connectionreset');
+      }
+      envios.push({ clientId, estado: respuesta.status() });
+      return route.fulfill({ response: respuesta });
+    });
+
+    await irA(page, /Registrar/);
+    await registrar(page, p);
+    await page.getByText(guardadoEnTelefono(p)).waitFor({ timeout: 20_000 });
+    await expect.poll(() => insignia(page), { timeout: 20_000 }).toBe('1');
+
+    await esc.app.volverAlFrente();
+    await expect.poll(() => envios.length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => insignia(page), { timeout: 20_000 }).toBeNull();
+    // Answered as the person already made under that id, not refused as a repeated cédula.
+    expect(envios).toEqual([
+      { clientId: expect.any(String), estado: 'perdida' },
+      { clientId: envios[0]!.clientId, estado: 200 },
+    ]);
+    expect((await redEnElServidor(esc.servidor)).filter((n) => n.nombreCompleto === p.nombre)).toHaveLength(
+      1,
+    );
   });
 });

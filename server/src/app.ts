@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -14,9 +15,11 @@ import { rutasDeRed } from './areas/red/rutas';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
 import type { BaseDeDatos } from './db';
+import { instalarCabeceras } from './http/cabeceras';
 import { instalarCors } from './http/cors';
 import { cuerpoDeError } from './http/errores';
-import { instalarManejoDeErrores } from './http/manejoDeErrores';
+import { errorDeCliente, erroresDelEnrutador, instalarManejoDeErrores } from './http/manejoDeErrores';
+import { revisarRespuestas } from './http/respuestas';
 import { type Correo, correoEnCarpeta, correoSmtp } from './mail/correo';
 import { TokensDeRenovacion } from './seguridad/tokens';
 
@@ -65,6 +68,10 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     bodyLimit: 100 * 1024,
     trustProxy: config.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // Unique across processes and restarts, so a log line found by its id is the one request.
+    genReqId: () => randomUUID(),
+    frameworkErrors: erroresDelEnrutador,
+    clientErrorHandler: errorDeCliente,
   });
   const correo =
     opciones.correo ??
@@ -74,6 +81,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   const ctx: Contexto = { config, db, correo, renovacion: new TokensDeRenovacion(config.jwtSecret) };
 
   instalarManejoDeErrores(app);
+  instalarCabeceras(app, { webDir: config.webDir });
   instalarCors(app, { origenes: config.corsOrigins ?? [], desarrollo: !config.production });
   // The app sends "Content-Type: application/json" also on requests without a body.
   const jsonSeguro = app.getDefaultJsonParser('error', 'error');
@@ -88,6 +96,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      if (!config.production) revisarRespuestas(api);
       for (const area of AREAS_API) await area(api, ctx);
     },
     { prefix: API },

@@ -1,16 +1,18 @@
 import { buildApp } from './app';
+import { hayCampanas } from './areas/campanas/repositorio';
 import { leerConfig } from './config';
-import { abrirBaseDeDatos, migrar } from './db';
+import { migrar } from './db';
+import { BaseOcupada } from './db/cerrojo';
+import { abrirBaseExclusiva } from './db/exclusiva';
 import { DOMINIO_DEMO, sembrarDemo } from './demo/sembrar';
 
 async function principal(): Promise<void> {
   const config = leerConfig();
-  const db = await abrirBaseDeDatos(config);
+  const db = await abrirBaseExclusiva(config, 'servidor');
   await migrar(db);
 
   if (config.production) {
-    const [hay] = await db.query('SELECT 1 FROM campaigns LIMIT 1');
-    if (!hay)
+    if (!(await hayCampanas(db)))
       console.log(
         'NODE_ENV=production: no se crea la campaña de demostración. Usa "npm run cli -- crear-campana".',
       );
@@ -52,6 +54,7 @@ async function principal(): Promise<void> {
 }
 
 principal().catch((e) => {
-  console.error('No se pudo iniciar el servidor:', e);
+  if (e instanceof BaseOcupada) console.error(e.message);
+  else console.error('No se pudo iniciar el servidor:', e);
   process.exit(1);
 });

@@ -175,4 +175,4 @@ export function crearCliente(config: ConfigCliente) {
   return { request, renovarSesion, guardarSesion, limpiarSesion, haySesion, login, logout };
 }
 
-export type Cliente = ReturnType<typeof crearCliente>;
+export type ClienteHttp = ReturnType<typeof crearCliente>;

@@ -1,22 +1,20 @@
+import { type ClienteHttp, segmento } from './cliente';
 import type {
   CodigoInvitacion,
-  CompletarCedula,
-  MemberDto,
-  RegistroCuenta,
-  RegistroRespuesta,
-} from '@telvora/domain';
-import { type Cliente, segmento } from './cliente';
+  CuerpoCedula,
+  CuerpoRegistroCuenta,
+  MiembroEnviado,
+  RespuestaLogin,
+} from './tipos';
 
 /** Joining with a referral code, and the cédula a web join may have left empty. */
-export function crearApiRegistro(cliente: Pick<Cliente, 'request'>) {
-  const { request } = cliente;
+export function apiDeRegistro({ request }: ClienteHttp) {
   return {
     consultarCodigo: (codigo: string) => request<CodigoInvitacion>(`/registro/codigo/${segmento(codigo)}`),
-    registrarCuenta: (body: RegistroCuenta) =>
-      request<RegistroRespuesta>('/auth/registro', { method: 'POST', body }),
-    completarCedula: (id: string, body: CompletarCedula) =>
-      request<MemberDto>(`/members/${segmento(id)}/cedula`, { method: 'PATCH', body }),
+    // A new account is signed in at once: the answer is a sign-in's.
+    registrarCuenta: (body: CuerpoRegistroCuenta) =>
+      request<RespuestaLogin>('/auth/registro', { method: 'POST', body }),
+    completarCedula: (id: string, body: CuerpoCedula) =>
+      request<MiembroEnviado>(`/members/${segmento(id)}/cedula`, { method: 'PATCH', body }),
   };
 }
-
-export type ApiRegistro = ReturnType<typeof crearApiRegistro>;

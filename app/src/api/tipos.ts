@@ -1,10 +1,80 @@
-// Shapes of the server answers, as the domain package defines them.
-export type {
-  Agenda,
-  AuthResponse as RespuestaLogin,
-  AuthUser as UsuarioSesion,
-  CumpleanosAgenda,
-  LoginInput as CuerpoLogin,
-  NetworkStats as CifrasRed,
-  SeguimientoAgenda,
+// The records the app exchanges with the server, as they travel: taken from the
+// domain schemas, with dates as the ISO text JSON carries.
+import type {
+  agendaSchema,
+  authResponseSchema,
+  authUserSchema,
+  avanceJornadaSchema,
+  CuerpoDe,
+  checkInSchema,
+  codigoInvitacionSchema,
+  completarCedulaSchema,
+  createInteractionSchema,
+  createMemberSchema,
+  cumpleanosAgendaSchema,
+  discardMemberSchema,
+  historialInteraccionesSchema,
+  informeCumplimientoSchema,
+  interactionDtoSchema,
+  loginSchema,
+  memberDtoSchema,
+  memberFileSchema,
+  mesaComplianceSchema,
+  networkStatsSchema,
+  networkTreeSchema,
+  pendientesJornadaSchema,
+  personaPorVotarSchema,
+  progresoElectoralSchema,
+  promoteMemberSchema,
+  promoteResultSchema,
+  RespuestaDe,
+  registerSchema,
+  registroConClientIdSchema,
+  respuestaCheckInSchema,
+  resumenCumplimientoSchema,
+  resumenJornadaSchema,
+  seguimientoAgendaSchema,
+  updateMemberSchema,
 } from '@telvora/domain';
+
+export type CuerpoLogin = CuerpoDe<typeof loginSchema>;
+export type RespuestaLogin = RespuestaDe<typeof authResponseSchema>;
+export type UsuarioSesion = RespuestaDe<typeof authUserSchema>;
+
+/** A registration, with the id the phone gave it so a resend finds the stored record. */
+export type CuerpoRegistro = CuerpoDe<typeof createMemberSchema> & CuerpoDe<typeof registroConClientIdSchema>;
+/** Opening an account with a referral code, and completing a missing cédula. */
+export type CuerpoRegistroCuenta = CuerpoDe<typeof registerSchema>;
+export type CodigoInvitacion = RespuestaDe<typeof codigoInvitacionSchema>;
+export type CuerpoCedula = CuerpoDe<typeof completarCedulaSchema>;
+export type CuerpoEdicion = CuerpoDe<typeof updateMemberSchema>;
+export type CuerpoPromocion = CuerpoDe<typeof promoteMemberSchema>;
+export type CuerpoDescarte = CuerpoDe<typeof discardMemberSchema>;
+export type MiembroEnviado = RespuestaDe<typeof memberDtoSchema>;
+export type FichaMiembro = RespuestaDe<typeof memberFileSchema>;
+export type RespuestaPromocion = RespuestaDe<typeof promoteResultSchema>;
+
+export type CuerpoInteraccion = CuerpoDe<typeof createInteractionSchema>;
+export type Interaccion = RespuestaDe<typeof interactionDtoSchema>;
+export type HistorialInteracciones = RespuestaDe<typeof historialInteraccionesSchema>;
+
+export type Agenda = RespuestaDe<typeof agendaSchema>;
+export type SeguimientoAgenda = RespuestaDe<typeof seguimientoAgendaSchema>;
+export type CumpleanosAgenda = RespuestaDe<typeof cumpleanosAgendaSchema>;
+
+// Queries travel as text; the app writes them from numbers.
+export type { ConsultaArbol, ConsultaPendientes } from '@telvora/domain';
+export type ArbolDeRed = RespuestaDe<typeof networkTreeSchema>;
+export type CifrasRed = RespuestaDe<typeof networkStatsSchema>;
+
+export type PersonaPorVotar = RespuestaDe<typeof personaPorVotarSchema>;
+export type PendientesJornada = RespuestaDe<typeof pendientesJornadaSchema>;
+export type ResumenJornada = RespuestaDe<typeof resumenJornadaSchema>;
+export type AvanceJornada = RespuestaDe<typeof avanceJornadaSchema>;
+export type CuerpoCheckIn = CuerpoDe<typeof checkInSchema>;
+export type RespuestaCheckIn = RespuestaDe<typeof respuestaCheckInSchema>;
+
+export type InformeCumplimiento = RespuestaDe<typeof informeCumplimientoSchema>;
+export type ResumenCumplimiento = RespuestaDe<typeof resumenCumplimientoSchema>;
+export type MesaCumplimiento = RespuestaDe<typeof mesaComplianceSchema>;
+export type ProgresoElectoral = RespuestaDe<typeof progresoElectoralSchema>;

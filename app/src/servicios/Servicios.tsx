@@ -1,27 +1,31 @@
 import type { CreateMember } from '@telvora/domain';
 import { createContext, type ReactNode, useContext } from 'react';
 import { api, cliente } from '../api';
-import { type Cliente, crearCliente } from '../api/cliente';
-import { type Api, crearApi } from '../api/operaciones';
+import { type Api, crearApi } from '../api/api';
+import { type ClienteHttp, crearCliente } from '../api/cliente';
+import { crearRegistro, type Registro } from '../registro/registrar';
 import { crearAlmacenSeguro } from '../storage/almacenSeguro';
-import { type Cola, crearCola, type Remitente } from '../storage/cola';
+import { type Cola, crearCola } from '../storage/cola';
 import { colaMiembros } from '../storage/colaMiembros';
-import { crearRemitente } from '../storage/enviarRegistro';
 import type { AlmacenCrudo } from '../storage/tipos';
 
 /** Everything a screen uses to reach the server and the phone's store. */
 export interface Servicios {
   api: Api;
-  cliente: Cliente;
+  cliente: ClienteHttp;
   cola: Cola<CreateMember>;
-  enviarRegistro: Remitente<CreateMember>;
+  /** The road of a registration to the server, through the queue when no answer comes. */
+  registro: Registro<CreateMember>;
 }
 
 const porDefecto: Servicios = {
   api,
   cliente,
   cola: colaMiembros,
-  enviarRegistro: crearRemitente<CreateMember>(api.crearMiembro),
+  registro: crearRegistro<CreateMember>({
+    crearMiembro: (body) => api.crearMiembro(body),
+    cola: colaMiembros,
+  }),
 };
 
 /** A whole stack over the given store and fetch; tests build one over fakes. */
@@ -37,11 +41,12 @@ export function crearServicios(opciones: {
     fetch: opciones.fetch,
   });
   const nuevaApi = crearApi(nuevo);
+  const cola = crearCola<CreateMember>(almacen);
   return {
     api: nuevaApi,
     cliente: nuevo,
-    cola: crearCola<CreateMember>(almacen),
-    enviarRegistro: crearRemitente<CreateMember>(nuevaApi.crearMiembro),
+    cola,
+    registro: crearRegistro<CreateMember>({ crearMiembro: (body) => nuevaApi.crearMiembro(body), cola }),
   };
 }
 

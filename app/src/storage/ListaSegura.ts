@@ -80,6 +80,29 @@ export class ListaSegura<T extends ConId> {
     });
   }
 
+  /**
+   * Deletes the records only; their ids stay in the index until `quitarDelIndice` (or the repair
+   * in `todos`, which drops ids without a record). Lets a caller removing many records rewrite
+   * the index once for all of them.
+   */
+  async borrarRegistro(id: string): Promise<void> {
+    await this.almacen.borrar(this.claveElemento(id));
+  }
+
+  /** Stores the index without these ids, in one write. */
+  async quitarDelIndice(quitados: Iterable<string>): Promise<void> {
+    const fuera = new Set(quitados);
+    if (fuera.size === 0) return;
+    await this.enExclusiva(async () => {
+      const ids = await this.indice();
+      if (ids.some((id) => fuera.has(id)))
+        await this.almacen.guardarJson(
+          this.claveIndice,
+          ids.filter((id) => !fuera.has(id)),
+        );
+    });
+  }
+
   async todos(): Promise<T[]> {
     const ids = await this.indice();
     const retenidos: T[] = [];

@@ -4,6 +4,8 @@ import { ListaSegura } from './ListaSegura';
 
 export const NOMBRE_COLA = 'cola.miembros';
 export const MAX_INTENTOS = 5;
+/** Sent records whose ids leave the index together, in one rewrite of it. */
+export const LOTE_INDICE = 25;
 
 export type EstadoRegistro = 'pendiente' | 'enviando' | 'rechazado';
 
@@ -90,9 +92,10 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
     };
   }
 
-  async function encolar(payload: P, etiqueta: string): Promise<RegistroEnCola<P>> {
+  /** `id` is given when the record was already sent once under it, so a resend is recognised. */
+  async function encolar(payload: P, etiqueta: string, id: string = generarId()): Promise<RegistroEnCola<P>> {
     const registro: RegistroEnCola<P> = {
-      id: generarId(),
+      id,
       payload,
       estado: 'pendiente',
       intentos: 0,
@@ -149,32 +152,55 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
 
   async function unPaso(enviar: Remitente<P>): Promise<ResultadoPaso> {
     const resultado: ResultadoPaso = { enviados: 0, fallidos: 0, rechazados: 0 };
+    // Ids of records sent and deleted, still in the index. The index of a long queue is several
+    // stored pieces: rewriting it once per batch instead of once per record is most of a pass's
+    // store work. An interruption before the rewrite leaves ids without a record, which `todos`
+    // drops; the record itself is gone, so it is never sent again.
+    const sinIndice: string[] = [];
+    const depurar = () => lista.quitarDelIndice(sinIndice.splice(0));
+    try {
+      await enviarEnEspera(enviar, resultado, async (id) => {
+        await lista.borrarRegistro(id);
+        sinIndice.push(id);
+        if (sinIndice.length >= LOTE_INDICE) await depurar();
+      });
+    } finally {
+      await depurar();
+    }
+    return resultado;
+  }
+
+  async function enviarEnEspera(
+    enviar: Remitente<P>,
+    resultado: ResultadoPaso,
+    quitarEnviado: (id: string) => Promise<void>,
+  ): Promise<void> {
     const enEspera = (await pendientes()).filter((r) => r.estado !== 'rechazado');
     for (const { id } of enEspera) {
-      // Re-read: the record may have been discarded or rejected since the list was taken.
-      const enviando = await porRegistro(async () => {
+      // Re-read: the record may have been discarded or rejected since the list was taken. It is
+      // not stored again before its send: "pendiente" and "enviando" are both waiting, and a send
+      // cut short is made again under the same client id, which the server recognises.
+      const registro = await porRegistro(async () => {
         const actual = await lista.leer(id);
         if (!actual || actual.estado === 'rechazado') return null;
-        const marcado: RegistroEnCola<P> = { ...actual, estado: 'enviando' };
-        await lista.actualizar(marcado);
-        return marcado;
+        return actual;
       });
-      if (!enviando) continue;
+      if (!registro) continue;
 
-      const envio = await enviar(enviando);
+      const envio = await enviar(registro);
 
       const detener = await porRegistro(async () => {
         if (envio.ok) {
-          await lista.quitar(id);
+          await quitarEnviado(id);
           resultado.enviados++;
           return false;
         }
-        const intentos = enviando.intentos + 1;
+        const intentos = registro.intentos + 1;
         const final = !envio.reintentable || intentos >= MAX_INTENTOS;
         // Discarded while it was being sent: do not bring it back.
         if (await lista.leer(id)) {
           await lista.actualizar({
-            ...enviando,
+            ...registro,
             estado: final ? 'rechazado' : 'pendiente',
             intentos,
             ultimoIntentoEn: ahora().toISOString(),
@@ -187,7 +213,6 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
       });
       if (detener) break;
     }
-    return resultado;
   }
 
   function sincronizar(enviar: Remitente<P>): Promise<ResultadoPaso> {

@@ -1,6 +1,7 @@
-import { uuidToLabel } from '@telvora/domain';
+import { childPath } from '@telvora/domain';
 import type { Consultas } from '../db';
 import type { PersonaInventada } from './personas';
+import { insertarMiembrosEnLote, sumarALaRaiz } from './repositorio';
 
 export interface NodoPlan {
   id: string;
@@ -13,34 +14,6 @@ export interface NodoPlan {
   email?: string | null;
   etiquetas?: string[];
 }
-
-const COLUMNAS = [
-  'id',
-  'campaign_id',
-  'nombre_completo',
-  'cedula',
-  'celular',
-  'email',
-  'fecha_nacimiento',
-  'genero',
-  'direccion',
-  'barrio',
-  'zona',
-  'parent_id',
-  'path',
-  'depth',
-  'role',
-  'status',
-  'direct_referrals',
-  'total_network',
-  'consent_otorgado',
-  'consent_canal',
-  'consent_otorgado_en',
-  'consent_version_politica',
-  'etiquetas',
-  'created_at',
-  'updated_at',
-] as const;
 
 /**
  * Loads a whole network under an existing root in a few statements: paths,
@@ -61,7 +34,7 @@ export async function insertarRed(
     const padre = posicion.get(n.parentId);
     if (!padre) throw new Error(`El padre de ${n.id} no está antes en la lista.`);
     posicion.set(n.id, {
-      path: `${padre.path}.${uuidToLabel(n.id)}`,
+      path: childPath(padre.path, n.id),
       depth: padre.depth + 1,
       padre: n.parentId,
     });
@@ -74,10 +47,9 @@ export async function insertarRed(
 
   for (let i = 0; i < nodos.length; i += lote) {
     const parte = nodos.slice(i, i + lote);
-    const valores: unknown[] = [];
     const filas = parte.map((n) => {
       const p = posicion.get(n.id)!;
-      const fila = [
+      return [
         n.id,
         campaignId,
         n.persona.nombreCompleto,
@@ -104,16 +76,8 @@ export async function insertarRed(
         n.createdAt,
         n.createdAt,
       ];
-      const marcas = fila.map((v) => {
-        valores.push(v);
-        return `$${valores.length}`;
-      });
-      return `(${marcas.join(', ')})`;
     });
-    await tx.query(`INSERT INTO members (${COLUMNAS.join(', ')}) VALUES ${filas.join(', ')}`, valores);
+    await insertarMiembrosEnLote(tx, filas);
   }
-  await tx.query(
-    'UPDATE members SET direct_referrals = direct_referrals + $2, total_network = total_network + $3 WHERE id = $1',
-    [raiz.id, directos.get(raiz.id) ?? 0, totales.get(raiz.id) ?? 0],
-  );
+  await sumarALaRaiz(tx, raiz.id, directos.get(raiz.id) ?? 0, totales.get(raiz.id) ?? 0);
 }

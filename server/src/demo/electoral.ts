@@ -2,7 +2,17 @@ import { COMUNAS_VILLAVICENCIO, ElectoralSource, SOURCE_CONFIDENCE, VILLAVICENCI
 import { diaEnBogota, inicioDelDia } from '../areas/agenda/diaLocal';
 import type { Consultas } from '../db';
 import type { Generador } from './azar';
-import type { Demo } from './sembrar';
+import type { Demo } from './demo';
+import {
+  type Columnas,
+  guardarPuestos,
+  insertarCheckIns,
+  insertarContactos,
+  insertarMesas,
+  insertarResultados,
+  ponerFechasDeNacimiento,
+  ponerLugares,
+} from './repositorio';
 
 const HORA = 3_600_000;
 const DIA = 24 * HORA;
@@ -33,8 +43,8 @@ interface Persona {
   status: string;
 }
 
-function columnas<K extends string>(...nombres: K[]): Record<K, unknown[]> {
-  return Object.fromEntries(nombres.map((n) => [n, []])) as unknown as Record<K, unknown[]>;
+function columnas<K extends string>(...nombres: K[]): Columnas<K> {
+  return Object.fromEntries(nombres.map((n) => [n, []])) as unknown as Columnas<K>;
 }
 
 /** Everyone beneath a member, from the plan's parent links. */
@@ -83,18 +93,8 @@ async function insertarPuestos(tx: Consultas, azar: Generador): Promise<Mesa[]> 
     p.total.push(cuantas);
     p.censo.push(censo);
   }
-  await tx.query(
-    `INSERT INTO puestos (id, codigo, nombre, direccion, municipio_dane, zona, lat, lng, total_mesas, censo)
-     SELECT id, codigo, nombre, direccion, $10, zona, lat, lng, total, censo
-       FROM unnest($1::uuid[], $2::text[], $3::text[], $4::text[], $5::text[], $6::float8[], $7::float8[],
-                   $8::int[], $9::int[]) AS v(id, codigo, nombre, direccion, zona, lat, lng, total, censo)`,
-    [p.id, p.codigo, p.nombre, p.direccion, p.zona, p.lat, p.lng, p.total, p.censo, VILLAVICENCIO.municipio],
-  );
-  await tx.query(
-    `INSERT INTO mesas (id, puesto_id, numero, censo)
-     SELECT * FROM unnest($1::uuid[], $2::uuid[], $3::text[], $4::int[])`,
-    [m.id, m.puesto, m.numero, m.censo],
-  );
+  await guardarPuestos(tx, VILLAVICENCIO.municipio, p);
+  await insertarMesas(tx, m);
   return mesas;
 }
 
@@ -158,25 +158,7 @@ export async function sembrarDatosElectorales(tx: Consultas, demo: Demo, ahora =
     lugar.status.push(p.status);
     if (mesa) mesaDe.set(p.id, mesa);
   });
-  await tx.query(
-    `UPDATE members m SET puesto_id = v.puesto, mesa_id = v.mesa, electoral_source = v.fuente,
-       electoral_confidence = v.confianza, electoral_status = v.estado, status = v.status,
-       electoral_last_attempt_at = CASE WHEN v.estado = 'PENDIENTE' THEN NULL ELSE $8::timestamptz END,
-       electoral_attempts = CASE WHEN v.estado = 'PENDIENTE' THEN 0 ELSE 1 END
-     FROM unnest($1::uuid[], $2::uuid[], $3::uuid[], $4::text[], $5::float8[], $6::text[], $7::text[])
-       AS v(id, puesto, mesa, fuente, confianza, estado, status)
-     WHERE m.id = v.id`,
-    [
-      lugar.id,
-      lugar.puesto,
-      lugar.mesa,
-      lugar.fuente,
-      lugar.confianza,
-      lugar.estado,
-      lugar.status,
-      new Date(ahora - 3 * DIA),
-    ],
-  );
+  await ponerLugares(tx, lugar, new Date(ahora - 3 * DIA));
 
   await marcarVotos(tx, demo, vivos, ahora);
   await sembrarContactos(tx, demo, vivos, delLider, ahora);
@@ -193,13 +175,7 @@ async function marcarVotos(tx: Consultas, demo: Demo, vivos: readonly Persona[],
     c.creado.push(new Date(ahora - demo.azar.entero(1, 8) * HORA));
     c.cerca.push(demo.azar.siguiente() < 0.85);
   }
-  await tx.query(
-    `INSERT INTO check_ins (id, campaign_id, member_id, user_id, created_at, estado_anterior, cerca_del_puesto)
-     SELECT v.id, $1, v.miembro, v.usuario, v.creado, 'COMPROMETIDO', v.cerca
-       FROM unnest($2::uuid[], $3::uuid[], $4::uuid[], $5::timestamptz[], $6::boolean[])
-         AS v(id, miembro, usuario, creado, cerca)`,
-    [demo.campaignId, c.id, c.miembro, c.usuario, c.creado, c.cerca],
-  );
+  await insertarCheckIns(tx, demo.campaignId, c);
 }
 
 const NOTAS = [
@@ -256,13 +232,7 @@ async function sembrarContactos(
     const proximo = new Date(hoy - retraso * DIA + 10 * HORA);
     agregar(p, usuario, Math.max(retraso + 2, 3), azar.elegir(['CONTACTADO', 'NO_CONTESTA']), proximo);
   }
-  await tx.query(
-    `INSERT INTO interactions (id, campaign_id, member_id, user_id, canal, resultado, nota, proximo_contacto, created_at)
-     SELECT v.id, $1, v.miembro, v.usuario, v.canal, v.resultado, v.nota, v.proximo, v.creado
-       FROM unnest($2::uuid[], $3::uuid[], $4::uuid[], $5::text[], $6::text[], $7::text[], $8::timestamptz[],
-                   $9::timestamptz[]) AS v(id, miembro, usuario, canal, resultado, nota, proximo, creado)`,
-    [demo.campaignId, c.id, c.miembro, c.usuario, c.canal, c.resultado, c.nota, c.proximo, c.creado],
-  );
+  await insertarContactos(tx, demo.campaignId, c);
 }
 
 async function sembrarCumpleanos(
@@ -281,11 +251,7 @@ async function sembrarCumpleanos(
     c.id.push(p.id);
     c.fecha.push(new Date(Date.UTC(anio, hoy.mes - 1, hoy.dia)));
   });
-  await tx.query(
-    `UPDATE members m SET fecha_nacimiento = v.fecha
-       FROM unnest($1::uuid[], $2::timestamptz[]) AS v(id, fecha) WHERE m.id = v.id`,
-    [c.id, c.fecha],
-  );
+  await ponerFechasDeNacimiento(tx, c);
 }
 
 async function sembrarResultados(
@@ -326,11 +292,5 @@ async function sembrarResultados(
     r.totales.push(totales);
     r.sufragantes.push(totales + azar.entero(0, 6));
   }
-  await tx.query(
-    `INSERT INTO mesa_results (id, campaign_id, mesa_id, votos_candidato, votos_totales, sufragantes, fuente, cargado_por)
-     SELECT v.id, $1, v.mesa, v.candidato, v.totales, v.sufragantes, 'E14_OFICIAL', $2
-       FROM unnest($3::uuid[], $4::uuid[], $5::int[], $6::int[], $7::int[])
-         AS v(id, mesa, candidato, totales, sufragantes)`,
-    [demo.campaignId, demo.cuentas.admin.userId, r.id, r.mesa, r.candidato, r.totales, r.sufragantes],
-  );
+  await insertarResultados(tx, demo.campaignId, demo.cuentas.admin.userId, r);
 }

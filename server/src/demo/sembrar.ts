@@ -1,30 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { ETIQUETA_CUENTA_GESTION, type Role } from '@telvora/domain';
-import { insertarCampana, insertarCuenta } from '../areas/campanas/crear';
-import type { BaseDeDatos, Consultas } from '../db';
+import { hayCampanas, insertarCampana, insertarCuenta } from '../areas/campanas/repositorio';
+import type { BaseDeDatos } from '../db';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { generador } from './azar';
 import { insertarRed, type NodoPlan } from './cargaMasiva';
+import type { Demo, ModuloDemo } from './demo';
 import { sembrarDatosElectorales } from './electoral';
 import { fabricaDePersonas } from './personas';
+import { atribuirConsentimientos, ponerCorreo } from './repositorio';
 
 export const DOMINIO_DEMO = 'demo.telvora.co';
 export const SLUG_DEMO = 'demo-villavicencio';
 
-/** What later modules of the demo (voting places, contacts, results) build on. */
-export interface Demo {
-  campaignId: string;
-  raizId: string;
-  nodos: readonly NodoPlan[];
-  cuentas: Record<
-    'candidato' | 'admin' | 'analista' | 'lider' | 'testigo',
-    { userId: string; memberId: string }
-  >;
-  azar: ReturnType<typeof generador>;
-}
-
-/** Further demo data, each in its own module, run in order inside the same transaction. */
-export type ModuloDemo = (tx: Consultas, demo: Demo) => Promise<void>;
 export const MODULOS_DEMO: ModuloDemo[] = [sembrarDatosElectorales];
 
 const DIA = 86_400_000;
@@ -84,8 +72,7 @@ export async function sembrarDemo(
   db: BaseDeDatos,
   opciones: { password: string | null; ahora?: number },
 ): Promise<{ creada: boolean; password: string | null; generada: boolean }> {
-  const [hay] = await db.query('SELECT 1 FROM campaigns LIMIT 1');
-  if (hay) return { creada: false, password: null, generada: false };
+  if (await hayCampanas(db)) return { creada: false, password: null, generada: false };
   const password = opciones.password ?? `Demo-${randomBytes(9).toString('base64url')}7`;
   const hash = await hashContrasena(password);
   const ahora = opciones.ahora ?? Date.now();
@@ -115,7 +102,7 @@ export async function sembrarDemo(
 
     const cuenta = async (memberId: string, role: Role, nombre: string, celular: string) => {
       const email = `${nombre}@${DOMINIO_DEMO}`;
-      await tx.query('UPDATE members SET email = $2 WHERE id = $1', [memberId, email]);
+      await ponerCorreo(tx, memberId, email);
       const userId = await insertarCuenta(tx, {
         campaignId,
         memberId,
@@ -134,11 +121,7 @@ export async function sembrarDemo(
       testigo: await cuenta(plan.testigo.id, 'TESTIGO', 'testigo', plan.testigo.persona.celular),
     };
     // The demo's consents were collected by the campaign's management.
-    await tx.query(
-      `UPDATE members SET consent_recogido_por = $2, created_by = $2
-        WHERE campaign_id = $1 AND consent_otorgado AND consent_recogido_por IS NULL`,
-      [campaignId, cuentas.admin.userId],
-    );
+    await atribuirConsentimientos(tx, campaignId, cuentas.admin.userId);
     const demo: Demo = { campaignId, raizId: candidatoMemberId, nodos: plan.nodos, cuentas, azar };
     for (const modulo of MODULOS_DEMO) await modulo(tx, demo);
   });

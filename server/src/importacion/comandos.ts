@@ -3,10 +3,12 @@ import path from 'node:path';
 import type { ImportResult } from '@telvora/domain';
 import { type Comando, ErrorDeUsoCli } from '../cli/comando';
 import { leerConfig } from '../config';
-import { abrirBaseDeDatos, type BaseDeDatos, migrar } from '../db';
+import { type BaseDeDatos, migrar } from '../db';
+import { abrirBaseExclusiva } from '../db/exclusiva';
 import { indicadorDeProgreso } from './indicador';
 import { ErrorDeArchivo } from './lectorCsv';
 import { importarPuestos } from './puestos';
+import { type CampanaDeImportacion, campanaConSlug, cuentaQueCarga } from './repositorio';
 import { importarResultadosE14 } from './resultados';
 import { importarVotantes } from './votantes';
 
@@ -37,33 +39,19 @@ function leerArgumentos(args: readonly string[], uso: string): Argumentos {
     }
   }
   if (!archivo) throw new ErrorDeUsoCli(`Falta el archivo CSV.\n${uso}`);
-  return { archivo: path.resolve(archivo), campana, usuario };
+  // npm runs the workspace script inside server/: a relative path means where the command was typed.
+  return { archivo: path.resolve(process.env.INIT_CWD || process.cwd(), archivo), campana, usuario };
 }
 
-interface Campana {
-  id: string;
-  municipio_dane: string | null;
-}
-
-async function campanaPorSlug(db: BaseDeDatos, slug: string): Promise<Campana> {
-  const [c] = await db.query<Campana>('SELECT id, municipio_dane FROM campaigns WHERE slug = $1', [slug]);
+async function campanaPorSlug(db: BaseDeDatos, slug: string): Promise<CampanaDeImportacion> {
+  const c = await campanaConSlug(db, slug);
   if (!c) throw new ErrorDeUsoCli(`No existe una campaña con el identificador "${slug}".`);
   return c;
 }
 
 /** Who the results are loaded as: the account given, or the campaign's first administrator. */
 async function quienCarga(db: BaseDeDatos, campaignId: string, correo: string | null): Promise<string> {
-  const filas = correo
-    ? await db.query<{ id: string }>(
-        'SELECT id FROM users WHERE campaign_id = $1 AND lower(email) = lower($2)',
-        [campaignId, correo],
-      )
-    : await db.query<{ id: string }>(
-        `SELECT id FROM users WHERE campaign_id = $1 AND role IN ('ADMIN_CAMPANA', 'CANDIDATO', 'SUPERADMIN')
-          ORDER BY (role = 'ADMIN_CAMPANA') DESC, created_at LIMIT 1`,
-        [campaignId],
-      );
-  const [u] = filas;
+  const u = await cuentaQueCarga(db, campaignId, correo);
   if (!u) {
     throw new ErrorDeUsoCli(
       correo
@@ -71,7 +59,7 @@ async function quienCarga(db: BaseDeDatos, campaignId: string, correo: string | 
         : 'La campaña no tiene una cuenta de administración; indica quién carga los resultados con --usuario <correo>.',
     );
   }
-  return u.id;
+  return u;
 }
 
 type Resultado = ImportResult & { omitidos: number };
@@ -96,7 +84,7 @@ async function conArchivo(
   importar: (
     db: BaseDeDatos,
     a: Argumentos,
-    campana: Campana | null,
+    campana: CampanaDeImportacion | null,
     entrada: ReturnType<typeof abrir>,
   ) => Promise<Resultado>,
 ): Promise<number> {
@@ -109,15 +97,15 @@ async function conArchivo(
     throw new ErrorDeUsoCli(`No se puede leer el archivo ${a.archivo}.`);
   }
   const config = leerConfig();
-  const db = await abrirBaseDeDatos(config);
+  const db = await abrirBaseExclusiva(config, 'cli');
+  let r: Resultado;
   try {
     await migrar(db);
     const campana = a.campana ? await campanaPorSlug(db, a.campana) : null;
     const entrada = abrir(a.archivo, tamano);
     try {
-      const r = await importar(db, a, campana, entrada);
+      r = await importar(db, a, campana, entrada);
       entrada.indicador.terminar();
-      return informar(r);
     } catch (e) {
       entrada.indicador.terminar();
       if (e instanceof ErrorDeArchivo) throw new ErrorDeUsoCli(`${path.basename(a.archivo)}: ${e.message}`);
@@ -126,6 +114,8 @@ async function conArchivo(
   } finally {
     await db.close();
   }
+  // Reported once the database has closed: the embedded one has written its files by then.
+  return informar(r);
 }
 
 function abrir(archivo: string, tamano: number) {
@@ -158,7 +148,7 @@ export const COMANDOS_DE_IMPORTACION: Record<string, Comando> = {
     ejecutar: (args) =>
       conArchivo(args, USO_VOTANTES, true, (db, _a, campana, e) =>
         importarVotantes(db, e.flujo, {
-          campaignId: (campana as Campana).id,
+          campaignId: (campana as CampanaDeImportacion).id,
           municipioPorOmision: campana?.municipio_dane ?? null,
           archivo: e.nombre,
           alLeer: e.indicador.alLeer,
@@ -171,7 +161,7 @@ export const COMANDOS_DE_IMPORTACION: Record<string, Comando> = {
     descripcion: 'Carga los resultados oficiales por mesa (formulario E-14) desde un CSV.',
     ejecutar: (args) =>
       conArchivo(args, USO_E14, true, async (db, a, campana, e) => {
-        const c = campana as Campana;
+        const c = campana as CampanaDeImportacion;
         return importarResultadosE14(db, e.flujo, {
           campaignId: c.id,
           cargadoPor: await quienCarga(db, c.id, a.usuario),

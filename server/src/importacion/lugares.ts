@@ -1,5 +1,6 @@
 import type { Consultas } from '../db';
 import { ErrorDeFila, sinCerosIniciales } from './informe';
+import { mesasDelMunicipio } from './repositorio';
 
 export interface MesaConocida {
   mesaId: string;
@@ -17,18 +18,7 @@ export class IndiceDeMesas {
   private async cargar(db: Consultas, municipio: string): Promise<Map<string, MesaConocida>> {
     const hecho = this.porMunicipio.get(municipio);
     if (hecho) return hecho;
-    const filas = await db.query<{
-      codigo: string;
-      puesto_id: string;
-      puesto_nombre: string;
-      mesa_id: string | null;
-      numero: string | null;
-    }>(
-      `SELECT p.codigo, p.id AS puesto_id, p.nombre AS puesto_nombre, me.id AS mesa_id, me.numero
-         FROM puestos p LEFT JOIN mesas me ON me.puesto_id = p.id
-        WHERE p.municipio_dane = $1`,
-      [municipio],
-    );
+    const filas = await mesasDelMunicipio(db, municipio);
     const mesas = new Map<string, MesaConocida>();
     const codigos = new Set<string>();
     for (const f of filas) {

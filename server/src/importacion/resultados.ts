@@ -8,6 +8,7 @@ import { leerCsv } from './lectorCsv';
 import { type Escrito, procesarFilas } from './lotes';
 import { IndiceDeMesas } from './lugares';
 import type { OpcionesImportacion } from './puestos';
+import { guardarResultado, resultadoDeMesa } from './repositorio';
 
 export const COLUMNAS_E14 = {
   requeridas: ['puestoCodigo', 'mesaNumero', 'votosCandidato', 'votosTotales', 'sufragantes'],
@@ -87,30 +88,8 @@ export async function importarResultadosE14(
       cargadoEn: new Date(),
       cargadoPor: opciones.cargadoPor,
     };
-    const [previo] = await tx.query<{ votos_candidato: number; votos_totales: number; sufragantes: number }>(
-      `SELECT votos_candidato, votos_totales, sufragantes FROM mesa_results
-        WHERE campaign_id = $1 AND mesa_id = $2 AND fuente = $3`,
-      [r.campaignId, r.mesaId, FUENTE],
-    );
-    await tx.query(
-      `INSERT INTO mesa_results (id, campaign_id, mesa_id, votos_candidato, votos_totales, sufragantes, fuente,
-         cargado_en, cargado_por)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
-       ON CONFLICT (campaign_id, mesa_id, fuente) DO UPDATE SET
-         votos_candidato = EXCLUDED.votos_candidato, votos_totales = EXCLUDED.votos_totales,
-         sufragantes = EXCLUDED.sufragantes, cargado_en = EXCLUDED.cargado_en, cargado_por = EXCLUDED.cargado_por`,
-      [
-        randomUUID(),
-        r.campaignId,
-        r.mesaId,
-        r.votosCandidato,
-        r.votosTotales,
-        r.sufragantes,
-        FUENTE,
-        r.cargadoEn,
-        r.cargadoPor,
-      ],
-    );
+    const previo = await resultadoDeMesa(tx, r.campaignId, r.mesaId, FUENTE);
+    await guardarResultado(tx, { ...r, fuente: FUENTE });
     await auditar(tx, {
       campaignId: r.campaignId,
       userId: r.cargadoPor,

@@ -13,6 +13,7 @@ import { leerCsv } from './lectorCsv';
 import { type Escrito, procesarFilas } from './lotes';
 import { IndiceDeMesas } from './lugares';
 import { type OpcionesImportacion, resumenDe } from './puestos';
+import { ponerLugarDeVotacion, votantePorCedula } from './repositorio';
 
 export const COLUMNAS_VOTANTES = {
   requeridas: ['cedula', 'puestoCodigo', 'mesaNumero'],
@@ -64,17 +65,7 @@ export async function importarVotantes(
   const municipio = opciones.municipioPorOmision ?? null;
 
   const escribir = async (tx: Consultas, f: FilaVotante): Promise<Escrito> => {
-    const [m] = await tx.query<{
-      id: string;
-      puesto_id: string | null;
-      mesa_id: string | null;
-      electoral_source: string | null;
-      electoral_confidence: number | null;
-    }>(
-      `SELECT id, puesto_id, mesa_id, electoral_source, electoral_confidence FROM members
-        WHERE campaign_id = $1 AND cedula = $2 FOR UPDATE`,
-      [opciones.campaignId, f.cedula],
-    );
+    const m = await votantePorCedula(tx, opciones.campaignId, f.cedula);
     if (!m) throw new ErrorDeFila('No hay nadie con esta cédula en la campaña.', 'notFound');
     let mesa: Awaited<ReturnType<IndiceDeMesas['buscar']>>;
     try {
@@ -95,23 +86,16 @@ export async function importarVotantes(
             aviso: `No se cambió: ya tiene un lugar de votación de una fuente más confiable (${m.electoral_source}).`,
           };
     }
-    await tx.query(
-      `UPDATE members SET puesto_id = $2, mesa_id = $3, electoral_puesto_nombre = $4,
-         electoral_mesa_numero = $5, electoral_municipio_dane = $6, electoral_status = 'RESUELTO',
-         electoral_source = $7, electoral_confidence = $8, electoral_last_attempt_at = now(),
-         electoral_attempts = electoral_attempts + 1, electoral_error = NULL, updated_at = now()
-       WHERE id = $1`,
-      [
-        m.id,
-        mesa.puestoId,
-        mesa.mesaId,
-        f.puestoNombre ?? mesa.puestoNombre,
-        mesa.mesaNumero,
-        f.municipioDane,
-        ElectoralSource.IMPORT_CSV,
-        CONFIANZA,
-      ],
-    );
+    await ponerLugarDeVotacion(tx, {
+      memberId: m.id,
+      puestoId: mesa.puestoId,
+      mesaId: mesa.mesaId,
+      puestoNombre: f.puestoNombre ?? mesa.puestoNombre,
+      mesaNumero: mesa.mesaNumero,
+      municipioDane: f.municipioDane,
+      fuente: ElectoralSource.IMPORT_CSV,
+      confianza: CONFIANZA,
+    });
     return { encontrado: true, actualizado: true };
   };
 

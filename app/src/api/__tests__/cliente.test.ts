@@ -2,8 +2,8 @@ import { crearAlmacenSeguro } from '../../storage/almacenSeguro';
 import { almacenEnMemoria } from '../../test/almacenEnMemoria';
 import { fetchFalso, type Llamada, type Respuesta, sinRespuesta } from '../../test/fetchFalso';
 import { ApiError } from '../ApiError';
+import { crearApi } from '../api';
 import { CLAVE_ACCESO, CLAVE_RENOVACION, crearCliente } from '../cliente';
-import { crearApi } from '../operaciones';
 
 const BASE = 'http://servidor/api/v1';
 

@@ -1,16 +1,16 @@
-import type { MesaCompliance } from '@telvora/domain';
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, Text, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
+import type { MesaCumplimiento, ResumenCumplimiento } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
+import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
 import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { Cifras } from './Cifras';
-import type { InformeCumplimiento, ResumenCumplimiento } from './cumplimiento';
 import { TarjetaMesa } from './TarjetaMesa';
 
 export const TEXTO_SIN_ACCESO = 'Tu rol no tiene acceso a este informe.';
@@ -22,10 +22,10 @@ export function CumplimientoScreen() {
   const t = useTheme();
   const insets = useSafeAreaInsets();
   const { api } = useServicios();
-  const [mesas, setMesas] = useState<MesaCompliance[]>([]);
+  const [mesas, setMesas] = useState<MesaCumplimiento[]>([]);
   const [resumen, setResumen] = useState<ResumenCumplimiento | null>(null);
   const { refrescando, error, cargar } = useCargaEnFoco({
-    leer: useCallback(() => api.cumplimiento<InformeCumplimiento>(), [api]),
+    leer: useCallback(() => api.cumplimiento(), [api]),
     aplicar: (informe) => {
       setMesas(informe.mesas);
       setResumen(informe.resumen);
@@ -52,15 +52,9 @@ export function CumplimientoScreen() {
             <Aviso tono="info" texto={AVISO_VOTO_SECRETO} />
             {resumen && resumen.mesasConResultado > 0 ? <Cifras resumen={resumen} /> : null}
             {error ? (
-              <Text
-                style={{
-                  fontFamily: t.fontFamily.medium,
-                  fontSize: t.fontSize.sm,
-                  color: t.palette.red[400],
-                }}
-              >
+              <Texto variante="etiqueta" color="error">
                 {error}
-              </Text>
+              </Texto>
             ) : null}
           </View>
         }

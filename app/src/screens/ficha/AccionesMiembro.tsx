@@ -1,15 +1,14 @@
 import { hasPermission, MemberStatus, Permission, Role } from '@telvora/domain';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Text } from 'react-native';
 import { segmento } from '../../api/cliente';
+import type { FichaMiembro } from '../../api/tipos';
 import { Tarjeta } from '../../components/Tarjeta';
-import { useTheme } from '../../theme';
+import { Texto } from '../../components/Texto';
 import { AvisoPeligro } from './AvisoPeligro';
 import { Boton } from './Boton';
 import { PanelDescartar } from './PanelDescartar';
 import { PanelPromover } from './PanelPromover';
-import type { MiembroFicha } from './tipos';
 
 export const AVISO_DESCARTADO =
   'Este registro está descartado: no cuenta en las cifras ni aparece en la movilización. Se conserva para impedir que la misma cédula vuelva a entrar como alta nueva.';
@@ -17,14 +16,13 @@ export const AVISO_DESCARTADO =
 type Panel = 'promover' | 'descartar' | null;
 
 interface Props {
-  persona: MiembroFicha;
+  persona: FichaMiembro;
   rol: string;
   alCambiar: () => void;
 }
 
 /** The "Acciones" card: edit, promote and discard, as the user's role and the record allow. */
 export function AccionesMiembro({ persona, rol, alCambiar }: Props) {
-  const t = useTheme();
   const router = useRouter();
   const [panel, setPanel] = useState<Panel>(null);
 
@@ -46,11 +44,7 @@ export function AccionesMiembro({ persona, rol, alCambiar }: Props) {
 
   return (
     <Tarjeta>
-      <Text
-        style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.base, color: t.color.text.primary }}
-      >
-        Acciones
-      </Text>
+      <Texto variante="encabezado">Acciones</Texto>
       {puedeEditar ? (
         <Boton
           etiqueta="Editar datos"

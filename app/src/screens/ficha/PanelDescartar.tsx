@@ -1,20 +1,22 @@
 import { type DiscardReason, DiscardReason as Motivo } from '@telvora/domain';
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
+import type { FichaMiembro } from '../../api/tipos';
+import { Nota } from '../../components/Nota';
+import { Texto } from '../../components/Texto';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from './BotonEnvio';
 import { GrupoOpciones } from './GrupoOpciones';
 import { MOTIVOS_DESCARTE } from './textos';
-import type { MiembroFicha } from './tipos';
 
 export const MENSAJE_SIN_MOTIVO = 'Elige un motivo. Queda registrado en auditoría.';
 export const MENSAJE_OTRO_SIN_DETALLE = 'Al elegir "Otro", explica brevemente el motivo.';
 export const MENSAJE_DESCARTE_FALLIDO = 'No pudimos descartar este registro.';
 const DETALLE_MINIMO_OTRO = 5;
 
-export function advertenciaDescarte(persona: Pick<MiembroFicha, 'nombreCompleto' | 'totalNetwork'>): string {
+export function advertenciaDescarte(persona: Pick<FichaMiembro, 'nombreCompleto' | 'totalNetwork'>): string {
   // Singular only for exactly one person, as every count in the app.
   if (persona.totalNetwork === 1)
     return `${persona.nombreCompleto} tiene 1 persona debajo. Muévela antes, o quedará colgando de un registro inactivo.`;
@@ -24,7 +26,7 @@ export function advertenciaDescarte(persona: Pick<MiembroFicha, 'nombreCompleto'
 }
 
 interface Props {
-  persona: Pick<MiembroFicha, 'id' | 'nombreCompleto' | 'totalNetwork'>;
+  persona: Pick<FichaMiembro, 'id' | 'nombreCompleto' | 'totalNetwork'>;
   alTerminar: () => void;
 }
 
@@ -69,21 +71,9 @@ export function PanelDescartar({ persona, alTerminar }: Props) {
           backgroundColor: t.color.feedback.warningBg,
         }}
       >
-        <Text
-          style={{
-            fontFamily: t.fontFamily.regular,
-            fontSize: t.fontSize.sm,
-            color: t.color.feedback.warningFg,
-          }}
-        >
-          {advertenciaDescarte(persona)}
-        </Text>
+        <Texto color={t.color.feedback.warningFg}>{advertenciaDescarte(persona)}</Texto>
       </View>
-      <Text
-        style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.color.text.primary }}
-      >
-        Motivo
-      </Text>
+      <Texto variante="fuerte">Motivo</Texto>
       <GrupoOpciones
         opciones={MOTIVOS_DESCARTE}
         elegida={motivo}
@@ -93,31 +83,17 @@ export function PanelDescartar({ persona, alTerminar }: Props) {
           setError(null);
         }}
       />
-      <TextInput
+      <Nota
         value={detalle}
         onChangeText={setDetalle}
         editable={!enviando}
-        multiline
-        textAlignVertical="top"
         placeholder="Detalle (opcional)"
-        placeholderTextColor={t.color.text.tertiary}
         accessibilityLabel="Detalle del motivo"
-        style={{
-          minHeight: 72,
-          padding: t.spacing[3],
-          borderRadius: t.radius.md,
-          borderWidth: 1,
-          borderColor: t.color.border.default,
-          backgroundColor: t.color.bg.raised,
-          fontFamily: t.fontFamily.regular,
-          fontSize: t.fontSize.sm,
-          color: t.color.text.primary,
-        }}
       />
       {error ? (
-        <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.xs, color: t.palette.red[400] }}>
+        <Texto variante="etiqueta" tamano="xs" color="error">
           {error}
-        </Text>
+        </Texto>
       ) : null}
       <BotonEnvio texto="Descartar registro" peligro enviando={enviando} onPress={descartar} />
     </View>

@@ -1,11 +1,12 @@
 import { Role } from '@telvora/domain';
 import { useEffect, useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
+import type { FichaMiembro } from '../../api/tipos';
+import { Texto } from '../../components/Texto';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from './BotonEnvio';
-import type { MiembroFicha } from './tipos';
 
 export const EXPLICACION_PROMOVER =
   'Le dará acceso a la aplicación y podrá referir gente por debajo suya. La invitación para que cree su propia contraseña llega a este correo — no se genera una temporal, porque dictarla por WhatsApp es como se filtran los accesos de una campaña.';
@@ -15,7 +16,7 @@ export const MENSAJE_PROMOCION_FALLIDA = 'No pudimos crear el acceso.';
 export const ESPERA_CIERRE_MS = 1600;
 
 interface Props {
-  persona: Pick<MiembroFicha, 'id' | 'email'>;
+  persona: Pick<FichaMiembro, 'id' | 'email'>;
   alTerminar: () => void;
 }
 
@@ -49,7 +50,7 @@ export function PanelPromover({ persona, alTerminar }: Props) {
     setError(null);
     try {
       // The address goes exactly as typed: the server checks it.
-      const r = await api.promoverMiembro<{ mensaje?: string }>({
+      const r = await api.promoverMiembro({
         memberId: persona.id,
         role: Role.LIDER,
         email,
@@ -71,11 +72,7 @@ export function PanelPromover({ persona, alTerminar }: Props) {
 
   return (
     <View style={{ gap: t.spacing[3] }}>
-      <Text
-        style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary }}
-      >
-        {EXPLICACION_PROMOVER}
-      </Text>
+      <Texto color="secondary">{EXPLICACION_PROMOVER}</Texto>
       <TextInput
         value={email}
         onChangeText={(texto) => {
@@ -105,15 +102,13 @@ export function PanelPromover({ persona, alTerminar }: Props) {
         }}
       />
       {error ? (
-        <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.xs, color: t.palette.red[400] }}>
+        <Texto variante="etiqueta" tamano="xs" color="error">
           {error}
-        </Text>
+        </Texto>
       ) : exito ? (
-        <Text
-          style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.palette.emerald[300] }}
-        >
+        <Texto variante="etiqueta" color={t.palette.emerald[300]}>
           {exito}
-        </Text>
+        </Texto>
       ) : null}
       {exito === null ? <BotonEnvio texto="Enviar invitación" enviando={enviando} onPress={enviar} /> : null}
     </View>

@@ -1,6 +1,7 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
-import { anchoBarra } from './jornada';
+import { anchoBarra } from './resumen';
 
 /** Turnout of the committed: the bar stops at full, the figure beside it does not. */
 export function BarraAvance({ porcentaje }: { porcentaje: number }) {
@@ -24,9 +25,7 @@ export function BarraAvance({ porcentaje }: { porcentaje: number }) {
           style={{ width: `${ancho}%`, height: 8, backgroundColor: t.palette.brand[400] }}
         />
       </View>
-      <Text style={{ fontFamily: t.fontFamily.mono, fontSize: t.fontSize.sm, color: t.color.text.primary }}>
-        {`${porcentaje}%`}
-      </Text>
+      <Texto variante="mono">{`${porcentaje}%`}</Texto>
     </View>
   );
 }

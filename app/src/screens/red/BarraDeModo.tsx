@@ -1,5 +1,6 @@
 import { Feather } from '@expo/vector-icons';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import type { NombreIcono } from '../../components/Vacio';
 import { useTheme } from '../../theme';
 
@@ -54,9 +55,9 @@ export function BarraDeModo({ modo, onModo, plegado }: Props) {
               }}
             >
               <Feather name={icono} size={15} color={color} />
-              <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.xs, color }}>
+              <Texto variante="fuerte" tamano="xs" color={color}>
                 {texto}
-              </Text>
+              </Texto>
             </Pressable>
           );
         })}
@@ -69,15 +70,9 @@ export function BarraDeModo({ modo, onModo, plegado }: Props) {
           hitSlop={8}
           style={({ pressed }) => ({ paddingHorizontal: t.spacing[2], opacity: pressed ? 0.6 : 1 })}
         >
-          <Text
-            style={{
-              fontFamily: t.fontFamily.semibold,
-              fontSize: t.fontSize.sm,
-              color: t.palette.brand[300],
-            }}
-          >
+          <Texto variante="fuerte" color={t.palette.brand[300]}>
             {plegado.texto}
-          </Text>
+          </Texto>
         </Pressable>
       ) : null}
     </View>

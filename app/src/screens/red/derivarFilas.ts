@@ -7,18 +7,16 @@ import {
   type TreeNode,
   walkTree,
 } from '@telvora/domain';
+import type { ArbolDeRed } from '../../api/tipos';
+
+type NodoDeRed = ArbolDeRed['nodes'][number];
 
 /** The fields of a network node that the network screen reads. */
-export interface NodoVisible {
-  id: string;
-  parentId?: string | null;
-  depth: number;
-  nombreCompleto: string;
-  totalNetwork: number;
-  directReferrals: number;
-  etiquetas?: readonly string[];
-  sinCedula?: boolean;
-}
+export type NodoVisible = Pick<
+  NodoDeRed,
+  'id' | 'depth' | 'nombreCompleto' | 'totalNetwork' | 'directReferrals'
+> &
+  Partial<Pick<NodoDeRed, 'parentId' | 'etiquetas' | 'sinCedula'>>;
 
 export type NodoArbol = TreeNode<NodoVisible>;
 export type FilaVisible = FilaArbol<NodoArbol>;

@@ -1,4 +1,5 @@
-import { Platform, Switch, Text, View } from 'react-native';
+import { Platform, Switch, View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 
 // The web switch paints its knob in its own colour when on, unless told otherwise.
@@ -36,23 +37,14 @@ export function Casilla({ texto, valor, onCambio, error }: Props) {
           thumbColor={t.palette.slate[0]}
           {...pulgarWeb(t.palette.slate[0])}
         />
-        <Text
-          style={{
-            flex: 1,
-            fontFamily: t.fontFamily.regular,
-            fontSize: t.fontSize.xs,
-            color: t.color.text.secondary,
-          }}
-        >
+        <Texto variante="leyenda" color="secondary" style={{ flex: 1 }}>
           {texto}
-        </Text>
+        </Texto>
       </View>
       {error ? (
-        <Text
-          style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs, color: t.palette.red[400] }}
-        >
+        <Texto variante="leyenda" color="error">
           {error}
-        </Text>
+        </Texto>
       ) : null}
     </View>
   );

@@ -1,5 +1,6 @@
 import { evaluarPassword } from '@telvora/domain';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 
 const NIVELES = {
@@ -25,20 +26,13 @@ export function MedidorClave({ password }: { password: string }) {
       >
         <View style={{ width: `${evaluacion.puntaje}%`, height: 6, backgroundColor: color }} />
       </View>
-      <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.xs, color }}>
+      <Texto variante="leyenda" peso="medium" color={color}>
         {`Seguridad: ${nivel.texto}`}
-      </Text>
+      </Texto>
       {evaluacion.requisitos.map((r) => (
-        <Text
-          key={r.id}
-          style={{
-            fontFamily: t.fontFamily.regular,
-            fontSize: t.fontSize.xs,
-            color: r.cumplido ? t.palette.emerald[400] : t.color.text.tertiary,
-          }}
-        >
+        <Texto key={r.id} variante="leyenda" color={r.cumplido ? t.palette.emerald[400] : 'tertiary'}>
           {`${r.cumplido ? '✓' : '○'} ${r.etiqueta}`}
-        </Text>
+        </Texto>
       ))}
     </View>
   );

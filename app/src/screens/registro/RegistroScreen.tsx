@@ -1,15 +1,15 @@
-import { type CodigoInvitacion, POLITICA_DATOS, registerSchema } from '@telvora/domain';
+import { mensajesPorCampo, POLITICA_DATOS, primerMensaje, registerSchema } from '@telvora/domain';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
-import { crearApiRegistro } from '../../api/registro';
+import type { CodigoInvitacion } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
 import { Boton } from '../../components/Boton';
 import { Campo } from '../../components/Campo';
+import { PantallaFormulario } from '../../components/PantallaFormulario';
+import { Texto } from '../../components/Texto';
 import { urlOlvideContrasena } from '../../config/ajustes';
-import { primerMensajePorCampo } from '../../formularios/mensajes';
 import { abrirEnlace } from '../../platform/enlaces';
 import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
@@ -24,19 +24,11 @@ export const TEXTO_DATOS = `Autorizo el tratamiento de mis datos personales. ${P
 type CampoCuenta = 'nombreCompleto' | 'email' | 'celular' | 'password' | 'codigoReferido';
 type Mensajes = Partial<Record<CampoCuenta | 'aceptaTerminos' | 'aceptaTratamientoDatos', string>>;
 
-function primerosDe(fields: Record<string, string[]> | undefined): Mensajes {
-  const r: Record<string, string> = {};
-  for (const [campo, lista] of Object.entries(fields ?? {})) if (lista[0]) r[campo] = lista[0];
-  return r;
-}
-
 export function RegistroScreen() {
   const t = useTheme();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
-  const { cliente } = useServicios();
+  const { api, cliente } = useServicios();
   const { recargar } = useAuth();
-  const api = useMemo(() => crearApiRegistro(cliente), [cliente]);
   const parametros = useLocalSearchParams<{ codigo?: string }>();
   const [valores, setValores] = useState<Record<CampoCuenta, string>>({
     nombreCompleto: '',
@@ -92,7 +84,7 @@ export function RegistroScreen() {
     };
     const validado = registerSchema.safeParse(cuerpo);
     if (!validado.success) {
-      setMensajes(primerMensajePorCampo(validado.error.issues));
+      setMensajes(primerMensaje(mensajesPorCampo(validado.error)));
       return;
     }
     if (!invitacion) {
@@ -109,7 +101,7 @@ export function RegistroScreen() {
     } catch (e) {
       if (e instanceof ApiError) {
         setGeneral(e.message);
-        setMensajes(primerosDe(e.fields));
+        setMensajes(primerMensaje(e.fields ?? {}));
         setCuentaExistente(e.status === 409);
       } else {
         setGeneral('No pudimos crear tu cuenta. Inténtalo de nuevo.');
@@ -119,136 +111,111 @@ export function RegistroScreen() {
     }
   }
 
-  const texto = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary };
   return (
-    <KeyboardAvoidingView
-      style={{ flex: 1, backgroundColor: t.color.bg.canvas }}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          padding: t.spacing[6],
-          paddingTop: insets.top + t.spacing[8],
-          paddingBottom: insets.bottom + t.spacing[8],
-          gap: t.spacing[5],
-        }}
-      >
-        <View style={{ gap: t.spacing[2] }}>
-          <Text
-            accessibilityRole="header"
-            style={{
-              fontFamily: t.fontFamily.bold,
-              fontSize: t.fontSize['2xl'],
-              color: t.color.text.primary,
-            }}
-          >
-            Crea tu cuenta
-          </Text>
-          <Text style={texto}>
-            {invitacion
-              ? `${invitacion.invitadoPor} te invita a ${invitacion.campaign.nombre}, con ${invitacion.campaign.candidatoNombre}. Con tu cuenta tendrás tu propio enlace para sumar a tu gente.`
-              : 'Con tu cuenta tendrás tu propio enlace para sumar a tu gente.'}
-          </Text>
-        </View>
+    <PantallaFormulario margen={6} arriba={8} separacion={5}>
+      <View style={{ gap: t.spacing[2] }}>
+        <Texto accessibilityRole="header" variante="titulo">
+          Crea tu cuenta
+        </Texto>
+        <Texto color="secondary">
+          {invitacion
+            ? `${invitacion.invitadoPor} te invita a ${invitacion.campaign.nombre}, con ${invitacion.campaign.candidatoNombre}. Con tu cuenta tendrás tu propio enlace para sumar a tu gente.`
+            : 'Con tu cuenta tendrás tu propio enlace para sumar a tu gente.'}
+        </Texto>
+      </View>
 
+      <Campo
+        etiqueta="Nombre completo"
+        accessibilityLabel="Nombre completo"
+        autoComplete="name"
+        textContentType="name"
+        value={valores.nombreCompleto}
+        onChangeText={poner('nombreCompleto')}
+        error={mensajes.nombreCompleto}
+      />
+      <Campo
+        etiqueta="Correo electrónico"
+        accessibilityLabel="Correo electrónico"
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        value={valores.email}
+        onChangeText={poner('email')}
+        error={mensajes.email}
+      />
+      <Campo
+        etiqueta="Celular"
+        accessibilityLabel="Celular"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        value={valores.celular}
+        onChangeText={poner('celular')}
+        error={mensajes.celular}
+      />
+      <View style={{ gap: t.spacing[2] }}>
         <Campo
-          etiqueta="Nombre completo"
-          accessibilityLabel="Nombre completo"
-          autoComplete="name"
-          textContentType="name"
-          value={valores.nombreCompleto}
-          onChangeText={poner('nombreCompleto')}
-          error={mensajes.nombreCompleto}
-        />
-        <Campo
-          etiqueta="Correo electrónico"
-          accessibilityLabel="Correo electrónico"
+          etiqueta="Contraseña"
+          accessibilityLabel="Contraseña"
+          secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-          value={valores.email}
-          onChangeText={poner('email')}
-          error={mensajes.email}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          value={valores.password}
+          onChangeText={poner('password')}
+          error={mensajes.password}
         />
-        <Campo
-          etiqueta="Celular"
-          accessibilityLabel="Celular"
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          value={valores.celular}
-          onChangeText={poner('celular')}
-          error={mensajes.celular}
-        />
-        <View style={{ gap: t.spacing[2] }}>
-          <Campo
-            etiqueta="Contraseña"
-            accessibilityLabel="Contraseña"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            value={valores.password}
-            onChangeText={poner('password')}
-            error={mensajes.password}
-          />
-          <MedidorClave password={valores.password} />
+        <MedidorClave password={valores.password} />
+      </View>
+      <Campo
+        etiqueta="Código de invitación"
+        accessibilityLabel="Código de invitación"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        value={valores.codigoReferido}
+        onChangeText={poner('codigoReferido')}
+        error={mensajes.codigoReferido}
+      />
+      <Casilla
+        texto={TEXTO_TERMINOS}
+        valor={aceptaTerminos}
+        onCambio={setAceptaTerminos}
+        error={mensajes.aceptaTerminos}
+      />
+      <Casilla
+        texto={TEXTO_DATOS}
+        valor={aceptaDatos}
+        onCambio={setAceptaDatos}
+        error={mensajes.aceptaTratamientoDatos}
+      />
+
+      {general ? (
+        <View accessibilityLiveRegion="polite" style={{ gap: t.spacing[3] }}>
+          <Aviso tono="error" titulo={general} />
+          {cuentaExistente ? (
+            <View style={{ gap: t.spacing[2] }}>
+              <Boton texto="Iniciar sesión" variante="secundario" onPress={() => router.replace('/login')} />
+              <Boton
+                texto="Recuperar mi contraseña"
+                variante="secundario"
+                onPress={() => {
+                  abrirEnlace(urlOlvideContrasena()).catch(() => undefined);
+                }}
+              />
+            </View>
+          ) : null}
         </View>
-        <Campo
-          etiqueta="Código de invitación"
-          accessibilityLabel="Código de invitación"
-          autoCapitalize="characters"
-          autoCorrect={false}
-          value={valores.codigoReferido}
-          onChangeText={poner('codigoReferido')}
-          error={mensajes.codigoReferido}
-        />
-        <Casilla
-          texto={TEXTO_TERMINOS}
-          valor={aceptaTerminos}
-          onCambio={setAceptaTerminos}
-          error={mensajes.aceptaTerminos}
-        />
-        <Casilla
-          texto={TEXTO_DATOS}
-          valor={aceptaDatos}
-          onCambio={setAceptaDatos}
-          error={mensajes.aceptaTratamientoDatos}
-        />
+      ) : null}
 
-        {general ? (
-          <View accessibilityLiveRegion="polite" style={{ gap: t.spacing[3] }}>
-            <Aviso tono="error" titulo={general} />
-            {cuentaExistente ? (
-              <View style={{ gap: t.spacing[2] }}>
-                <Boton
-                  texto="Iniciar sesión"
-                  variante="secundario"
-                  onPress={() => router.replace('/login')}
-                />
-                <Boton
-                  texto="Recuperar mi contraseña"
-                  variante="secundario"
-                  onPress={() => {
-                    abrirEnlace(urlOlvideContrasena()).catch(() => undefined);
-                  }}
-                />
-              </View>
-            ) : null}
-          </View>
-        ) : null}
-
-        <Boton
-          texto={enviando ? 'Creando tu cuenta…' : 'Crear mi cuenta'}
-          variante="gradiente"
-          deshabilitado={enviando}
-          onPress={crearCuenta}
-        />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Boton
+        texto={enviando ? 'Creando tu cuenta…' : 'Crear mi cuenta'}
+        variante="gradiente"
+        deshabilitado={enviando}
+        onPress={crearCuenta}
+      />
+    </PantallaFormulario>
   );
 }

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import type { NombreIcono } from '../../components/Vacio';
-import { usePendientes } from '../../storage/usePendientes';
+import { usePendientes } from '../../registro/usePendientes';
 import { type Theme, useTheme } from '../../theme';
 
 type OpcionesPestana = NonNullable<

@@ -122,14 +122,14 @@ describe('registrations rejected because the session had expired', () => {
       }
       return { status: 204 };
     });
-    const { cola, enviarRegistro } = e.servicios;
+    const { cola, registro } = e.servicios;
     await e.servicios.cliente.guardarSesion(TOKENS);
     for (const cedula of ['111', '222', '999']) {
       await cola.encolar({ nombreCompleto: `Persona ${cedula}`, cedula } as never, `Persona ${cedula}`);
     }
 
     // The stored session cannot be renewed: every waiting record is rejected with the expiry message.
-    await cola.sincronizar(enviarRegistro);
+    await registro.sincronizar();
     expect((await cola.pendientes()).map((r) => [r.estado, r.error])).toEqual([
       ['rechazado', MENSAJE_SESION_EXPIRADA],
       ['rechazado', MENSAJE_SESION_EXPIRADA],
@@ -141,7 +141,7 @@ describe('registrations rejected because the session had expired', () => {
     await act(() => result.current.entrar('lider@demo.telvora.co', 'clave'));
     expect(await cola.contarPendientes()).toBe(3);
 
-    expect(await cola.sincronizar(enviarRegistro)).toEqual({ enviados: 2, fallidos: 0, rechazados: 1 });
+    expect(await registro.sincronizar()).toEqual({ enviados: 2, fallidos: 0, rechazados: 1 });
     expect(enviados).toEqual(['111', '222']);
     // A record refused for its data stays rejected with the server's message.
     expect(await cola.pendientes()).toEqual([

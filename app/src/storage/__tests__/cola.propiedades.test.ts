@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { ApiError, MENSAJE_SIN_CONEXION } from '../../api/ApiError';
+import { crearRemitente } from '../../registro/remitente';
 import { almacenEnMemoria } from '../../test/almacenEnMemoria';
 import { crearAlmacenSeguro } from '../almacenSeguro';
 import { crearCola, type RegistroEnCola } from '../cola';
-import { crearRemitente } from '../enviarRegistro';
 
 type Payload = { nombreCompleto: string; cedula: string };
 

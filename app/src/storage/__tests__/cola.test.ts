@@ -1,8 +1,8 @@
-import { ApiError, MENSAJE_SESION_EXPIRADA, MENSAJE_SIN_CONEXION } from '../../api/ApiError';
+import { MENSAJE_SESION_EXPIRADA, MENSAJE_SIN_CONEXION } from '../../api/ApiError';
+import { crearRemitente } from '../../registro/remitente';
 import { almacenEnMemoria } from '../../test/almacenEnMemoria';
 import { crearAlmacenSeguro } from '../almacenSeguro';
-import { crearCola, generarId, type RegistroEnCola, type ResultadoEnvio } from '../cola';
-import { crearRemitente, MENSAJE_ENVIO_FALLIDO } from '../enviarRegistro';
+import { crearCola, generarId, LOTE_INDICE, type RegistroEnCola, type ResultadoEnvio } from '../cola';
 
 type Payload = { nombreCompleto: string; cedula: string };
 
@@ -153,6 +153,35 @@ describe('a sync pass', () => {
     expect(await cola.lista.leer(registro!.id)).toBeNull();
   });
 
+  it('stopped after sending before the index was rewritten: the sent records are not sent again', async () => {
+    const { cola, memoria } = montar();
+    const [, , c] = await encolarVarios(cola, 3);
+    const antes = remitente();
+    // Two records sent and deleted; the store stops at the third's deletion, before any index rewrite.
+    memoria.fallarTras(2);
+    await expect(cola.sincronizar(antes.fn)).rejects.toThrow();
+    expect(antes.vistos).toEqual(['Persona 1', 'Persona 2', 'Persona 3']);
+    memoria.reanudar();
+
+    const despues = crearCola<Payload>(crearAlmacenSeguro(memoria.crudo));
+    expect((await despues.pendientes()).map((r) => r.id)).toEqual([c!.id]);
+    expect(await despues.lista.indice()).toEqual([c!.id]);
+    const r = remitente();
+    expect(await despues.sincronizar(r.fn)).toEqual({ enviados: 1, fallidos: 0, rechazados: 0 });
+    expect(r.vistos).toEqual(['Persona 3']);
+    expect(await despues.lista.indice()).toEqual([]);
+  });
+
+  it('a long pass rewrites the index once per batch of sent records, not once per record', async () => {
+    const { cola, memoria } = montar({ maxBytes: 2048 });
+    await encolarVarios(cola, 60);
+    const escribir = jest.spyOn(memoria.crudo, 'setItemAsync');
+    await cola.sincronizar(remitente().fn);
+    const escriturasDelIndice = escribir.mock.calls.filter(([clave]) => clave === 'cola.miembros.index');
+    expect(escriturasDelIndice).toHaveLength(Math.ceil(60 / LOTE_INDICE));
+    expect(await cola.lista.indice()).toEqual([]);
+  });
+
   it('keeps several hundred registrations whole under a 2 KB cap per stored value', async () => {
     const { cola, memoria } = montar({ maxBytes: 2048 });
     await encolarVarios(cola, 300);
@@ -162,35 +191,6 @@ describe('a sync pass', () => {
     await cola.sincronizar(r.fn);
     expect(r.vistos).toHaveLength(300);
     expect(new Set(r.vistos).size).toBe(300);
-  });
-});
-
-describe('the sender', () => {
-  it.each<[string, unknown, ResultadoEnvio]>([
-    ['a duplicated cédula counts as sent', new ApiError(409, 'CEDULA_DUPLICADA', 'Ya existe'), { ok: true }],
-    ['no answer is retryable', new ApiError(0, 'SIN_CONEXION', MENSAJE_SIN_CONEXION), sinRed],
-    [
-      '429 is retryable',
-      new ApiError(429, 'X', 'Espera'),
-      { ok: false, reintentable: true, mensaje: 'Espera' },
-    ],
-    [
-      'a validation error is final',
-      new ApiError(422, 'VALIDACION', 'Datos'),
-      { ok: false, reintentable: false, mensaje: 'Datos' },
-    ],
-    [
-      'a success that is not JSON',
-      new SyntaxError('Unexpected token'),
-      { ok: false, reintentable: true, mensaje: MENSAJE_ENVIO_FALLIDO },
-    ],
-  ])('%s', async (_n, error, esperado) => {
-    const enviar = crearRemitente<Payload>(async () => {
-      throw error;
-    });
-    const { cola } = montar();
-    const registro = await cola.encolar(persona(1), 'x');
-    expect(await enviar(registro)).toEqual(esperado);
   });
 });
 

@@ -1,17 +1,23 @@
 import {
+  authResponseSchema,
   CAMPO_TRAMPA,
+  codigoInvitacionSchema,
   completarCedulaSchema,
   construirEnlacesReferido,
   formularioAdhesionSchema,
+  memberDtoSchema,
+  mensajesPorCampo,
   PARAM_REFERIDO,
   primerNombre,
   registerSchema,
 } from '@telvora/domain';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Contexto } from '../../contexto';
-import { camposDeProblemas, validarCuerpo } from '../../http/validar';
+import { responde } from '../../http/respuestas';
+import { validarCuerpo } from '../../http/validar';
 import { actorDe, datosDeCliente } from '../auth/sesion';
 import { idDeRuta } from '../comunes';
+import { vieneDeNuestroSitio } from '../cuentas/origen';
 import {
   type DatosPagina,
   type EstadoFormulario,
@@ -48,14 +54,17 @@ function codigoPosible(valor: string): string | undefined {
 }
 
 function enviar(reply: FastifyReply, html: string, estado = 200) {
-  return reply
-    .status(estado)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', POLITICA_CSP)
-    .send(html);
+  return (
+    reply
+      .status(estado)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // Not "no-referrer": under it the browser sends "Origin: null" with the page's own form.
+      .header('referrer-policy', 'same-origin')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', POLITICA_CSP)
+      .send(html)
+  );
 }
 
 function datosDePagina(destino: Destino | null): DatosPagina {
@@ -103,6 +112,17 @@ export async function paginasDeAdhesion(app: FastifyInstance, ctx: Contexto): Pr
   app.get(RUTA_ADHESION, (request, reply) => mostrarFormulario(ctx, request, reply));
 
   app.post(RUTA_ADHESION, async (request, reply) => {
+    // A foreign page must not sign people up in a visitor's name.
+    if (!vieneDeNuestroSitio(request, ctx.config.publicUrl)) {
+      return enviar(
+        reply,
+        paginaAviso(
+          'No pudimos inscribirte',
+          'Este formulario llegó desde otro sitio. Abre de nuevo el enlace que te enviaron.',
+        ),
+        403,
+      );
+    }
     const cuerpo = (request.body ?? {}) as Record<string, unknown>;
     const valores = {
       nombreCompleto: texto(cuerpo.nombreCompleto),
@@ -120,7 +140,7 @@ export async function paginasDeAdhesion(app: FastifyInstance, ctx: Contexto): Pr
       aceptaTratamientoDatos: texto(cuerpo.aceptaTratamientoDatos) === 'true',
     });
     if (!r.success) {
-      const estado: EstadoFormulario = { valores, errores: camposDeProblemas(r.error.issues) };
+      const estado: EstadoFormulario = { valores, errores: mensajesPorCampo(r.error) };
       return enviar(reply, paginaFormulario(datos, estado), 400);
     }
     const trampa = texto(cuerpo[CAMPO_TRAMPA]).trim() !== '';
@@ -167,18 +187,22 @@ export async function paginasDeAdhesion(app: FastifyInstance, ctx: Contexto): Pr
 }
 
 export async function rutasDeAdhesion(app: FastifyInstance, ctx: Contexto): Promise<void> {
-  app.get('/registro/codigo/:codigo', async (request) =>
+  app.get('/registro/codigo/:codigo', responde(codigoInvitacionSchema), async (request) =>
     consultarCodigo(ctx, texto((request.params as Record<string, unknown>).codigo)),
   );
 
-  app.post('/auth/registro', async (request) => {
+  app.post('/auth/registro', responde(authResponseSchema), async (request) => {
     const datos = validarCuerpo(registerSchema, request.body);
     return registrarCuenta(ctx, datos, datosDeCliente(request));
   });
 
-  app.patch('/members/:id/cedula', { preHandler: app.autenticar }, async (request) => {
-    const id = idDeRuta((request.params as Record<string, unknown>).id);
-    const { cedula } = validarCuerpo(completarCedulaSchema, request.body);
-    return completarCedulaDe(ctx, actorDe(request), id, cedula, datosDeCliente(request));
-  });
+  app.patch(
+    '/members/:id/cedula',
+    { preHandler: app.autenticar, ...responde(memberDtoSchema) },
+    async (request) => {
+      const id = idDeRuta((request.params as Record<string, unknown>).id);
+      const { cedula } = validarCuerpo(completarCedulaSchema, request.body);
+      return completarCedulaDe(ctx, actorDe(request), id, cedula, datosDeCliente(request));
+    },
+  );
 }

@@ -19,7 +19,7 @@ import { hashContrasena } from '../../seguridad/contrasenas';
 import { auditar, type Cliente, quien } from '../auditoria';
 import { iniciarSesion } from '../auth/servicio';
 import type { Actor } from '../auth/sesion';
-import { insertarCuenta } from '../campanas/crear';
+import { insertarCuenta } from '../campanas/repositorio';
 import { exigirCampanaAbierta, exigirPermiso } from '../comunes';
 import { aDto, miembroPorId, sumarRegistro } from '../miembros/repositorio';
 import {

@@ -1,29 +1,36 @@
-import { loginSchema, refreshTokenSchema } from '@telvora/domain';
+import {
+  authResponseSchema,
+  authUserSchema,
+  loginSchema,
+  refreshResponseSchema,
+  refreshTokenSchema,
+} from '@telvora/domain';
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../../contexto';
+import { responde } from '../../http/respuestas';
 import { validarCuerpo } from '../../http/validar';
-import { olvidarFallosViejos } from './repositorio';
+import { olvidarIntentosViejos } from './repositorio';
 import { cerrarSesion, iniciarSesion, renovarSesion, usuarioActual } from './servicio';
 import { actorDe, datosDeCliente } from './sesion';
 
 export async function rutasDeAuth(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const limpieza = setInterval(() => {
-    olvidarFallosViejos(ctx.db).catch((e) => app.log.warn({ err: e }, 'limpieza de intentos fallida'));
+    olvidarIntentosViejos(ctx.db).catch((e) => app.log.warn({ err: e }, 'limpieza de intentos fallida'));
   }, 3_600_000);
   limpieza.unref();
   app.addHook('onClose', async () => clearInterval(limpieza));
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', responde(authResponseSchema), async (request) => {
     const datos = validarCuerpo(loginSchema, request.body);
     return iniciarSesion(ctx, datos, datosDeCliente(request));
   });
 
-  app.post('/auth/refresh', async (request) => {
+  app.post('/auth/refresh', responde(refreshResponseSchema), async (request) => {
     const { refreshToken } = validarCuerpo(refreshTokenSchema, request.body);
     return renovarSesion(ctx, refreshToken);
   });
 
-  app.get('/auth/me', { preHandler: app.autenticar }, async (request) => {
+  app.get('/auth/me', { preHandler: app.autenticar, ...responde(authUserSchema) }, async (request) => {
     return usuarioActual(ctx, actorDe(request).userId);
   });
 

@@ -1,12 +1,25 @@
-import { randomUUID } from 'node:crypto';
-import { forgotPasswordSchema, parseIdentificador, resetPasswordSchema, TOKEN_TTL } from '@telvora/domain';
+import {
+  forgotPasswordSchema,
+  mensajesPorCampo,
+  parseIdentificador,
+  resetPasswordSchema,
+  TOKEN_TTL,
+} from '@telvora/domain';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Contexto } from '../../contexto';
-import { camposDeProblemas } from '../../http/validar';
 import { hashContrasena } from '../../seguridad/contrasenas';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
 import { cuentasPorIdentificador, revocarSesiones } from '../auth/repositorio';
-import { esc, formulario, pagina } from './html';
+import { esc, formulario, HASH_ESTILO, pagina } from './html';
+import { vieneDeNuestroSitio } from './origen';
+import {
+  consumirToken,
+  guardarContrasena,
+  guardarToken,
+  restablecimientosRecientes,
+  type TipoToken,
+  tokenVigente,
+} from './repositorio';
 
 export const RUTA_ACTIVAR = '/cuenta/activar';
 export const RUTA_OLVIDE = '/cuenta/olvide';
@@ -14,7 +27,7 @@ export const RUTA_RESTABLECER = '/cuenta/restablecer';
 /** At most this many reset mails per account and hour, so the form cannot flood a mailbox. */
 const RESTABLECIMIENTOS_POR_HORA = 5;
 
-type Tipo = 'INVITACION' | 'RESTABLECER';
+type Tipo = TipoToken;
 
 const TEXTOS: Record<Tipo, { titulo: string; intro: string; boton: string; ruta: string; listo: string }> = {
   INVITACION: {
@@ -33,16 +46,18 @@ const TEXTOS: Record<Tipo, { titulo: string; intro: string; boton: string; ruta:
   },
 };
 
+// The links carry one-time tokens, so no other site learns a page's address. Not "no-referrer":
+// under it the browser sends "Origin: null" with our own forms, and the origin check needs the real one.
 function enviarPagina(reply: FastifyReply, html: string, estado = 200) {
   return reply
     .status(estado)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
+    .header('referrer-policy', 'same-origin')
     .header('x-content-type-options', 'nosniff')
     .header(
       'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      `default-src 'none'; style-src ${HASH_ESTILO}; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
     )
     .send(html);
 }
@@ -57,6 +72,19 @@ function enlaceInvalido(reply: FastifyReply) {
 <a href="${RUTA_OLVIDE}">¿Olvidaste tu contraseña?</a> o a quien te invitó.</p>`,
     ),
     410,
+  );
+}
+
+function formularioAjeno(reply: FastifyReply) {
+  return enviarPagina(
+    reply,
+    pagina(
+      'Solicitud rechazada',
+      `<h1>No pudimos recibir este formulario</h1>
+<p>Llegó desde otra página, no desde Telvora. Abre <a href="${RUTA_OLVIDE}">¿Olvidaste tu contraseña?</a>
+o el enlace de tu correo y envíalo desde allí.</p>`,
+    ),
+    403,
   );
 }
 
@@ -96,20 +124,16 @@ ${formulario(
   );
 }
 
-async function tokenVigente(ctx: Contexto, tipo: Tipo, token: string): Promise<boolean> {
-  const [fila] = await ctx.db.query(
-    `SELECT 1 FROM one_time_tokens
-      WHERE token_hash = $1 AND kind = $2 AND used_at IS NULL AND expires_at > now()`,
-    [sha256(token), tipo],
-  );
-  return Boolean(fila);
-}
-
 function textoDe(valor: unknown): string {
   return typeof valor === 'string' ? valor : '';
 }
 
 export async function paginasDeCuenta(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  // A foreign page must not make the server act (mail reset links, spend a link) in a visitor's name.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'POST' && !vieneDeNuestroSitio(request, ctx.config.publicUrl))
+      return formularioAjeno(reply);
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
@@ -123,7 +147,7 @@ export async function paginasDeCuenta(app: FastifyInstance, ctx: Contexto): Prom
 
     app.get(ruta, async (request, reply) => {
       const token = textoDe((request.query as Record<string, unknown>).token);
-      if (!token || !(await tokenVigente(ctx, tipo, token))) return enlaceInvalido(reply);
+      if (!token || !(await tokenVigente(ctx.db, tipo, sha256(token)))) return enlaceInvalido(reply);
       return enviarPagina(reply, formularioContrasena(tipo, token));
     });
 
@@ -134,10 +158,11 @@ export async function paginasDeCuenta(app: FastifyInstance, ctx: Contexto): Prom
         password: textoDe(cuerpo.password),
         confirmPassword: textoDe(cuerpo.confirmPassword),
       };
-      if (!datos.token || !(await tokenVigente(ctx, tipo, datos.token))) return enlaceInvalido(reply);
+      if (!datos.token || !(await tokenVigente(ctx.db, tipo, sha256(datos.token))))
+        return enlaceInvalido(reply);
       const r = resetPasswordSchema.safeParse(datos);
       if (!r.success) {
-        const fields = camposDeProblemas(r.error.issues);
+        const fields = mensajesPorCampo(r.error);
         return enviarPagina(
           reply,
           formularioContrasena(tipo, datos.token, fields, 'Revisa los campos marcados.'),
@@ -146,24 +171,11 @@ export async function paginasDeCuenta(app: FastifyInstance, ctx: Contexto): Prom
       }
       const hash = await hashContrasena(r.data.password);
       const userId = await ctx.db.transaction(async (tx) => {
-        // Consumed here, atomically: a second submit of the same link finds nothing.
-        const [fila] = await tx.query<{ user_id: string }>(
-          `UPDATE one_time_tokens SET used_at = now()
-            WHERE token_hash = $1 AND kind = $2 AND used_at IS NULL AND expires_at > now()
-            RETURNING user_id`,
-          [sha256(r.data.token), tipo],
-        );
-        if (!fila) return null;
-        await tx.query(
-          `UPDATE one_time_tokens SET used_at = now() WHERE user_id = $1 AND kind = $2 AND used_at IS NULL`,
-          [fila.user_id, tipo],
-        );
-        await tx.query(
-          `UPDATE users SET password_hash = $2, debe_cambiar_password = false, updated_at = now() WHERE id = $1`,
-          [fila.user_id, hash],
-        );
-        await revocarSesiones(tx, fila.user_id, 'CONTRASENA_CAMBIADA');
-        return fila.user_id;
+        const deQuien = await consumirToken(tx, tipo, sha256(r.data.token));
+        if (!deQuien) return null;
+        await guardarContrasena(tx, deQuien, hash);
+        await revocarSesiones(tx, deQuien, 'CONTRASENA_CAMBIADA');
+        return deQuien;
       });
       if (!userId) return enlaceInvalido(reply);
       return enviarPagina(
@@ -205,11 +217,7 @@ ${formulario(
         : {}),
     });
     if (!r.success) {
-      return enviarPagina(
-        reply,
-        paginaOlvide(textoDe(cuerpo.identificador), camposDeProblemas(r.error.issues)),
-        400,
-      );
+      return enviarPagina(reply, paginaOlvide(textoDe(cuerpo.identificador), mensajesPorCampo(r.error)), 400);
     }
     // The mail goes out in the background so the answer takes as long whether or not the account exists.
     enviarRestablecimiento(ctx, r.data.identificador, r.data.campaignSlug).catch((e) =>
@@ -232,18 +240,9 @@ async function enviarRestablecimiento(ctx: Contexto, identificador: string, camp
   const cuentas = await cuentasPorIdentificador(ctx.db, tipo, valor, campaignSlug);
   for (const cuenta of cuentas) {
     if (!cuenta.email || cuenta.bloqueado) continue;
-    const [{ recientes } = { recientes: 0 }] = await ctx.db.query<{ recientes: number }>(
-      `SELECT count(*)::int AS recientes FROM one_time_tokens
-        WHERE user_id = $1 AND kind = 'RESTABLECER' AND created_at > now() - interval '1 hour'`,
-      [cuenta.id],
-    );
-    if (recientes >= RESTABLECIMIENTOS_POR_HORA) continue;
+    if ((await restablecimientosRecientes(ctx.db, cuenta.id)) >= RESTABLECIMIENTOS_POR_HORA) continue;
     const token = tokenAleatorio();
-    await ctx.db.query(
-      `INSERT INTO one_time_tokens (id, user_id, kind, token_hash, expires_at)
-       VALUES ($1, $2, 'RESTABLECER', $3, now() + make_interval(secs => $4))`,
-      [randomUUID(), cuenta.id, sha256(token), TOKEN_TTL.resetSeconds],
-    );
+    await guardarToken(ctx.db, cuenta.id, 'RESTABLECER', sha256(token), TOKEN_TTL.resetSeconds);
     const enlace = `${ctx.config.publicUrl}${RUTA_RESTABLECER}?token=${encodeURIComponent(token)}`;
     await ctx.correo.enviar({
       para: cuenta.email,

@@ -1,38 +1,14 @@
-import { computeMesaCompliance, type LiderDeMesa, type MesaCompliance, NetworkScope } from '@telvora/domain';
+import {
+  computeMesaCompliance,
+  type InformeCumplimiento,
+  type LiderDeMesa,
+  type MesaCompliance,
+  NetworkScope,
+  type ResumenCumplimiento,
+} from '@telvora/domain';
 import type { Consultas } from '../../db';
-import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
-
-export interface ResumenCumplimiento {
-  mesasConResultado: number;
-  totalComprometidos: number;
-  totalObtenidos: number;
-  deficitTotal: number;
-}
-
-export interface InformeCumplimiento {
-  mesas: MesaCompliance[];
-  resumen: ResumenCumplimiento;
-}
-
-interface FilaGrupo {
-  mesa_id: string;
-  rama: string | null;
-  miembros: number;
-  comprometidos: number;
-  asistencia: number;
-}
-
-interface FilaMesa {
-  mesa_id: string;
-  mesa_numero: string;
-  puesto_id: string;
-  puesto_nombre: string;
-  zona: string | null;
-  lat: number | null;
-  lng: number | null;
-  votos: number | null;
-}
+import { candidatoDeCampana, gruposPorMesaYRama, mesasConResultado, referidosDirectos } from './repositorio';
 
 interface PorMesa {
   miembros: number;
@@ -41,18 +17,11 @@ interface PorMesa {
   lideres: LiderDeMesa[];
 }
 
-const COMPROMETIDOS = `m.status IN ('COMPROMETIDO', 'ASISTIO')`;
-
 /** Whose direct referrals are the leaders of the report: the caller's, or the candidate's for a whole-campaign caller. */
 async function raizDelInforme(db: Consultas, actor: Actor): Promise<{ id: string; path: string }> {
   const propia = { id: actor.memberId, path: actor.path };
   if (actor.scope !== NetworkScope.CAMPANA_COMPLETA) return propia;
-  const [candidato] = await db.query<{ id: string; path: string }>(
-    `SELECT m.id, m.path::text AS path FROM campaigns c JOIN members m ON m.id = c.candidato_member_id
-      WHERE c.id = $1`,
-    [actor.campaignId],
-  );
-  return candidato ?? propia;
+  return (await candidatoDeCampana(db, actor.campaignId)) ?? propia;
 }
 
 const comparador = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
@@ -68,24 +37,8 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
   // The path of a person's branch: the direct referral of the root they hang from.
   const nivelRama = raiz.path.split('.').length + 1;
 
-  // One pass over the people in reach, counted per table and per branch.
-  const params: unknown[] = [actor.campaignId, raiz.path, nivelRama];
-  const grupos = await db.query<FilaGrupo>(
-    `SELECT m.mesa_id,
-            CASE WHEN m.path <@ $2::ltree AND nlevel(m.path) >= $3 THEN subpath(m.path, 0, $3)::text END AS rama,
-            count(*)::int AS miembros,
-            count(*) FILTER (WHERE ${COMPROMETIDOS})::int AS comprometidos,
-            count(*) FILTER (WHERE m.status = 'ASISTIO')::int AS asistencia
-       FROM members m
-      WHERE m.campaign_id = $1 AND ${condicionDeAlcance(actor, 'm', params)}
-        AND m.status <> 'DESCARTADO' AND m.mesa_id IS NOT NULL
-      GROUP BY 1, 2`,
-    params,
-  );
-  const referidos = await db.query<{ id: string; nombre_completo: string; path: string }>(
-    'SELECT id, nombre_completo, path::text AS path FROM members WHERE campaign_id = $1 AND parent_id = $2',
-    [actor.campaignId, raiz.id],
-  );
+  const grupos = await gruposPorMesaYRama(db, actor, raiz.path, nivelRama);
+  const referidos = await referidosDirectos(db, actor.campaignId, raiz.id);
   const liderDeRama = new Map(referidos.map((r) => [r.path, r]));
 
   const porMesa = new Map<string, PorMesa>();
@@ -113,15 +66,7 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
     );
   }
 
-  const mesas = await db.query<FilaMesa>(
-    `SELECT me.id AS mesa_id, me.numero AS mesa_numero, p.id AS puesto_id, p.nombre AS puesto_nombre, p.zona,
-            p.lat, p.lng, r.votos_candidato AS votos
-       FROM mesas me
-       JOIN puestos p ON p.id = me.puesto_id
-       LEFT JOIN mesa_results r ON r.campaign_id = $1 AND r.mesa_id = me.id AND r.fuente = 'E14_OFICIAL'
-      WHERE me.id = ANY ($2::uuid[])`,
-    [actor.campaignId, [...porMesa.keys()]],
-  );
+  const mesas = await mesasConResultado(db, actor.campaignId, [...porMesa.keys()]);
 
   const resumen: ResumenCumplimiento = {
     mesasConResultado: 0,

@@ -1,23 +1,11 @@
-import { EnrichmentStatus } from '@telvora/domain';
+import { EnrichmentStatus, type ProgresoElectoral } from '@telvora/domain';
 import type { Consultas } from '../../db';
-import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
-
-export interface ProgresoElectoral {
-  total: number;
-  porEstado: Record<EnrichmentStatus, number>;
-}
+import { personasPorEstadoElectoral } from './repositorio';
 
 /** How many people of the caller's reach are at each step of completing their voting place. */
 export async function progresoElectoral(db: Consultas, actor: Actor): Promise<ProgresoElectoral> {
-  const params: unknown[] = [actor.campaignId];
-  const filas = await db.query<{ estado: string; personas: number }>(
-    `SELECT m.electoral_status AS estado, count(*)::int AS personas
-       FROM members m
-      WHERE m.campaign_id = $1 AND ${condicionDeAlcance(actor, 'm', params)} AND m.status <> 'DESCARTADO'
-      GROUP BY m.electoral_status`,
-    params,
-  );
+  const filas = await personasPorEstadoElectoral(db, actor);
   const porEstado = Object.fromEntries(Object.values(EnrichmentStatus).map((e) => [e, 0])) as Record<
     EnrichmentStatus,
     number

@@ -1,27 +1,7 @@
+import type { AvancePuesto, PersonaPorVotar, ResumenJornada } from '@telvora/domain';
 import type { Consultas } from '../../db';
 import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
-
-export const MAXIMO_PENDIENTES = 300;
-
-export interface ResumenJornada {
-  comprometidos: number;
-  asistieron: number;
-  faltantes: number;
-  porcentaje: number;
-}
-
-export interface Pendiente {
-  memberId: string;
-  nombreCompleto: string;
-  mesaNumero: string | null;
-  puestoNombre: string | null;
-}
-
-export interface AvancePuesto extends ResumenJornada {
-  puestoId: string | null;
-  puestoNombre: string | null;
-}
 
 // Committed people: those still to vote and those already marked.
 const COMPROMETIDOS = `m.status IN ('COMPROMETIDO', 'ASISTIO')`;
@@ -60,7 +40,11 @@ export async function resumenJornada(db: Consultas, actor: Actor): Promise<Resum
 }
 
 /** Committed people not yet marked, by name. */
-export async function pendientesJornada(db: Consultas, actor: Actor, limite: number): Promise<Pendiente[]> {
+export async function pendientesJornada(
+  db: Consultas,
+  actor: Actor,
+  limite: number,
+): Promise<PersonaPorVotar[]> {
   const params: unknown[] = [];
   const filtro = enAlcance(actor, params);
   params.push(limite);
@@ -146,4 +130,49 @@ export async function coordenadasDelPuesto(db: Consultas, puestoId: string | nul
     [puestoId],
   );
   return fila ?? null;
+}
+
+export interface NuevoCheckIn {
+  id: string;
+  campaignId: string;
+  memberId: string;
+  userId: string;
+  lat: number | null;
+  lng: number | null;
+  estadoAnterior: string;
+  distanciaMetros: number | null;
+  cercaDelPuesto: boolean | null;
+}
+
+/** Stores the mark and sets the person as having voted; false when the person was already marked. */
+export async function guardarCheckIn(db: Consultas, c: NuevoCheckIn): Promise<boolean> {
+  const insertado = await db.query(
+    `INSERT INTO check_ins (id, campaign_id, member_id, user_id, lat, lng, estado_anterior,
+       distancia_metros, cerca_del_puesto)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+     ON CONFLICT (campaign_id, member_id) DO NOTHING
+     RETURNING id`,
+    [
+      c.id,
+      c.campaignId,
+      c.memberId,
+      c.userId,
+      c.lat,
+      c.lng,
+      c.estadoAnterior,
+      c.distanciaMetros,
+      c.cercaDelPuesto,
+    ],
+  );
+  if (insertado.length === 0) return false;
+  await db.query(`UPDATE members SET status = 'ASISTIO', updated_at = now() WHERE id = $1`, [c.memberId]);
+  return true;
+}
+
+export async function borrarCheckIn(db: Consultas, id: string): Promise<void> {
+  await db.query('DELETE FROM check_ins WHERE id = $1', [id]);
+}
+
+export async function ponerEstado(db: Consultas, memberId: string, estado: string): Promise<void> {
+  await db.query('UPDATE members SET status = $2, updated_at = now() WHERE id = $1', [memberId, estado]);
 }

@@ -1,32 +1,30 @@
-import { hasAnyPermission, Permission } from '@telvora/domain';
+import {
+  avanceJornadaSchema,
+  checkInSchema,
+  consultaPendientesSchema,
+  hasAnyPermission,
+  LIMITE_PENDIENTES,
+  Permission,
+  pendientesJornadaSchema,
+  respuestaCheckInSchema,
+  resumenJornadaSchema,
+} from '@telvora/domain';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import type { Contexto } from '../../contexto';
 import { ErrorApi } from '../../http/errores';
+import { responde } from '../../http/respuestas';
 import { validar, validarCuerpo } from '../../http/validar';
 import { actorDe, datosDeCliente } from '../auth/sesion';
 import { exigirCampanaAbierta, exigirPermiso, idDeRuta } from '../comunes';
-import { avanceJornada, MAXIMO_PENDIENTES, pendientesJornada, resumenJornada } from './repositorio';
+import { avanceJornada, pendientesJornada, resumenJornada } from './repositorio';
 import { deshacerCheckIn, registrarCheckIn } from './servicio';
-
-const consultaPendientes = z.object({
-  limit: z.coerce.number().int().min(0).max(MAXIMO_PENDIENTES).optional(),
-});
-
-// Any position a phone reports is accepted; whether it is near the place is worked out later.
-const checkInSchema = z
-  .object({
-    memberId: z.guid(),
-    lat: z.number().min(-90).max(90).optional(),
-    lng: z.number().min(-180).max(180).optional(),
-  })
-  .refine((c) => (c.lat === undefined) === (c.lng === undefined), {
-    message: 'Envía la latitud y la longitud juntas, o ninguna de las dos.',
-    path: ['lat'],
-  });
 
 export async function rutasDeJornada(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const conSesion = { preHandler: app.autenticar };
+  const respondeCheckIn = { ...conSesion, ...responde(respuestaCheckInSchema) };
+  const respondeResumen = { ...conSesion, ...responde(resumenJornadaSchema) };
+  const respondePendientes = { ...conSesion, ...responde(pendientesJornadaSchema) };
+  const respondeAvance = { ...conSesion, ...responde(avanceJornadaSchema) };
 
   // Following election day takes the right to mark people or to watch the day.
   const exigirJornada = (request: FastifyRequest) => {
@@ -37,17 +35,21 @@ export async function rutasDeJornada(app: FastifyInstance, ctx: Contexto): Promi
     return actor;
   };
 
-  app.get('/jornada/resumen', conSesion, async (request) => resumenJornada(ctx.db, exigirJornada(request)));
+  app.get('/jornada/resumen', respondeResumen, async (request) =>
+    resumenJornada(ctx.db, exigirJornada(request)),
+  );
 
-  app.get('/jornada/pendientes', conSesion, async (request) => {
+  app.get('/jornada/pendientes', respondePendientes, async (request) => {
     const actor = exigirJornada(request);
-    const { limit } = validar(consultaPendientes, request.query);
-    return pendientesJornada(ctx.db, actor, limit || MAXIMO_PENDIENTES);
+    const { limit } = validar(consultaPendientesSchema, request.query);
+    return pendientesJornada(ctx.db, actor, limit || LIMITE_PENDIENTES);
   });
 
-  app.get('/jornada/avance', conSesion, async (request) => avanceJornada(ctx.db, exigirJornada(request)));
+  app.get('/jornada/avance', respondeAvance, async (request) =>
+    avanceJornada(ctx.db, exigirJornada(request)),
+  );
 
-  app.post('/jornada/check-in', conSesion, async (request, reply) => {
+  app.post('/jornada/check-in', respondeCheckIn, async (request, reply) => {
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.JORNADA_CHECKIN);
     exigirCampanaAbierta(actor);

@@ -1,20 +1,19 @@
 import { randomUUID } from 'node:crypto';
+import type { RespuestaCheckIn } from '@telvora/domain';
 import type { Contexto } from '../../contexto';
 import { ErrorApi } from '../../http/errores';
 import { miembroAlcanzable } from '../alcance';
 import { auditar, type Cliente, quien } from '../auditoria';
 import type { Actor } from '../auth/sesion';
 import { cercania, type Punto } from './cercania';
-import { buscarCheckIn, checkInDe, coordenadasDelPuesto } from './repositorio';
-
-export interface RespuestaCheckIn {
-  id: string | null;
-  memberId: string;
-  duplicado: boolean;
-  mensaje: string;
-  cercaDelPuesto: boolean | null;
-  distanciaMetros: number | null;
-}
+import {
+  borrarCheckIn,
+  buscarCheckIn,
+  checkInDe,
+  coordenadasDelPuesto,
+  guardarCheckIn,
+  ponerEstado,
+} from './repositorio';
 
 /** Marks a person as having voted; a second mark answers `duplicado` and changes nothing. */
 export async function registrarCheckIn(
@@ -45,26 +44,18 @@ export async function registrarCheckIn(
 
     const lugar = cercania(datos.posicion, await coordenadasDelPuesto(tx, m.puesto_id));
     const id = randomUUID();
-    const insertado = await tx.query(
-      `INSERT INTO check_ins (id, campaign_id, member_id, user_id, lat, lng, estado_anterior,
-         distancia_metros, cerca_del_puesto)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
-       ON CONFLICT (campaign_id, member_id) DO NOTHING
-       RETURNING id`,
-      [
-        id,
-        actor.campaignId,
-        m.id,
-        actor.userId,
-        datos.posicion?.lat ?? null,
-        datos.posicion?.lng ?? null,
-        m.status,
-        lugar.distanciaMetros,
-        lugar.cercaDelPuesto,
-      ],
-    );
-    if (insertado.length === 0) return duplicado(null);
-    await tx.query(`UPDATE members SET status = 'ASISTIO', updated_at = now() WHERE id = $1`, [m.id]);
+    const guardado = await guardarCheckIn(tx, {
+      id,
+      campaignId: actor.campaignId,
+      memberId: m.id,
+      userId: actor.userId,
+      lat: datos.posicion?.lat ?? null,
+      lng: datos.posicion?.lng ?? null,
+      estadoAnterior: m.status,
+      distanciaMetros: lugar.distanciaMetros,
+      cercaDelPuesto: lugar.cercaDelPuesto,
+    });
+    if (!guardado) return duplicado(null);
     await auditar(tx, {
       ...quien(actor, cliente),
       action: 'MIEMBRO_EDITADO',
@@ -98,11 +89,11 @@ export async function deshacerCheckIn(
     const marca = await buscarCheckIn(tx, actor.campaignId, id);
     if (!marca) throw new ErrorApi('NO_ENCONTRADO');
     const m = await miembroAlcanzable(tx, actor, marca.member_id, true);
-    await tx.query('DELETE FROM check_ins WHERE id = $1', [marca.id]);
+    await borrarCheckIn(tx, marca.id);
     const estado =
       marca.estado_anterior && marca.estado_anterior !== 'ASISTIO' ? marca.estado_anterior : 'COMPROMETIDO';
     if (m.status === 'ASISTIO') {
-      await tx.query('UPDATE members SET status = $2, updated_at = now() WHERE id = $1', [m.id, estado]);
+      await ponerEstado(tx, m.id, estado);
     }
     await auditar(tx, {
       ...quien(actor, cliente),

@@ -1,4 +1,13 @@
-import { ancestorPaths, type MemberDto, maskCedula } from '@telvora/domain';
+import { randomInt } from 'node:crypto';
+import {
+  ancestorPaths,
+  type CreateMember,
+  type DiscardReason,
+  type MemberDto,
+  maskCedula,
+  normalizarEtiquetas,
+  type UpdateMember,
+} from '@telvora/domain';
 import type { Consultas } from '../../db';
 
 export interface FilaMiembro {
@@ -161,31 +170,29 @@ export function cadenaDeRutas(ruta: string): string[] {
 }
 
 /**
- * One statement for a registration: locks the chain from the top down to the
- * parent (top first), counts the new person beneath all of it and as a direct
- * referral of the parent. Returns the parent as it is after the change.
- * NO KEY UPDATE: the key-share locks that inserting children takes on their
- * parent must not collide with it, or two registrations could wait on each other.
+ * Counts a registration beneath the chain from the top down to the parent, and as a
+ * direct referral of the parent. Returns the parent as it is after the change.
+ * One UPDATE per row, top first: every registration and discard takes these row
+ * locks in the same order, and no row is locked first and updated later (a
+ * transaction that updates a row it already locked can wait behind a waiter on it).
  */
 export async function sumarRegistro(db: Consultas, campaignId: string, parentId: string, parentPath: string) {
-  const cadena = await db.query<{ id: string; direct_referrals: number; status: string }>(
-    `WITH cadena AS MATERIALIZED (
-       SELECT id FROM members
-        WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])
-        ORDER BY depth FOR NO KEY UPDATE
-     )
-     UPDATE members m
-        SET total_network = m.total_network + 1,
-            direct_referrals = m.direct_referrals + CASE WHEN m.id = $3 THEN 1 ELSE 0 END
-       FROM cadena
-      WHERE m.id = cadena.id
-      RETURNING m.id, m.direct_referrals, m.status`,
-    [campaignId, cadenaDeRutas(parentPath), parentId],
-  );
-  return cadena.find((f) => f.id === parentId);
+  let padre: { id: string; direct_referrals: number; status: string } | undefined;
+  for (const ruta of cadenaDeRutas(parentPath)) {
+    const [fila] = await db.query<{ id: string; direct_referrals: number; status: string }>(
+      `UPDATE members
+          SET total_network = total_network + 1,
+              direct_referrals = direct_referrals + CASE WHEN id = $3 THEN 1 ELSE 0 END
+        WHERE campaign_id = $1 AND path = $2::ltree
+        RETURNING id, direct_referrals, status`,
+      [campaignId, ruta, parentId],
+    );
+    if (fila?.id === parentId) padre = fila;
+  }
+  return padre;
 }
 
-/** One more (or one fewer) person beneath every ancestor; one more direct referral for the parent. */
+/** One more (or one fewer) person beneath every ancestor, top first; one more direct referral for the parent. */
 export async function ajustarContadores(
   db: Consultas,
   campaignId: string,
@@ -193,13 +200,218 @@ export async function ajustarContadores(
   parentPath: string,
   delta: 1 | -1,
 ): Promise<void> {
-  await db.query(
-    `UPDATE members SET total_network = total_network + $3
-      WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])`,
-    [campaignId, cadenaDeRutas(parentPath), delta],
-  );
-  await db.query('UPDATE members SET direct_referrals = direct_referrals + $2 WHERE id = $1', [
-    parentId,
-    delta,
+  for (const ruta of cadenaDeRutas(parentPath)) {
+    await db.query(
+      `UPDATE members
+          SET total_network = total_network + $3,
+              direct_referrals = direct_referrals + CASE WHEN id = $4 THEN $3 ELSE 0 END
+        WHERE campaign_id = $1 AND path = $2::ltree`,
+      [campaignId, ruta, delta, parentId],
+    );
+  }
+}
+
+export async function cedulaRegistrada(db: Consultas, campaignId: string, cedula: string): Promise<boolean> {
+  const [fila] = await db.query('SELECT 1 FROM members WHERE campaign_id = $1 AND cedula = $2', [
+    campaignId,
+    cedula,
   ]);
+  return Boolean(fila);
+}
+
+export interface NuevoMiembro {
+  id: string;
+  campaignId: string;
+  clientId: string | null;
+  datos: CreateMember;
+  parentId: string;
+  path: string;
+  depth: number;
+  /** The user who registers the person and collects the consent. */
+  recogidoPor: string;
+  versionPolitica: string;
+}
+
+/**
+ * Stores a registration with its consent. False when the cédula or the queued
+ * record was stored a moment ago by someone else (the unique indexes refuse it).
+ */
+export async function insertarMiembro(db: Consultas, n: NuevoMiembro): Promise<boolean> {
+  const { datos } = n;
+  const insertado = await db.query<{ id: string }>(
+    `INSERT INTO members (id, campaign_id, client_id, nombre_completo, tipo_documento, cedula, celular,
+       email, fecha_nacimiento, genero, direccion, barrio, zona, lat, lng, parent_id, path, depth, role,
+       consent_otorgado, consent_canal, consent_otorgado_en, consent_recogido_por,
+       consent_version_politica, consent_evidencia, notas, etiquetas, created_by)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16,
+       $17::ltree, $18, $19, true, $20, now(), $21, $22, $23, $24, $25, $21)
+     ON CONFLICT DO NOTHING
+     RETURNING id`,
+    [
+      n.id,
+      n.campaignId,
+      n.clientId,
+      datos.nombreCompleto,
+      datos.tipoDocumento,
+      datos.cedula,
+      datos.celular,
+      datos.email ?? null,
+      datos.fechaNacimiento ?? null,
+      datos.genero ?? null,
+      datos.direccion,
+      datos.barrio ?? null,
+      datos.zona ?? null,
+      datos.coordenadas?.lat ?? null,
+      datos.coordenadas?.lng ?? null,
+      n.parentId,
+      n.path,
+      n.depth,
+      datos.role,
+      datos.consentimiento.canal,
+      n.recogidoPor,
+      n.versionPolitica,
+      datos.consentimiento.evidencia ?? null,
+      datos.notas ?? null,
+      normalizarEtiquetas(datos.etiquetas ?? []),
+    ],
+  );
+  return insertado.length > 0;
+}
+
+export async function nombreDeMiembro(db: Consultas, id: string) {
+  const [fila] = await db.query<{ id: string; nombre_completo: string }>(
+    'SELECT id, nombre_completo FROM members WHERE id = $1',
+    [id],
+  );
+  return fila;
+}
+
+const COLUMNAS_EDITABLES: Record<string, string> = {
+  nombreCompleto: 'nombre_completo',
+  tipoDocumento: 'tipo_documento',
+  celular: 'celular',
+  direccion: 'direccion',
+  email: 'email',
+  fechaNacimiento: 'fecha_nacimiento',
+  genero: 'genero',
+  barrio: 'barrio',
+  zona: 'zona',
+  notas: 'notas',
+};
+
+/** Writes the fields the edit carries; returns their names (none written when empty). */
+export async function actualizarCampos(
+  db: Consultas,
+  campaignId: string,
+  id: string,
+  datos: UpdateMember,
+): Promise<string[]> {
+  const sets: string[] = [];
+  const valores: unknown[] = [campaignId, id];
+  const poner = (columna: string, valor: unknown) => {
+    valores.push(valor);
+    sets.push(`${columna} = $${valores.length}`);
+  };
+  const campos: string[] = [];
+  for (const [campo, valor] of Object.entries(datos)) {
+    if (valor === undefined) continue;
+    campos.push(campo);
+    const columna = COLUMNAS_EDITABLES[campo];
+    if (columna) poner(columna, valor);
+    else if (campo === 'coordenadas') {
+      const c = valor as UpdateMember['coordenadas'];
+      poner('lat', c?.lat ?? null);
+      poner('lng', c?.lng ?? null);
+    } else if (campo === 'etiquetas') poner('etiquetas', normalizarEtiquetas(valor as string[]));
+  }
+  if (sets.length === 0) return [];
+  await db.query(
+    `UPDATE members SET ${sets.join(', ')}, updated_at = now() WHERE campaign_id = $1 AND id = $2`,
+    valores,
+  );
+  return campos;
+}
+
+export async function estadoDeMiembro(db: Consultas, id: string): Promise<string | undefined> {
+  const [fila] = await db.query<{ status: string }>('SELECT status FROM members WHERE id = $1', [id]);
+  return fila?.status;
+}
+
+export async function marcarDescartado(
+  db: Consultas,
+  id: string,
+  motivo: DiscardReason,
+  nota: string | null,
+  por: string,
+): Promise<void> {
+  await db.query(
+    `UPDATE members SET status = 'DESCARTADO', discard_reason = $2, discard_nota = $3,
+       discarded_at = now(), discarded_by = $4, updated_at = now()
+     WHERE id = $1`,
+    [id, motivo, nota, por],
+  );
+}
+
+export async function bloquearUsuario(db: Consultas, userId: string): Promise<void> {
+  await db.query('UPDATE users SET bloqueado = true, updated_at = now() WHERE id = $1', [userId]);
+}
+
+const ALFABETO_CODIGO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A referral code nobody else in the campaign holds; no 0/O or 1/I to misread. */
+export async function codigoReferidoLibre(db: Consultas, campaignId: string): Promise<string> {
+  for (;;) {
+    let codigo = '';
+    for (let i = 0; i < 8; i++) codigo += ALFABETO_CODIGO[randomInt(ALFABETO_CODIGO.length)];
+    const [usado] = await db.query('SELECT 1 FROM users WHERE campaign_id = $1 AND codigo_referido = $2', [
+      campaignId,
+      codigo,
+    ]);
+    if (!usado) return codigo;
+  }
+}
+
+/** An access in the campaign that already holds this mail or this phone, if any. */
+export async function accesoConCorreoOCelular(
+  db: Consultas,
+  campaignId: string,
+  email: string,
+  celular: string,
+) {
+  const [choque] = await db.query<{ email: string | null; celular: string }>(
+    'SELECT email, celular FROM users WHERE campaign_id = $1 AND (email = $2 OR celular = $3) LIMIT 1',
+    [campaignId, email, celular],
+  );
+  return choque;
+}
+
+export interface NuevoAcceso {
+  userId: string;
+  campaignId: string;
+  memberId: string;
+  email: string;
+  celular: string;
+  role: string;
+  scope: string;
+  codigoReferido: string;
+}
+
+/** Creates the person's access and ties it to their record, which takes the new role. */
+export async function darAcceso(db: Consultas, a: NuevoAcceso): Promise<void> {
+  await db.query(
+    `INSERT INTO users (id, campaign_id, member_id, email, celular, role, scope, codigo_referido)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+    [a.userId, a.campaignId, a.memberId, a.email, a.celular, a.role, a.scope, a.codigoReferido],
+  );
+  await db.query(
+    `UPDATE members SET role = $2, user_id = $3, email = COALESCE(email, $4), updated_at = now() WHERE id = $1`,
+    [a.memberId, a.role, a.userId, a.email],
+  );
+}
+
+export async function nombreDeCampana(db: Consultas, campaignId: string): Promise<string | undefined> {
+  const [fila] = await db.query<{ nombre: string }>('SELECT nombre FROM campaigns WHERE id = $1', [
+    campaignId,
+  ]);
+  return fila?.nombre;
 }

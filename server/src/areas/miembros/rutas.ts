@@ -1,24 +1,22 @@
 import {
   createMemberSchema,
-  discardReasonSchema,
+  discardMemberSchema,
+  memberDtoSchema,
+  memberFileSchema,
   promoteMemberSchema,
+  promoteResultSchema,
+  registroConClientIdSchema,
   updateMemberSchema,
 } from '@telvora/domain';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { z } from 'zod';
 import type { Contexto } from '../../contexto';
 import { ErrorApi } from '../../http/errores';
+import { responde } from '../../http/respuestas';
 import { validar, validarCuerpo } from '../../http/validar';
 import { actorDe, datosDeCliente } from '../auth/sesion';
 import { idDeRuta } from '../comunes';
 import { actualizarMiembro, crearMiembro, descartarMiembro, promoverMiembro, verMiembro } from './servicio';
-
-const descarteSchema = z.object({
-  motivo: discardReasonSchema,
-  nota: z.string().trim().max(2000).optional(),
-});
-
-const clientIdSchema = z.string().trim().min(1).max(100).optional();
 
 /** A registration refused only for its consent says so in its code, with the same field messages. */
 function comoConsentimiento(e: unknown): unknown {
@@ -32,30 +30,33 @@ function comoConsentimiento(e: unknown): unknown {
 
 export async function rutasDeMiembros(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const conSesion = { preHandler: app.autenticar };
+  const respondeMiembro = { ...conSesion, ...responde(memberDtoSchema) };
+  const respondePromocion = { ...conSesion, ...responde(promoteResultSchema) };
+  const respondeFicha = { ...conSesion, ...responde(memberFileSchema) };
 
-  app.post('/members', conSesion, async (request, reply) => {
+  app.post('/members', respondeMiembro, async (request, reply) => {
     let datos: z.output<typeof createMemberSchema>;
     try {
       datos = validarCuerpo(createMemberSchema, request.body, ['clientId']);
     } catch (e) {
       throw comoConsentimiento(e);
     }
-    const clientId = validar(z.object({ clientId: clientIdSchema }), request.body).clientId ?? null;
+    const clientId = validar(registroConClientIdSchema, request.body).clientId ?? null;
     const r = await crearMiembro(ctx, actorDe(request), datos, clientId, datosDeCliente(request));
     return reply.status(r.nuevo ? 201 : 200).send(r.miembro);
   });
 
-  app.post('/members/promote', conSesion, async (request) => {
+  app.post('/members/promote', respondePromocion, async (request) => {
     const datos = validarCuerpo(promoteMemberSchema, request.body);
     return promoverMiembro(ctx, actorDe(request), datos, datosDeCliente(request));
   });
 
-  app.get('/members/:id', conSesion, async (request) => {
+  app.get('/members/:id', respondeFicha, async (request) => {
     const id = idDeRuta((request.params as { id?: unknown }).id);
     return verMiembro(ctx, actorDe(request), id, datosDeCliente(request));
   });
 
-  app.patch('/members/:id', conSesion, async (request) => {
+  app.patch('/members/:id', respondeMiembro, async (request) => {
     const id = idDeRuta((request.params as { id?: unknown }).id);
     const datos = validarCuerpo(updateMemberSchema, request.body);
     return actualizarMiembro(ctx, actorDe(request), id, datos, datosDeCliente(request));
@@ -63,7 +64,7 @@ export async function rutasDeMiembros(app: FastifyInstance, ctx: Contexto): Prom
 
   app.post('/members/:id/discard', conSesion, async (request, reply) => {
     const id = idDeRuta((request.params as { id?: unknown }).id);
-    const datos = validarCuerpo(descarteSchema, request.body);
+    const datos = validarCuerpo(discardMemberSchema, request.body);
     await descartarMiembro(ctx, actorDe(request), id, datos, datosDeCliente(request));
     return reply.status(204).send();
   });

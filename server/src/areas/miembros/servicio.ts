@@ -1,18 +1,20 @@
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import {
   type CreateMember,
   canAccessMember,
+  childPath,
   DEFAULT_SCOPE_BY_ROLE,
-  type DiscardReason,
+  type DiscardMember,
   hasPermission,
   MAX_DEPTH,
+  type MemberFile,
   mensajeInvitacionLider,
-  normalizarEtiquetas,
   Permission,
   type PromoteMember,
+  type PromoteResult,
+  parentPath,
   TOKEN_TTL,
   type UpdateMember,
-  uuidToLabel,
 } from '@telvora/domain';
 import type { Contexto } from '../../contexto';
 import type { Consultas } from '../../db';
@@ -22,13 +24,25 @@ import { auditar, type Cliente, quien } from '../auditoria';
 import { revocarSesiones } from '../auth/repositorio';
 import type { Actor } from '../auth/sesion';
 import { ajustesDe, exigirCampanaAbierta, exigirPermiso } from '../comunes';
+import { guardarToken } from '../cuentas/repositorio';
 import {
+  accesoConCorreoOCelular,
+  actualizarCampos,
   aDto,
   ajustarContadores,
   bloquearAncestros,
+  bloquearUsuario,
+  cedulaRegistrada,
+  codigoReferidoLibre,
+  darAcceso,
+  estadoDeMiembro,
   type FilaMiembro,
+  insertarMiembro,
+  marcarDescartado,
   miembroPorClientId,
   miembroPorId,
+  nombreDeCampana,
+  nombreDeMiembro,
   sumarRegistro,
 } from './repositorio';
 
@@ -94,51 +108,21 @@ export async function crearMiembro(
     }
     const depth = padre.depth + 1;
     if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) throw new ErrorApi('PROFUNDIDAD_MAXIMA');
-    const [repetida] = await tx.query('SELECT 1 FROM members WHERE campaign_id = $1 AND cedula = $2', [
-      actor.campaignId,
-      datos.cedula,
-    ]);
-    if (repetida) throw cedulaDuplicada();
+    if (await cedulaRegistrada(tx, actor.campaignId, datos.cedula)) throw cedulaDuplicada();
 
     const id = randomUUID();
-    const insertado = await tx.query<{ id: string }>(
-      `INSERT INTO members (id, campaign_id, client_id, nombre_completo, tipo_documento, cedula, celular,
-         email, fecha_nacimiento, genero, direccion, barrio, zona, lat, lng, parent_id, path, depth, role,
-         consent_otorgado, consent_canal, consent_otorgado_en, consent_recogido_por,
-         consent_version_politica, consent_evidencia, notas, etiquetas, created_by)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16,
-         $17::ltree, $18, $19, true, $20, now(), $21, $22, $23, $24, $25, $21)
-       ON CONFLICT DO NOTHING
-       RETURNING id`,
-      [
-        id,
-        actor.campaignId,
-        clientId,
-        datos.nombreCompleto,
-        datos.tipoDocumento,
-        datos.cedula,
-        datos.celular,
-        datos.email ?? null,
-        datos.fechaNacimiento ?? null,
-        datos.genero ?? null,
-        datos.direccion,
-        datos.barrio ?? null,
-        datos.zona ?? null,
-        datos.coordenadas?.lat ?? null,
-        datos.coordenadas?.lng ?? null,
-        padre.id,
-        `${padre.path}.${uuidToLabel(id)}`,
-        depth,
-        datos.role,
-        datos.consentimiento.canal,
-        actor.userId,
-        VERSION_POLITICA,
-        datos.consentimiento.evidencia ?? null,
-        datos.notas ?? null,
-        normalizarEtiquetas(datos.etiquetas ?? []),
-      ],
-    );
-    if (insertado.length === 0) {
+    const insertado = await insertarMiembro(tx, {
+      id,
+      campaignId: actor.campaignId,
+      clientId,
+      datos,
+      parentId: padre.id,
+      path: childPath(padre.path, id),
+      depth,
+      recogidoPor: actor.userId,
+      versionPolitica: VERSION_POLITICA,
+    });
+    if (!insertado) {
       // Someone registered the same person (or the same queued record) a moment ago.
       const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
       if (previo) return reenvio(actor, previo, visible);
@@ -169,16 +153,16 @@ export async function crearMiembro(
   });
 }
 
-export async function verMiembro(ctx: Contexto, actor: Actor, id: string, cliente: Cliente) {
+export async function verMiembro(
+  ctx: Contexto,
+  actor: Actor,
+  id: string,
+  cliente: Cliente,
+): Promise<MemberFile> {
   exigirPermiso(actor, Permission.MIEMBRO_LEER);
   const m = await alcanzable(ctx.db, actor, id);
   const visible = puedeVerCedula(actor);
-  const [padre] = m.parent_id
-    ? await ctx.db.query<{ id: string; nombre_completo: string }>(
-        'SELECT id, nombre_completo FROM members WHERE id = $1',
-        [m.parent_id],
-      )
-    : [];
+  const padre = m.parent_id ? await nombreDeMiembro(ctx.db, m.parent_id) : undefined;
   if (visible) {
     await auditar(ctx.db, { ...quien(actor, cliente), action: 'CEDULA_CONSULTADA', entityId: m.id });
   }
@@ -191,19 +175,6 @@ export async function verMiembro(ctx: Contexto, actor: Actor, id: string, client
   };
 }
 
-const COLUMNAS_EDITABLES: Record<string, string> = {
-  nombreCompleto: 'nombre_completo',
-  tipoDocumento: 'tipo_documento',
-  celular: 'celular',
-  direccion: 'direccion',
-  email: 'email',
-  fechaNacimiento: 'fecha_nacimiento',
-  genero: 'genero',
-  barrio: 'barrio',
-  zona: 'zona',
-  notas: 'notas',
-};
-
 export async function actualizarMiembro(
   ctx: Contexto,
   actor: Actor,
@@ -215,29 +186,8 @@ export async function actualizarMiembro(
   exigirCampanaAbierta(actor);
   return ctx.db.transaction(async (tx) => {
     await alcanzable(tx, actor, id, true);
-    const sets: string[] = [];
-    const valores: unknown[] = [actor.campaignId, id];
-    const poner = (columna: string, valor: unknown) => {
-      valores.push(valor);
-      sets.push(`${columna} = $${valores.length}`);
-    };
-    const campos: string[] = [];
-    for (const [campo, valor] of Object.entries(datos)) {
-      if (valor === undefined) continue;
-      campos.push(campo);
-      const columna = COLUMNAS_EDITABLES[campo];
-      if (columna) poner(columna, valor);
-      else if (campo === 'coordenadas') {
-        const c = valor as UpdateMember['coordenadas'];
-        poner('lat', c?.lat ?? null);
-        poner('lng', c?.lng ?? null);
-      } else if (campo === 'etiquetas') poner('etiquetas', normalizarEtiquetas(valor as string[]));
-    }
-    if (sets.length > 0) {
-      await tx.query(
-        `UPDATE members SET ${sets.join(', ')}, updated_at = now() WHERE campaign_id = $1 AND id = $2`,
-        valores,
-      );
+    const campos = await actualizarCampos(tx, actor.campaignId, id, datos);
+    if (campos.length > 0) {
       await auditar(tx, {
         ...quien(actor, cliente),
         action: 'MIEMBRO_EDITADO',
@@ -256,7 +206,7 @@ export async function descartarMiembro(
   ctx: Contexto,
   actor: Actor,
   id: string,
-  datos: { motivo: DiscardReason; nota?: string | undefined },
+  datos: DiscardMember,
   cliente: Cliente,
 ): Promise<void> {
   exigirPermiso(actor, Permission.MIEMBRO_ELIMINAR);
@@ -270,23 +220,19 @@ export async function descartarMiembro(
       throw new ErrorApi('NO_AUTORIZADO', { message: 'La raíz de la campaña no se puede descartar.' });
     }
     await bloquearAncestros(tx, actor.campaignId, m.path);
-    const [fila] = await tx.query<{ status: string }>('SELECT status FROM members WHERE id = $1', [m.id]);
-    if (fila?.status === 'DESCARTADO') return;
-    await tx.query(
-      `UPDATE members SET status = 'DESCARTADO', discard_reason = $2, discard_nota = $3,
-         discarded_at = now(), discarded_by = $4, updated_at = now()
-       WHERE id = $1`,
-      [m.id, datos.motivo, datos.nota ?? null, actor.userId],
-    );
-    const padrePath = m.path.slice(0, m.path.lastIndexOf('.'));
+    if ((await estadoDeMiembro(tx, m.id)) === 'DESCARTADO') return;
+    await marcarDescartado(tx, m.id, datos.motivo, datos.nota ?? null, actor.userId);
+    const padrePath = parentPath(m.path);
+    if (!padrePath) throw new Error('un registro con referidor tiene una ruta sin padre');
     await ajustarContadores(tx, actor.campaignId, m.parent_id, padrePath, -1);
     if (m.user_id) {
       // A discarded record no longer signs in.
-      await tx.query('UPDATE users SET bloqueado = true, updated_at = now() WHERE id = $1', [m.user_id]);
+      await bloquearUsuario(tx, m.user_id);
       await revocarSesiones(tx, m.user_id, 'DESCARTADO');
     }
     await auditar(tx, {
       ...quien(actor, cliente),
+      // Stored under the action's first name; what it records is a discard.
       action: 'MIEMBRO_ELIMINADO',
       entityId: m.id,
       affectedCount: 1,
@@ -295,22 +241,12 @@ export async function descartarMiembro(
   });
 }
 
-const ALFABETO_CODIGO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-/** A referral code nobody else in the campaign holds; no 0/O or 1/I to misread. */
-export async function codigoReferidoLibre(db: Consultas, campaignId: string): Promise<string> {
-  for (;;) {
-    let codigo = '';
-    for (let i = 0; i < 8; i++) codigo += ALFABETO_CODIGO[randomInt(ALFABETO_CODIGO.length)];
-    const [usado] = await db.query('SELECT 1 FROM users WHERE campaign_id = $1 AND codigo_referido = $2', [
-      campaignId,
-      codigo,
-    ]);
-    if (!usado) return codigo;
-  }
-}
-
-export async function promoverMiembro(ctx: Contexto, actor: Actor, datos: PromoteMember, cliente: Cliente) {
+export async function promoverMiembro(
+  ctx: Contexto,
+  actor: Actor,
+  datos: PromoteMember,
+  cliente: Cliente,
+): Promise<PromoteResult> {
   const ajustes = ajustesDe(actor);
   const permitido =
     hasPermission(actor.role, Permission.MIEMBRO_PROMOVER) ||
@@ -332,10 +268,7 @@ export async function promoverMiembro(ctx: Contexto, actor: Actor, datos: Promot
         fields: { memberId: ['Esta persona ya tiene acceso a la aplicación.'] },
       });
     }
-    const [choque] = await tx.query<{ email: string | null; celular: string }>(
-      'SELECT email, celular FROM users WHERE campaign_id = $1 AND (email = $2 OR celular = $3) LIMIT 1',
-      [actor.campaignId, datos.email, m.celular],
-    );
+    const choque = await accesoConCorreoOCelular(tx, actor.campaignId, datos.email, m.celular);
     if (choque) {
       const porCorreo = choque.email === datos.email;
       const texto = porCorreo
@@ -348,24 +281,16 @@ export async function promoverMiembro(ctx: Contexto, actor: Actor, datos: Promot
     }
     const userId = randomUUID();
     const codigo = await codigoReferidoLibre(tx, actor.campaignId);
-    await tx.query(
-      `INSERT INTO users (id, campaign_id, member_id, email, celular, role, scope, codigo_referido)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [
-        userId,
-        actor.campaignId,
-        m.id,
-        datos.email,
-        m.celular,
-        datos.role,
-        DEFAULT_SCOPE_BY_ROLE[datos.role],
-        codigo,
-      ],
-    );
-    await tx.query(
-      `UPDATE members SET role = $2, user_id = $3, email = COALESCE(email, $4), updated_at = now() WHERE id = $1`,
-      [m.id, datos.role, userId, datos.email],
-    );
+    await darAcceso(tx, {
+      userId,
+      campaignId: actor.campaignId,
+      memberId: m.id,
+      email: datos.email,
+      celular: m.celular,
+      role: datos.role,
+      scope: DEFAULT_SCOPE_BY_ROLE[datos.role],
+      codigoReferido: codigo,
+    });
     await auditar(tx, {
       ...quien(actor, cliente),
       action: 'MIEMBRO_PROMOVIDO',
@@ -381,25 +306,19 @@ export async function promoverMiembro(ctx: Contexto, actor: Actor, datos: Promot
       };
     }
     const token = tokenAleatorio();
-    await tx.query(
-      `INSERT INTO one_time_tokens (id, user_id, kind, token_hash, expires_at)
-       VALUES ($1, $2, 'INVITACION', $3, now() + make_interval(secs => $4))`,
-      [randomUUID(), userId, sha256(token), TOKEN_TTL.inviteSeconds],
-    );
-    const [campana] = await tx.query<{ nombre: string }>('SELECT nombre FROM campaigns WHERE id = $1', [
-      actor.campaignId,
-    ]);
+    await guardarToken(tx, userId, 'INVITACION', sha256(token), TOKEN_TTL.inviteSeconds);
+    const campana = await nombreDeCampana(tx, actor.campaignId);
     const enlace = `${ctx.config.publicUrl}/cuenta/activar?token=${encodeURIComponent(token)}`;
     try {
       // Sent before the commit: when the mail cannot go, nothing is half done.
       await ctx.correo.enviar({
         para: datos.email,
-        asunto: `Tu acceso a ${campana?.nombre ?? 'la campaña'}`,
+        asunto: `Tu acceso a ${campana ?? 'la campaña'}`,
         texto: mensajeInvitacionLider({
           nombre: m.nombre_completo,
           invitadoPor: actor.nombreCompleto,
           esTestigo: datos.role === 'TESTIGO',
-          campana: campana?.nombre ?? '',
+          campana: campana ?? '',
           enlace,
         }),
       });

@@ -1,7 +1,7 @@
-import { MAX_DEPTH, Permission } from '@telvora/domain';
+import { consultaArbolSchema, networkStatsSchema, networkTreeSchema, Permission } from '@telvora/domain';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import type { Contexto } from '../../contexto';
+import { responde } from '../../http/respuestas';
 import { validar } from '../../http/validar';
 import { actorDe } from '../auth/sesion';
 import { exigirPermiso } from '../comunes';
@@ -9,24 +9,22 @@ import { cifras, subred } from './repositorio';
 
 const NIVELES_POR_OMISION = 4;
 
-const consultaArbol = z.object({
-  maxDepth: z.coerce.number().int().min(0).max(MAX_DEPTH).optional(),
-});
-
 export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const conSesion = { preHandler: app.autenticar };
+  const respondeArbol = { ...conSesion, ...responde(networkTreeSchema) };
+  const respondeCifras = { ...conSesion, ...responde(networkStatsSchema) };
 
   // "Mi red" is always the caller's own network, also for those who may see the whole campaign.
-  app.get('/network/tree', conSesion, async (request) => {
+  app.get('/network/tree', respondeArbol, async (request) => {
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.RED_VER_PROPIA);
-    const { maxDepth } = validar(consultaArbol, request.query);
+    const { maxDepth } = validar(consultaArbolSchema, request.query);
     const niveles = maxDepth || NIVELES_POR_OMISION;
     const nodes = await subred(ctx.db, actor.campaignId, actor, niveles);
     return { nodes };
   });
 
-  app.get('/network/stats', conSesion, async (request) => {
+  app.get('/network/stats', respondeCifras, async (request) => {
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.RED_VER_PROPIA);
     return cifras(ctx.db, actor.campaignId, { id: actor.memberId, path: actor.path, depth: actor.depth });

@@ -1,5 +1,6 @@
 import type { MesaCompliance } from '@telvora/domain';
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { InformeCumplimiento } from '../../../api/tipos';
 import { entorno, Proveedores } from '../../../test/entorno';
 import type { Respuesta } from '../../../test/fetchFalso';
 import { nativeTheme } from '../../../theme';
@@ -9,7 +10,6 @@ import {
   TEXTO_FALLO_CARGA,
   TEXTO_SIN_ACCESO,
 } from '../CumplimientoScreen';
-import type { InformeCumplimiento } from '../cumplimiento';
 
 const mockEnfoque: { actual: (() => void) | null } = { actual: null };
 

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { FichaMiembro } from '../../../api/tipos';
 import { ID, llamadasA, montar, persona, servidor } from '../../ficha/__tests__/entorno';
-import type { MiembroFicha } from '../../ficha/tipos';
 import { MENSAJE_NO_ENCONTRADA, MENSAJE_REVISA, MENSAJE_SIN_CONEXION_EDICION } from '../EditarMiembroScreen';
 
 const rutaEditar = `/miembro/editar/${ID}`;
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 /** The edit screen over the file, against a server that stores what it is sent. */
-async function editar(inicial: MiembroFicha = persona(), otras?: Parameters<typeof servidor>[0]['otras']) {
+async function editar(inicial: FichaMiembro = persona(), otras?: Parameters<typeof servidor>[0]['otras']) {
   let actual = inicial;
   const vista = await montar({
     ruta: `/miembro/${ID}`,
@@ -24,7 +24,7 @@ async function editar(inicial: MiembroFicha = persona(), otras?: Parameters<type
         const propia = otras ? await otras(ll) : undefined;
         if (propia !== undefined) return propia;
         if (ll.method === 'PATCH') {
-          actual = { ...actual, ...(ll.body as Partial<MiembroFicha>) };
+          actual = { ...actual, ...(ll.body as Partial<FichaMiembro>) };
           return { status: 200, body: actual };
         }
         return undefined;

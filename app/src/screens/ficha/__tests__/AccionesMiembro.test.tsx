@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { FichaMiembro } from '../../../api/tipos';
 import { AVISO_DESCARTADO } from '../AccionesMiembro';
 import { advertenciaDescarte, MENSAJE_OTRO_SIN_DETALLE, MENSAJE_SIN_MOTIVO } from '../PanelDescartar';
 import { ESPERA_CIERRE_MS, MENSAJE_CORREO_INVALIDO } from '../PanelPromover';
-import type { MiembroFicha } from '../tipos';
 import { ID, llamadasA, montar, persona, servidor } from './entorno';
 
 const BOTONES = ['Editar datos', 'Convertir en líder', 'Descartar registro'];
@@ -15,7 +15,7 @@ beforeEach(() => {
 const visibles = () => BOTONES.filter((b) => screen.queryByRole('button', { name: b }) !== null);
 
 /** The file of a person whose record changes as the server stores promotions and discards. */
-async function fichaViva(rol: string, inicial: Partial<MiembroFicha> = {}) {
+async function fichaViva(rol: string, inicial: Partial<FichaMiembro> = {}) {
   let actual = persona(inicial);
   const vista = await montar({
     rol,
@@ -56,7 +56,7 @@ describe('which actions show', () => {
   });
 
   it.each([
-    ['a person who already leads', { role: 'LIDER' }],
+    ['a person who already leads', { role: 'LIDER' as const }],
     ['a voter who already has an account', { userId: 'u-9' }],
   ])('offers no promotion for %s', async (_caso, cambios) => {
     await montar({ rol: 'ADMIN_CAMPANA', responder: servidor({ miembro: persona(cambios) }) });

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import type { Interaccion } from '../../../api/tipos';
 import { AYUDA_SEGUIMIENTO, MENSAJE_SIN_RESULTADO } from '../Formulario';
 import { HISTORIAL_VACIO, MENSAJE_HISTORIAL_FALLIDO } from '../HistorialContactos';
 import { cicloDeVida, ID, interaccion, llamadasA, montar, servidor } from './entorno';
@@ -21,7 +22,7 @@ async function conFormulario(otras?: Parameters<typeof servidor>[0]['otras'], hi
         const propia = otras ? await otras(ll) : undefined;
         if (propia !== undefined) return propia;
         if (ll.method === 'POST' && ll.url.endsWith(rutaHistorial)) {
-          const cuerpo = ll.body as { resultado: string; nota?: string };
+          const cuerpo = ll.body as { resultado: Interaccion['resultado']; nota?: string };
           guardadas = [
             interaccion({ id: 'i-nueva', resultado: cuerpo.resultado, nota: cuerpo.nota ?? null }),
             ...guardadas,
@@ -159,7 +160,8 @@ describe('the history', () => {
             userNombre: null,
             proximoContacto: '2026-12-24',
           }),
-          interaccion({ id: 'c', resultado: 'LE_COLGO', userNombre: 'Ana' }),
+          // A result this version of the app does not know.
+          interaccion({ id: 'c', resultado: 'LE_COLGO' as Interaccion['resultado'], userNombre: 'Ana' }),
         ],
       }),
     });

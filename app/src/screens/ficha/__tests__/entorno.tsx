@@ -2,6 +2,7 @@ import { Stack, useRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 import { AppState, type AppStateStatus, Linking, Pressable, Text } from 'react-native';
+import type { FichaMiembro, Interaccion } from '../../../api/tipos';
 import { crearServicios, ServiciosProvider } from '../../../servicios/Servicios';
 import { AuthProvider } from '../../../session/AuthProvider';
 import { almacenEnMemoria } from '../../../test/almacenEnMemoria';
@@ -9,32 +10,57 @@ import { fetchFalso, type Llamada, type Respuesta } from '../../../test/fetchFal
 import { ThemeProvider } from '../../../theme';
 import { EditarMiembroScreen } from '../../editar/EditarMiembroScreen';
 import { FichaScreen } from '../FichaScreen';
-import type { Interaccion, MiembroFicha } from '../tipos';
 
 export const ID = '6f1c1d2e-0a4b-4c8d-9e2f-3a4b5c6d7e8f';
+const CAMPANA = '0c9f8e7d-6b5a-4c3d-8e2f-1a0b9c8d7e6f';
+const REFERENTE = '1d2e3f4a-5b6c-4d7e-8f9a-0b1c2d3e4f5a';
 
-export function persona(cambios: Partial<MiembroFicha> = {}): MiembroFicha {
+export function persona(cambios: Partial<FichaMiembro> = {}): FichaMiembro {
   return {
     id: ID,
+    campaignId: CAMPANA,
     nombreCompleto: 'Marta Lucía Rincón',
+    tipoDocumento: 'CC',
     depth: 2,
     celular: '+573001234567',
     cedula: '1•••••678',
+    cedulaVisible: false,
     email: null,
+    fechaNacimiento: null,
+    genero: null,
     direccion: 'Calle 10 # 20-30',
     barrio: 'El Barzal',
     zona: 'Comuna 3',
+    coordenadas: null,
+    parentId: REFERENTE,
+    path: `root.${'a'.repeat(32)}.${'b'.repeat(32)}`,
+    puestoId: null,
+    mesaId: null,
     puestoNombre: 'Colegio Departamental',
     mesaNumero: '12',
-    referidoPor: { nombreCompleto: 'Jorge Pardo' },
+    electoralSource: null,
+    electoralConfidence: null,
+    referidoPor: { id: REFERENTE, nombreCompleto: 'Jorge Pardo' },
     etiquetas: [],
     directReferrals: 0,
     totalNetwork: 0,
-    consent: { otorgado: true, canal: 'APP' },
+    consent: {
+      otorgado: true,
+      canal: 'APP',
+      otorgadoEn: '2026-11-02T14:00:00.000Z',
+      recogidoPor: REFERENTE,
+      versionPolitica: '2024-01',
+      evidencia: null,
+      revocadoEn: null,
+    },
     notas: null,
+    discardReason: null,
     status: 'REGISTRADO',
     role: 'VOTANTE',
     userId: null,
+    createdAt: '2026-11-02T14:00:00.000Z',
+    updatedAt: '2026-11-02T14:00:00.000Z',
+    createdBy: null,
     ...cambios,
   };
 }
@@ -42,6 +68,8 @@ export function persona(cambios: Partial<MiembroFicha> = {}): MiembroFicha {
 export function interaccion(cambios: Partial<Interaccion> = {}): Interaccion {
   return {
     id: 'i-1',
+    memberId: ID,
+    canal: 'LLAMADA',
     resultado: 'COMPROMETIDO',
     createdAt: '2026-12-20T15:04:00.000Z',
     userNombre: 'Jorge Pardo',
@@ -59,7 +87,7 @@ export function servidor({
   historial = [],
   otras,
 }: {
-  miembro?: MiembroFicha | (() => MiembroFicha);
+  miembro?: FichaMiembro | (() => FichaMiembro);
   historial?: Interaccion[] | (() => Interaccion[]);
   /** Answers calls before the defaults; undefined leaves a call to them. */
   otras?: (

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as Location from 'expo-location';
 import { Alert } from 'react-native';
 import { MENSAJE_SIN_CONEXION } from '../../../api/ApiError';
+import type { PersonaPorVotar, ResumenJornada } from '../../../api/tipos';
 import { entorno, Proveedores } from '../../../test/entorno';
 import type { Llamada, Respuesta } from '../../../test/fetchFalso';
 import { JornadaScreen, TEXTO_FALLO_CARGA, TEXTO_SIN_CONEXION, TEXTO_SIN_UBICACION } from '../JornadaScreen';
-import type { PersonaPorVotar, ResumenJornada } from '../jornada';
 
 const mockEnfoque: { actual: (() => void) | null } = { actual: null };
 

@@ -124,7 +124,7 @@ describe('RegistrarScreen: validation on the phone', () => {
 });
 
 describe('RegistrarScreen: sending', () => {
-  it('sends the cleaned record with exactly its fields, in order, then clears the form', async () => {
+  it('sends the cleaned record with exactly its fields, in order, and its id, then clears the form', async () => {
     const { altas } = await mostrar();
     llenar({
       'Nombre completo': '  Rosa   Elena Díaz ',
@@ -144,6 +144,7 @@ describe('RegistrarScreen: sending', () => {
       'direccion',
       'role',
       'consentimiento',
+      'clientId',
     ]);
     expect(cuerpo).toEqual({
       nombreCompleto: 'Rosa Elena Díaz',
@@ -153,6 +154,8 @@ describe('RegistrarScreen: sending', () => {
       direccion: 'Barrio El Centro, calle 5 # 4-20',
       role: 'VOTANTE',
       consentimiento: { otorgado: true, canal: 'APP' },
+      // The id the record keeps if it has to be queued, so the server knows a resend of it.
+      clientId: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]{1,8}$/),
     });
     expect(valor('Nombre completo')).toBe('');
     expect(valor('Cédula')).toBe('');

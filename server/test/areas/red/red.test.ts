@@ -1,0 +1,89 @@
+import { networkNodeSchema, networkStatsSchema } from '@telvora/domain';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba } from '../../ayuda';
+
+let t: AppDePrueba;
+let c: Campana;
+
+beforeAll(async () => {
+  t = await appDePrueba();
+  c = await campanaDePrueba(t.db);
+});
+afterAll(() => t.cerrar());
+
+async function arbol(email: string, query = '') {
+  const r = await t.pedir({
+    method: 'GET',
+    url: `/api/v1/network/tree${query}`,
+    token: await t.entrar(email),
+  });
+  return r;
+}
+
+describe('Mi red', () => {
+  it('el líder ve su nodo primero y solo su red', async () => {
+    const r = await arbol(c.cuentas.liderA.email);
+    expect(r.statusCode).toBe(200);
+    const nodos = r.json().nodes.map((n: unknown) => networkNodeSchema.parse(n));
+    expect(nodos[0]).toMatchObject({
+      id: c.miembros.liderA.id,
+      directReferrals: 2,
+      totalNetwork: 3,
+      hasChildren: true,
+    });
+    expect(nodos.map((n: { id: string }) => n.id).sort()).toEqual(
+      [c.miembros.liderA.id, c.miembros.testigo.id, c.miembros.a1.id, c.miembros.a11.id].sort(),
+    );
+    expect(nodos.find((n: { id: string }) => n.id === c.miembros.a11.id).hasChildren).toBe(false);
+  });
+
+  it.each([
+    ['?maxDepth=1', 3],
+    ['?maxDepth=0', 4],
+    ['', 4],
+  ])('maxDepth cuenta niveles debajo de quien pregunta (%s)', async (query, cuantos) => {
+    const r = await arbol(c.cuentas.liderA.email, query);
+    expect(r.json().nodes).toHaveLength(cuantos);
+  });
+
+  it('quien ve toda la campaña recibe igual su propia red', async () => {
+    const r = await arbol(c.cuentas.admin.email);
+    expect(r.json().nodes.map((n: { id: string }) => n.id)).toEqual([c.miembros.admin.id]);
+  });
+
+  it.each(['?maxDepth=11', '?maxDepth=-1', '?maxDepth=dos'])('rechaza %s', async (query) => {
+    const r = await arbol(c.cuentas.liderA.email, query);
+    expect(r.statusCode).toBe(400);
+    expect(Object.keys(r.json().fields)).toEqual(['maxDepth']);
+  });
+
+  it('el testigo no tiene red que ver', async () => {
+    const r = await arbol(c.cuentas.testigo.email);
+    expect(r.statusCode).toBe(403);
+    expect(r.json().code).toBe('NO_AUTORIZADO');
+  });
+});
+
+describe('cifras de la red', () => {
+  it('cuentan por nivel debajo de quien pregunta y dejan fuera los descartados', async () => {
+    const token = await t.entrar(c.cuentas.candidato.email);
+    await t.db.query(
+      `UPDATE members SET puesto_id = NULL, electoral_puesto_nombre = 'Colegio Central' WHERE id = $1`,
+      [c.miembros.b1.id],
+    );
+    const r = await t.pedir({ method: 'GET', url: '/api/v1/network/stats', token });
+    const cifras = networkStatsSchema.parse(r.json());
+    expect(cifras).toMatchObject({
+      memberId: c.raiz.id,
+      directReferrals: 4,
+      totalNetwork: 8,
+      byLevel: { '1': 4, '2': 3, '3': 1 },
+      maxDepth: 3,
+      verifiedMembers: 1,
+      growthLast7Days: 8,
+    });
+    const lider = await t.entrar(c.cuentas.liderB.email);
+    const b = await t.pedir({ method: 'GET', url: '/api/v1/network/stats', token: lider });
+    expect(b.json()).toMatchObject({ directReferrals: 1, totalNetwork: 1, byLevel: { '1': 1 } });
+  });
+});
