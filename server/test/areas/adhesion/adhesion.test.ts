@@ -24,12 +24,12 @@ const nuevaIp = () => `10.1.${Math.floor(ipSiguiente / 250)}.${(ipSiguiente++ % 
 let celularSiguiente = 0;
 const nuevoCelular = () => `311${String(1_000_000 + celularSiguiente++).padStart(7, '0')}`;
 
-function unirse(campos: Record<string, string>, ip = nuevaIp()) {
+function unirse(campos: Record<string, string>, ip = nuevaIp(), cabeceras: Record<string, string> = {}) {
   return t.pedir({
     method: 'POST',
     url: '/adhesion',
     remoteAddress: ip,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...cabeceras },
     payload: new URLSearchParams(campos).toString(),
   });
 }
@@ -229,6 +229,34 @@ describe('sumarse desde la página', () => {
       `SELECT 1 FROM audit_log WHERE action = 'ADHESION_WEB' AND metadata->>'resultado' = 'TRAMPA'`,
     );
     expect(trampas.length).toBeGreaterThan(0);
+  });
+});
+
+describe('el formulario enviado desde otro sitio', () => {
+  it.each([
+    ['desde otro sitio', { origin: 'https://sitio-ajeno.co' }],
+    ['con Origin "null" (página aislada)', { origin: 'null' }],
+    ['sin Origin, con Referer de otro sitio', { referer: 'https://sitio-ajeno.co/trampa.html' }],
+  ])('se rechaza %s y no suma a nadie', async (_caso, cabeceras) => {
+    const datos = formulario();
+    const r = await unirse(datos, nuevaIp(), cabeceras);
+    expect(r.statusCode).toBe(403);
+    expect(r.headers['content-type']).toContain('text/html');
+    expect(r.body).toContain('Este formulario llegó desde otro sitio');
+    expect(await miembroPorCelular(datos.celular)).toEqual([]);
+  });
+
+  it('desde la página misma pasa, y la página deja que el navegador diga su origen', async () => {
+    const pagina = await t.pedir({ method: 'GET', url: `/?ref=${codigoA}` });
+    // Under "no-referrer" the browser would send "Origin: null" with this very form.
+    expect(pagina.headers['referrer-policy']).toBe('same-origin');
+    const datos = formulario();
+    const r = await unirse(datos, nuevaIp(), {
+      origin: 'http://localhost',
+      referer: `http://localhost/?ref=${codigoA}`,
+    });
+    expect(r.statusCode).toBe(200);
+    expect(await miembroPorCelular(datos.celular)).toHaveLength(1);
   });
 });
 
