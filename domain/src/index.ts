@@ -19,4 +19,5 @@ export * from './miembros';
 export * from './priorizacion';
 export * from './red';
 export * from './roles';
+export * from './testigos';
 export { MENSAJE_CARACTERES_NO_VALIDOS, tieneCaracteresNoValidos } from './texto';

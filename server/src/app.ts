@@ -12,6 +12,7 @@ import { rutasDeInteracciones } from './areas/interacciones/rutas';
 import { rutasDeJornada } from './areas/jornada/rutas';
 import { rutasDeMiembros } from './areas/miembros/rutas';
 import { rutasDeRed } from './areas/red/rutas';
+import { rutasDeTestigos } from './areas/testigos/rutas';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
 import type { BaseDeDatos } from './db';
@@ -44,6 +45,7 @@ const AREAS_API: Area[] = [
   rutasDeJornada,
   rutasElectorales,
   rutasDeAdhesion,
+  rutasDeTestigos,
 ];
 
 /** What the log keeps of a request: never the one-time tokens that travel in links. */

@@ -219,6 +219,12 @@ const CON_PARAMETRO: [string, 'GET' | 'POST' | 'PATCH' | 'DELETE', (v: string) =
   ['pendientes', 'GET', (v) => `/api/v1/jornada/pendientes?limit=${v}`],
   ['agenda', 'GET', (v) => `/api/v1/members/agenda?fecha=${v}`],
   ['cumplimiento', 'GET', (v) => `/api/v1/electoral/cumplimiento?mesa=${v}`],
+  ['mesas del puesto', 'GET', (v) => `/api/v1/testigos/puestos/${v}/mesas`],
+  ['mesas del testigo', 'GET', (v) => `/api/v1/testigos/${v}/mesas`],
+  ['asignar mesas', 'POST', (v) => `/api/v1/testigos/${v}/mesas`],
+  ['retirar mesa', 'DELETE', (v) => `/api/v1/testigos/${v}/mesas/${v}`],
+  ['reportar mesa', 'POST', (v) => `/api/v1/testigos/mis-mesas/${v}/reportes`],
+  ['foto del E-14', 'GET', (v) => `/api/v1/testigos/fotos/${v}`],
 ];
 
 const SEMILLA = 20_261_224;
