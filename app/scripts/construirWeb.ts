@@ -42,9 +42,9 @@ export function webDesactualizada(): boolean {
 export function asegurarWeb(opciones: { silencioso?: boolean } = {}): string {
   if (!webDesactualizada()) return DIR_WEB;
   console.log('Construyendo la app web (expo export --platform web)…');
-  // Metro keeps the transformed module that carries the build settings in a cache that does not
-  // follow app.config.ts (and may be shared with other checkouts): build without it, so the
-  // bundle always holds this checkout's settings.
+  // Metro keeps the transformed module that carries the build settings in its cache (inside this
+  // checkout), keyed by that module and not by app.config.ts: build without it, so the bundle
+  // always holds the settings of this build.
   const argumentos = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
   const r = spawnSync('npx', argumentos, {
     cwd: DIR_APP,
