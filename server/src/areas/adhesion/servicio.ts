@@ -11,6 +11,7 @@ import {
   POLITICA_DATOS,
   primerNombre,
   type RegisterInput,
+  tieneCaracteresNoValidos,
 } from '@telvora/domain';
 import type { Contexto } from '../../contexto';
 import type { Consultas } from '../../db';
@@ -37,6 +38,8 @@ import {
 } from './repositorio';
 
 export const SIN_CODIGO = 'Necesitas un código de invitación para crear una cuenta';
+/** The error body's message is a sentence; the field keeps the words as they are. */
+const SIN_CODIGO_FRASE = `${SIN_CODIGO}.`;
 export const CUENTA_EXISTENTE =
   'Ya hay una cuenta con estos datos. Inicia sesión o, si no recuerdas tu contraseña, recupérala.';
 
@@ -48,12 +51,19 @@ export interface Destino {
   invitador: Invitador | null;
 }
 
+/** A code as it is looked up; one holding characters no text may hold names nobody. */
+function codigoBuscable(codigo: string | undefined): string {
+  return codigo && !tieneCaracteresNoValidos(codigo) ? normalizarCodigo(codigo) : '';
+}
+
 export async function destinoDe(
   db: Consultas,
   codigo: string | undefined,
   campaignSlug?: string,
 ): Promise<Destino | null> {
-  const limpio = codigo ? normalizarCodigo(codigo) : '';
+  // The page reads both from the address or the form before any record checks them.
+  if (campaignSlug && tieneCaracteresNoValidos(campaignSlug)) return null;
+  const limpio = codigoBuscable(codigo);
   const invitador = limpio ? await invitadorPorCodigo(db, limpio, campaignSlug || undefined) : undefined;
   if (invitador) return { campana: invitador, invitador };
   const campana = await campanaParaAdhesion(db, campaignSlug);
@@ -162,10 +172,13 @@ export async function unirse(
 }
 
 export async function consultarCodigo(ctx: Contexto, codigo: string): Promise<CodigoInvitacion> {
-  const limpio = normalizarCodigo(codigo);
+  const limpio = codigoBuscable(codigo);
   const invitador = limpio ? await invitadorPorCodigo(ctx.db, limpio) : undefined;
   if (!invitador || CERRADAS.has(invitador.campaign_status)) {
-    throw new ErrorApi('NO_ENCONTRADO', { message: SIN_CODIGO, fields: { codigoReferido: [SIN_CODIGO] } });
+    throw new ErrorApi('NO_ENCONTRADO', {
+      message: SIN_CODIGO_FRASE,
+      fields: { codigoReferido: [SIN_CODIGO] },
+    });
   }
   return {
     codigo: invitador.codigo,
@@ -195,7 +208,7 @@ export async function registrarCuenta(ctx: Contexto, datos: RegisterInput, clien
     throw new ErrorApi('DEMASIADOS_INTENTOS');
   }
   if (!invitador) {
-    throw new ErrorApi('VALIDACION', { message: SIN_CODIGO, fields: { codigoReferido: [SIN_CODIGO] } });
+    throw new ErrorApi('VALIDACION', { message: SIN_CODIGO_FRASE, fields: { codigoReferido: [SIN_CODIGO] } });
   }
   if (CERRADAS.has(invitador.campaign_status)) throw new ErrorApi('CAMPANA_CERRADA');
   if (!cabeEnLaRed(invitador, invitador.depth + 1)) throw new ErrorApi('PROFUNDIDAD_MAXIMA');

@@ -95,6 +95,27 @@ describe('la página del enlace compartido', () => {
   });
 });
 
+describe('caracteres que ningún texto admite, en la dirección o el formulario', () => {
+  it.each([
+    ['un NUL en el código', `/?ref=${encodeURIComponent(`AB\u0000CD`)}`, 200],
+    ['un NUL en la campaña', `/adhesion?ref=${codigoA}&campana=${encodeURIComponent('x\u0000')}`, 404],
+  ])('la página con %s responde sin fallar', async (_caso, url, estado) => {
+    const r = await t.pedir({ method: 'GET', url });
+    expect(r.statusCode).toBe(estado);
+    expect(r.headers['content-type']).toContain('text/html');
+  });
+
+  it('un NUL en los campos ocultos se rechaza sin guardar a nadie', async () => {
+    const antes = await contarMiembros();
+    for (const extra of [{ codigoReferido: 'AB\u0000CD' }, { campaignSlug: `${c.slug}\u0000` }]) {
+      const r = await unirse(formulario(extra));
+      expect(r.statusCode).toBeLessThan(500);
+      expect(r.headers['content-type']).toContain('text/html');
+    }
+    expect(await contarMiembros()).toBe(antes);
+  });
+});
+
 describe('sumarse desde la página', () => {
   it('crea a la persona bajo quien invita, con la autorización por la web, y lo audita', async () => {
     const lider = await t.entrar(c.cuentas.liderA.email);
@@ -318,7 +339,10 @@ describe('crear una cuenta con un código', () => {
     });
     const mal = await t.pedir({ method: 'GET', url: '/api/v1/registro/codigo/NOEXISTE' });
     expect(mal.statusCode).toBe(404);
-    expect(mal.json().message).toBe('Necesitas un código de invitación para crear una cuenta');
+    expect(mal.json()).toMatchObject({
+      message: 'Necesitas un código de invitación para crear una cuenta.',
+      fields: { codigoReferido: ['Necesitas un código de invitación para crear una cuenta'] },
+    });
   });
 
   it('crea a un líder de su propia red bajo quien invita y lo deja con la sesión abierta', async () => {
