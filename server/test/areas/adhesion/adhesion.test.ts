@@ -107,7 +107,11 @@ describe('caracteres que ningún texto admite, en la dirección o el formulario'
 
   it('un NUL en los campos ocultos se rechaza sin guardar a nadie', async () => {
     const antes = await contarMiembros();
-    for (const extra of [{ codigoReferido: 'AB\u0000CD' }, { campaignSlug: `${c.slug}\u0000` }]) {
+    const extras: Record<string, string>[] = [
+      { codigoReferido: 'AB\u0000CD' },
+      { campaignSlug: `${c.slug}\u0000` },
+    ];
+    for (const extra of extras) {
       const r = await unirse(formulario(extra));
       expect(r.statusCode).toBeLessThan(500);
       expect(r.headers['content-type']).toContain('text/html');
