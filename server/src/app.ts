@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { instalarPortada, paginasDeAdhesion, rutasDeAdhesion } from './areas/adhesion/rutas';
 import { rutasDeAgenda } from './areas/agenda/rutas';
 import { rutasDeAuth } from './areas/auth/rutas';
 import { instalarSesion } from './areas/auth/sesion';
@@ -43,6 +44,7 @@ const AREAS_API: Area[] = [
   rutasDeInteracciones,
   rutasDeJornada,
   rutasElectorales,
+  rutasDeAdhesion,
   rutasDeTestigos,
 ];
 
@@ -92,6 +94,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     jsonSeguro(request, texto, hecho);
   });
   instalarSesion(app, ctx);
+  instalarPortada(app, ctx);
 
   await app.register(
     async (api) => {
@@ -101,12 +104,14 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     { prefix: API },
   );
   await app.register(async (paginas) => paginasDeCuenta(paginas, ctx));
+  await app.register(async (paginas) => paginasDeAdhesion(paginas, ctx));
 
   if (config.webDir) await servirWeb(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const ruta = request.url.split('?')[0] ?? '';
-    const esApi = ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta');
+    const esApi =
+      ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta') || ruta === '/adhesion';
     if (config.webDir && request.method === 'GET' && !esApi) {
       // The web build routes on the client: any other page is its index.
       return enviarPagina(reply);
