@@ -1,9 +1,45 @@
-import { mensajesPorCampo } from '@telvora/domain';
+import { MENSAJE_CARACTERES_NO_VALIDOS, mensajesPorCampo, tieneCaracteresNoValidos } from '@telvora/domain';
 import type { z } from 'zod';
 import { type Campos, ErrorApi } from './errores';
 
-/** The cleaned value, or a VALIDACION refusal with the schema's messages per field. */
+/**
+ * Field keys whose texts (values or keys) hold characters no text may hold. Walked
+ * without recursion, so a deeply nested body cannot exhaust the stack.
+ */
+export function camposConCaracteresNoValidos(valor: unknown): string[] {
+  const campos = new Set<string>();
+  // `clave` is the field key so far; it stops growing at the first list position.
+  const pendientes: { valor: unknown; clave: string; enLista: boolean }[] = [
+    { valor, clave: '', enLista: false },
+  ];
+  for (let p = pendientes.pop(); p; p = pendientes.pop()) {
+    const { clave, enLista } = p;
+    if (typeof p.valor === 'string') {
+      if (tieneCaracteresNoValidos(p.valor)) campos.add(clave || '_');
+    } else if (Array.isArray(p.valor)) {
+      for (const v of p.valor) pendientes.push({ valor: v, clave, enLista: true });
+    } else if (p.valor && typeof p.valor === 'object') {
+      for (const [k, v] of Object.entries(p.valor)) {
+        if (tieneCaracteresNoValidos(k)) campos.add(clave || '_');
+        const hija = enLista ? clave : clave ? `${clave}.${k}` : k;
+        pendientes.push({ valor: v, clave: hija, enLista });
+      }
+    }
+  }
+  return [...campos];
+}
+
+/**
+ * The cleaned value, or a VALIDACION refusal with the schema's messages per field.
+ * Texts no record may hold are refused first, whichever record reads them.
+ */
 export function validar<S extends z.ZodType>(schema: S, valor: unknown): z.output<S> {
+  const malos = camposConCaracteresNoValidos(valor);
+  if (malos.length > 0) {
+    throw new ErrorApi('VALIDACION', {
+      fields: Object.fromEntries(malos.map((c) => [c, [MENSAJE_CARACTERES_NO_VALIDOS]])),
+    });
+  }
   const r = schema.safeParse(valor);
   if (r.success) return r.data;
   throw new ErrorApi('VALIDACION', { fields: mensajesPorCampo(r.error) });

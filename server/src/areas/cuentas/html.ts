@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hashCsp } from '../../http/cabeceras';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -39,8 +39,8 @@ const ESTILO = `
   .volver { display: inline-block; margin-top: 24px; min-height: 44px; padding: 10px 0; }
 `;
 
-/** The CSP source that lets exactly this stylesheet run (no 'unsafe-inline'). */
-export const HASH_ESTILO = `'sha256-${createHash('sha256').update(ESTILO).digest('base64')}'`;
+/** The pages' one inline style, allowed by its hash (no 'unsafe-inline'). */
+export const HASH_ESTILO = hashCsp(ESTILO);
 
 /** Where the app lives: this server serves the web build at its root. */
 export const RUTA_APP = '/';

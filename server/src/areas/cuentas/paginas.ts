@@ -11,6 +11,7 @@ import { hashContrasena } from '../../seguridad/contrasenas';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
 import { cuentasPorIdentificador, revocarSesiones } from '../auth/repositorio';
 import { esc, formulario, HASH_ESTILO, pagina } from './html';
+import { vieneDeNuestroSitio } from './origen';
 import {
   consumirToken,
   guardarContrasena,
@@ -45,12 +46,14 @@ const TEXTOS: Record<Tipo, { titulo: string; intro: string; boton: string; ruta:
   },
 };
 
+// The links carry one-time tokens, so no other site learns a page's address. Not "no-referrer":
+// under it the browser sends "Origin: null" with our own forms, and the origin check needs the real one.
 function enviarPagina(reply: FastifyReply, html: string, estado = 200) {
   return reply
     .status(estado)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
+    .header('referrer-policy', 'same-origin')
     .header('x-content-type-options', 'nosniff')
     .header(
       'content-security-policy',
@@ -69,6 +72,19 @@ function enlaceInvalido(reply: FastifyReply) {
 <a href="${RUTA_OLVIDE}">¿Olvidaste tu contraseña?</a> o a quien te invitó.</p>`,
     ),
     410,
+  );
+}
+
+function formularioAjeno(reply: FastifyReply) {
+  return enviarPagina(
+    reply,
+    pagina(
+      'Solicitud rechazada',
+      `<h1>No pudimos recibir este formulario</h1>
+<p>Llegó desde otra página, no desde Telvora. Abre <a href="${RUTA_OLVIDE}">¿Olvidaste tu contraseña?</a>
+o el enlace de tu correo y envíalo desde allí.</p>`,
+    ),
+    403,
   );
 }
 
@@ -113,6 +129,11 @@ function textoDe(valor: unknown): string {
 }
 
 export async function paginasDeCuenta(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  // A foreign page must not make the server act (mail reset links, spend a link) in a visitor's name.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'POST' && !vieneDeNuestroSitio(request, ctx.config.publicUrl))
+      return formularioAjeno(reply);
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
