@@ -1,3 +1,5 @@
+// The router may load this layout before the root one: validators must know first that eval is out.
+import '../../validadoresSinEval';
 import Feather from '@expo/vector-icons/Feather';
 import { Permission } from '@telvora/domain';
 import { Tabs } from 'expo-router';
