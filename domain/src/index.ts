@@ -17,3 +17,4 @@ export * from './miembros';
 export * from './priorizacion';
 export * from './red';
 export * from './roles';
+export * from './salud';

@@ -2,6 +2,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { rutasDeAgenda } from './areas/agenda/rutas';
+import { olvidarFallosViejos } from './areas/auth/repositorio';
 import { rutasDeAuth } from './areas/auth/rutas';
 import { instalarSesion } from './areas/auth/sesion';
 import { paginasDeCuenta } from './areas/cuentas/paginas';
@@ -10,6 +11,7 @@ import { rutasDeInteracciones } from './areas/interacciones/rutas';
 import { rutasDeJornada } from './areas/jornada/rutas';
 import { rutasDeMiembros } from './areas/miembros/rutas';
 import { rutasDeRed } from './areas/red/rutas';
+import { rutasDeSalud } from './areas/salud/rutas';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
 import type { BaseDeDatos } from './db';
@@ -18,7 +20,10 @@ import { cuerpoDeError } from './http/errores';
 import { instalarManejoDeErrores } from './http/manejoDeErrores';
 import { revisarRespuestas } from './http/respuestas';
 import { type Correo, correoEnCarpeta, correoSmtp } from './mail/correo';
+import { remitente } from './mail/remitente';
 import { TokensDeRenovacion } from './seguridad/tokens';
+import { CERROJOS } from './tareas/cerrojo';
+import { programarTareas, type TareaPeriodica } from './tareas/periodicas';
 
 export const API = '/api/v1';
 
@@ -33,6 +38,7 @@ export interface OpcionesApp {
 /** Areas added later register here with the same context. */
 export type Area = (app: FastifyInstance, ctx: Contexto) => Promise<void>;
 const AREAS_API: Area[] = [
+  rutasDeSalud,
   rutasDeAuth,
   rutasDeMiembros,
   rutasDeRed,
@@ -40,6 +46,15 @@ const AREAS_API: Area[] = [
   rutasDeInteracciones,
   rutasDeJornada,
   rutasElectorales,
+];
+
+const TAREAS: TareaPeriodica[] = [
+  {
+    nombre: 'olvidar intentos de entrada viejos',
+    cerrojo: CERROJOS.limpiezaDeIntentos,
+    cadaMs: 3_600_000,
+    ejecutar: olvidarFallosViejos,
+  },
 ];
 
 /** What the log keeps of a request: never the one-time tokens that travel in links. */
@@ -70,7 +85,17 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     (config.smtpUrl
       ? correoSmtp(config.smtpUrl, config.mailFrom)
       : correoEnCarpeta(path.join(config.dataDir, 'outbox')));
-  const ctx: Contexto = { config, db, correo, renovacion: new TokensDeRenovacion(config.jwtSecret) };
+  const ctx: Contexto = {
+    config,
+    db,
+    remitente: remitente(db, correo, app.log),
+    renovacion: new TokensDeRenovacion(config.jwtSecret),
+  };
+  const tareas = programarTareas(db, TAREAS, app.log);
+  app.addHook('onClose', async () => {
+    await tareas.detener();
+    await ctx.remitente.detener();
+  });
 
   instalarManejoDeErrores(app);
   instalarCors(app, { origenes: config.corsOrigins ?? [], desarrollo: !config.production });

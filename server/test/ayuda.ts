@@ -28,6 +28,7 @@ export function configDePrueba(extra: Partial<Config> = {}): Config {
     host: '127.0.0.1',
     dataDir: mkdtempSync(path.join(tmpdir(), 'telvora-prueba-')),
     databaseUrl: null,
+    dbPool: 10,
     jwtSecret: new TextEncoder().encode(randomBytes(32).toString('hex')),
     smtpUrl: null,
     mailFrom: 'Telvora <pruebas@telvora.co>',
@@ -64,6 +65,15 @@ export async function baseDePrueba(): Promise<BaseDeDatos> {
       await limpia.end();
     },
   };
+}
+
+/** Waits for a condition of the system under test (mail sent in the background, a row written). */
+export async function esperarQue(condicion: () => Promise<boolean> | boolean, intentos = 500): Promise<void> {
+  for (let i = 0; i < intentos; i++) {
+    if (await condicion()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('La condición no se cumplió');
 }
 
 export class CorreoDePrueba implements Correo {

@@ -1,0 +1,29 @@
+import type { BaseDeDatos, Consultas } from '../db';
+
+/** Fixed numbers for the jobs one process at a time must run; the start-up lock is elsewhere. */
+export const CERROJOS = Object.freeze({
+  remitente: 7_310_101,
+  limpiezaDeIntentos: 7_310_102,
+});
+
+export type Resultado<T> = { hecho: true; valor: T } | { hecho: false };
+
+/**
+ * Runs fn only when this process gets the lock, never waiting for it. The lock belongs
+ * to a transaction, not to a connection, so it works behind a pooler in transaction mode
+ * and lapses by itself when the process dies. fn gets that transaction; it may also use
+ * the pool, so what it writes there commits at once. The embedded database has a single
+ * process, which always holds the lock.
+ */
+export async function conCerrojo<T>(
+  db: BaseDeDatos,
+  clave: number,
+  fn: (tx: Consultas) => Promise<T>,
+): Promise<Resultado<T>> {
+  if (db.tipo === 'pglite') return { hecho: true, valor: await fn(db) };
+  return db.transaction(async (tx) => {
+    const [fila] = await tx.query<{ ok: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS ok', [clave]);
+    if (!fila?.ok) return { hecho: false };
+    return { hecho: true, valor: await fn(tx) };
+  });
+}
