@@ -44,7 +44,7 @@ export function remitente(db: BaseDeDatos, correo: Correo, registro: Registro): 
         const lote = await pendientes(db, ahora, LOTE);
         for (const m of lote) {
           try {
-            await correo.enviar(m);
+            await correo.enviar({ para: m.para, asunto: m.asunto, texto: m.texto });
           } catch (e) {
             const intentos = m.intentos + 1;
             await aplazar(db, m.id, new Date(ahora.getTime() + esperaTrasFallo(intentos)), String(e));

@@ -6,6 +6,8 @@ export const CERROJOS = Object.freeze({
   limpiezaDeIntentos: 7_310_102,
 });
 
+const cerrojosEnMemoria = new WeakMap<BaseDeDatos, Set<number>>();
+
 export type Resultado<T> = { hecho: true; valor: T } | { hecho: false };
 
 /**
@@ -13,14 +15,24 @@ export type Resultado<T> = { hecho: true; valor: T } | { hecho: false };
  * to a transaction, not to a connection, so it works behind a pooler in transaction mode
  * and lapses by itself when the process dies. fn gets that transaction; it may also use
  * the pool, so what it writes there commits at once. The embedded database has a single
- * process, which always holds the lock.
+ * process, so its locks are kept in memory.
  */
 export async function conCerrojo<T>(
   db: BaseDeDatos,
   clave: number,
   fn: (tx: Consultas) => Promise<T>,
 ): Promise<Resultado<T>> {
-  if (db.tipo === 'pglite') return { hecho: true, valor: await fn(db) };
+  if (db.tipo === 'pglite') {
+    const tomados = cerrojosEnMemoria.get(db) ?? new Set<number>();
+    cerrojosEnMemoria.set(db, tomados);
+    if (tomados.has(clave)) return { hecho: false };
+    tomados.add(clave);
+    try {
+      return { hecho: true, valor: await fn(db) };
+    } finally {
+      tomados.delete(clave);
+    }
+  }
   return db.transaction(async (tx) => {
     const [fila] = await tx.query<{ ok: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS ok', [clave]);
     if (!fila?.ok) return { hecho: false };
