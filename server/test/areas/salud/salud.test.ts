@@ -1,5 +1,5 @@
-import { buildApp } from '../../../src/app';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../../../src/app';
 import { baseDePrueba, CorreoDePrueba, configDePrueba } from '../../ayuda';
 
 describe('GET /api/v1/salud', () => {
