@@ -8,8 +8,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
-  /** Connections each process keeps to PostgreSQL. */
-  dbPool: number;
+  /** Connections each process keeps to PostgreSQL (the pool's default when absent). */
+  dbPool?: number;
   jwtSecret: Uint8Array;
   smtpUrl: string | null;
   mailFrom: string;

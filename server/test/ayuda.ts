@@ -28,7 +28,6 @@ export function configDePrueba(extra: Partial<Config> = {}): Config {
     host: '127.0.0.1',
     dataDir: mkdtempSync(path.join(tmpdir(), 'telvora-prueba-')),
     databaseUrl: null,
-    dbPool: 10,
     jwtSecret: new TextEncoder().encode(randomBytes(32).toString('hex')),
     smtpUrl: null,
     mailFrom: 'Telvora <pruebas@telvora.co>',

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ponerEnBandeja } from '../../src/mail/bandeja';
 import { esperarQue, nuevaCedula } from '../ayuda';
 
 // Real server processes on one empty PostgreSQL database, as a fleet behind a load balancer runs.
@@ -89,6 +90,14 @@ describe.skipIf(!URL_BASE)('una flota de tres procesos (solo con DATABASE_URL: n
   const fallidos: string[] = [];
 
   const de = (i: number) => procesos[i % procesos.length] as Proceso;
+  /** The servers' own account of their failures, to read beside a failed check. */
+  const fallosDeServidor = () =>
+    procesos
+      .flatMap((p) => p.salida().split('\n'))
+      .filter((l) => l.includes('fallo del servidor'))
+      .slice(0, 3)
+      .map((l) => l.slice(0, 600))
+      .join('\n');
 
   async function pedir(
     i: number,
@@ -271,6 +280,34 @@ describe.skipIf(!URL_BASE)('una flota de tres procesos (solo con DATABASE_URL: n
     expect(correos[0]).toContain(`${PUBLICA}/cuenta/restablecer?token=`);
   });
 
+  it('un correo que dejó en la bandeja un proceso que se detuvo lo envía otro', async () => {
+    // What a process leaves when it stops between its commit and the send.
+    const comoConsultas = {
+      query: async <T>(texto: string, valores: readonly unknown[] = []) =>
+        (await sql.query(texto, [...valores])).rows as T[],
+      exec: async (texto: string) => {
+        await sql.query(texto);
+      },
+    };
+    await ponerEnBandeja(comoConsultas, {
+      para: 'huerfano@correo.co',
+      asunto: 'Huérfano',
+      texto: 'Sigue aquí',
+    });
+    const llegados = () =>
+      procesos.flatMap((p) => {
+        try {
+          return readdirSync(path.join(p.dir, 'outbox'))
+            .map((a) => readFileSync(path.join(p.dir, 'outbox', a), 'utf8'))
+            .filter((t) => t.startsWith('To: huerfano@correo.co\n'));
+        } catch {
+          return [];
+        }
+      });
+    await esperarQue(async () => (await sql.query('SELECT id FROM mail_outbox')).rows.length === 0, 3_000);
+    expect(llegados()).toHaveLength(1);
+  });
+
   it('las cifras igualan un recuento tras 1.000 registros y 50 descartes simultáneos repartidos', async () => {
     const candidatos = await Promise.all([0, 1, 2].map((i) => entrar(i, 'candidato')));
     const admins = await Promise.all([0, 1, 2].map((i) => entrar(i, 'admin')));
@@ -312,7 +349,10 @@ describe.skipIf(!URL_BASE)('una flota de tres procesos (solo con DATABASE_URL: n
     );
     const estados = respuestas.map((r) => r.status);
     const raros = respuestas.filter((r) => r.status !== 201 && r.status !== 204);
-    expect(raros.map((r) => `${r.status} ${r.json?.code} ${r.json?.message}`)).toEqual([]);
+    expect(
+      raros.map((r) => `${r.status} ${r.json?.code} ${r.json?.message}`),
+      fallosDeServidor(),
+    ).toEqual([]);
     expect(estados.filter((s) => s === 201)).toHaveLength(1000);
     expect(estados.filter((s) => s === 204)).toHaveLength(50);
 

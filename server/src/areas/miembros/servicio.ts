@@ -109,7 +109,12 @@ export async function crearMiembro(
     }
     const depth = padre.depth + 1;
     if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) throw new ErrorApi('PROFUNDIDAD_MAXIMA');
-    if (await cedulaRegistrada(tx, actor.campaignId, datos.cedula)) throw cedulaDuplicada();
+    if (await cedulaRegistrada(tx, actor.campaignId, datos.cedula)) {
+      // The same queued record may have committed since the look-up above (another process).
+      const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
+      if (previo) return reenvio(actor, previo, visible);
+      throw cedulaDuplicada();
+    }
 
     const id = randomUUID();
     const insertado = await insertarMiembro(tx, {
