@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BaseDeDatos } from '../../src/db';
 import { conCerrojo } from '../../src/tareas/cerrojo';
-import { baseDePrueba } from '../ayuda';
+import { programarTareas } from '../../src/tareas/periodicas';
+import { baseDePrueba, esperarQue } from '../ayuda';
 
 const CLAVE = 99_000_001;
 
@@ -46,5 +47,35 @@ describe('tareas bajo cerrojo', () => {
       }),
     ).rejects.toThrow('falló');
     expect(await conCerrojo(db, CLAVE, async () => 1)).toEqual({ hecho: true, valor: 1 });
+  });
+
+  it('dos procesos que programan la misma tarea nunca la corren a la vez', async () => {
+    let corriendo = 0;
+    let maximo = 0;
+    let vueltas = 0;
+    const tarea = {
+      nombre: 'prueba',
+      cerrojo: CLAVE + 1,
+      cadaMs: 5,
+      async ejecutar() {
+        corriendo++;
+        maximo = Math.max(maximo, corriendo);
+        // Holds the lock across several turns of the other scheduler.
+        await new Promise((r) => setTimeout(r, 20));
+        corriendo--;
+        vueltas++;
+      },
+    };
+    const silencio = { warn() {} };
+    const a = programarTareas(db, [tarea], silencio);
+    const b = programarTareas(db, [tarea], silencio);
+    try {
+      await esperarQue(() => vueltas >= 5);
+    } finally {
+      await a.detener();
+      await b.detener();
+    }
+    expect(maximo).toBe(1);
+    expect(corriendo).toBe(0);
   });
 });
