@@ -15,7 +15,7 @@ const config: ExpoConfig = {
   backgroundColor: '#0A1020',
   ios: { supportsTablet: false, bundleIdentifier: 'co.telvora.app' },
   android: { package: 'co.telvora.app' },
-  web: { output: 'single', bundler: 'metro' },
+  web: { output: 'single', bundler: 'metro', lang: 'es-CO' },
   plugins: [
     'expo-router',
     'expo-secure-store',

@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { comprimirWeb } from './comprimirWeb';
+import { describirPeso, pesoDeLaWeb } from './pesoDeLaWeb';
 
 const DIR_APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RAIZ = path.resolve(DIR_APP, '..');
@@ -10,8 +12,12 @@ export const DIR_WEB = path.join(DIR_APP, 'dist');
 
 const FUENTES = [
   path.join(DIR_APP, 'src'),
+  path.join(DIR_APP, 'public'),
+  path.join(DIR_APP, 'metro'),
   path.join(DIR_APP, 'app.config.ts'),
+  path.join(DIR_APP, 'metro.config.js'),
   path.join(DIR_APP, 'babel.config.js'),
+  path.join(DIR_APP, 'metro.config.js'),
   path.join(DIR_APP, 'package.json'),
   path.join(RAIZ, 'domain', 'src'),
   path.join(RAIZ, 'domain', 'package.json'),
@@ -51,6 +57,8 @@ export function asegurarWeb(opciones: { silencioso?: boolean } = {}): string {
     if (opciones.silencioso) console.error(r.stdout, r.stderr);
     throw new Error('No se pudo construir la app web.');
   }
+  comprimirWeb(DIR_WEB);
+  console.log(describirPeso(pesoDeLaWeb(DIR_WEB, DIR_APP)));
   return DIR_WEB;
 }
 

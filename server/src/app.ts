@@ -1,8 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { rutasDeAgenda } from './areas/agenda/rutas';
-import { olvidarFallosViejos } from './areas/auth/repositorio';
+import { olvidarIntentosViejos } from './areas/auth/repositorio';
 import { rutasDeAuth } from './areas/auth/rutas';
 import { instalarSesion } from './areas/auth/sesion';
 import { paginasDeCuenta } from './areas/cuentas/paginas';
@@ -12,13 +12,16 @@ import { rutasDeJornada } from './areas/jornada/rutas';
 import { rutasDeMiembros } from './areas/miembros/rutas';
 import { rutasDeRed } from './areas/red/rutas';
 import { rutasDeSalud } from './areas/salud/rutas';
+import { rutasDeTestigos } from './areas/testigos/rutas';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
 import type { BaseDeDatos } from './db';
+import { instalarCabeceras } from './http/cabeceras';
 import { instalarCors } from './http/cors';
 import { cuerpoDeError } from './http/errores';
-import { instalarManejoDeErrores } from './http/manejoDeErrores';
+import { errorDeCliente, erroresDelEnrutador, instalarManejoDeErrores } from './http/manejoDeErrores';
 import { revisarRespuestas } from './http/respuestas';
+import { enviarPagina, servirWeb } from './http/web';
 import { type Correo, correoEnCarpeta, correoSmtp } from './mail/correo';
 import { remitente } from './mail/remitente';
 import { TokensDeRenovacion } from './seguridad/tokens';
@@ -46,6 +49,7 @@ const AREAS_API: Area[] = [
   rutasDeInteracciones,
   rutasDeJornada,
   rutasElectorales,
+  rutasDeTestigos,
 ];
 
 const TAREAS: TareaPeriodica[] = [
@@ -53,7 +57,7 @@ const TAREAS: TareaPeriodica[] = [
     nombre: 'olvidar intentos de entrada viejos',
     cerrojo: CERROJOS.limpiezaDeIntentos,
     cadaMs: 3_600_000,
-    ejecutar: olvidarFallosViejos,
+    ejecutar: olvidarIntentosViejos,
   },
 ];
 
@@ -79,6 +83,10 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     bodyLimit: 100 * 1024,
     trustProxy: config.trustProxy ?? false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    // Unique across processes and restarts, so a log line found by its id is the one request.
+    genReqId: () => randomUUID(),
+    frameworkErrors: erroresDelEnrutador,
+    clientErrorHandler: errorDeCliente,
   });
   const correo =
     opciones.correo ??
@@ -98,6 +106,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   });
 
   instalarManejoDeErrores(app);
+  instalarCabeceras(app, { webDir: config.webDir });
   instalarCors(app, { origenes: config.corsOrigins ?? [], desarrollo: !config.production });
   // The app sends "Content-Type: application/json" also on requests without a body.
   const jsonSeguro = app.getDefaultJsonParser('error', 'error');
@@ -118,16 +127,14 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   );
   await app.register(async (paginas) => paginasDeCuenta(paginas, ctx));
 
-  if (config.webDir) {
-    await app.register(fastifyStatic, { root: config.webDir, wildcard: false, index: ['index.html'] });
-  }
+  if (config.webDir) await servirWeb(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const ruta = request.url.split('?')[0] ?? '';
     const esApi = ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta');
     if (config.webDir && request.method === 'GET' && !esApi) {
       // The web build routes on the client: any other page is its index.
-      return reply.type('text/html').sendFile('index.html');
+      return enviarPagina(reply);
     }
     return reply
       .status(404)

@@ -1,15 +1,18 @@
 import { buildApp } from './app';
+import { carpetaDeFotos, fotosEnCarpeta } from './areas/testigos/fotos';
 import { prepararBase } from './arranque/prepararBase';
 import { type Config, leerAjustesDeServidor } from './config';
-import { abrirBaseDeDatos } from './db';
+import { BaseOcupada } from './db/cerrojo';
+import { abrirBaseExclusiva } from './db/exclusiva';
 import { DOMINIO_DEMO } from './demo/sembrar';
 
 async function principal(): Promise<void> {
   const ajustes = leerAjustesDeServidor();
-  const db = await abrirBaseDeDatos(ajustes);
+  const db = await abrirBaseExclusiva(ajustes, 'servidor');
   const base = await prepararBase(db, {
     production: ajustes.production,
     demoPassword: ajustes.demoPassword,
+    fotos: fotosEnCarpeta(carpetaDeFotos(ajustes.dataDir)),
     secretoEnBase: ajustes.jwtSecret === null,
   });
   const jwtSecret = ajustes.jwtSecret ?? base.secreto;
@@ -56,6 +59,7 @@ async function principal(): Promise<void> {
 }
 
 principal().catch((e) => {
-  console.error('No se pudo iniciar el servidor:', e);
+  if (e instanceof BaseOcupada) console.error(e.message);
+  else console.error('No se pudo iniciar el servidor:', e);
   process.exit(1);
 });

@@ -12,6 +12,8 @@ export function useProteccionDeRutas(): void {
   useEffect(() => {
     if (cargando) return;
     const enLogin = primero === 'login';
+    // An unknown address says so to everyone; its button leads on from there.
+    if (primero === '+not-found' || primero === '_sitemap') return;
     if (!autenticado && !enLogin) router.replace('/login');
     else if (autenticado && enLogin) router.replace('/(tabs)/inicio');
   }, [autenticado, cargando, primero, router]);

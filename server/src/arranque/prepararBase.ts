@@ -1,7 +1,8 @@
 import { hayCampanas } from '../areas/campanas/repositorio';
+import type { AlmacenDeFotos } from '../areas/testigos/fotos';
 import { type BaseDeDatos, migrarEn } from '../db';
 import { type DemoSembrada, sembrarDemoEn } from '../demo/sembrar';
-import { secretoCompartido } from './secretoCompartido';
+import { secretoCompartido } from './repositorio';
 
 export interface BasePreparada {
   migraciones: number[];
@@ -19,7 +20,12 @@ export interface BasePreparada {
  */
 export function prepararBase(
   db: BaseDeDatos,
-  opciones: { production: boolean; demoPassword: string | null; secretoEnBase: boolean },
+  opciones: {
+    production: boolean;
+    demoPassword: string | null;
+    fotos: AlmacenDeFotos;
+    secretoEnBase: boolean;
+  },
 ): Promise<BasePreparada> {
   return db.transaction(async (tx) => {
     const migraciones = await migrarEn(tx);
@@ -27,7 +33,7 @@ export function prepararBase(
     if (opciones.production) {
       return { migraciones, demo: null, sinCampanas: !(await hayCampanas(tx)), secreto };
     }
-    const demo = await sembrarDemoEn(tx, { password: opciones.demoPassword });
+    const demo = await sembrarDemoEn(tx, { password: opciones.demoPassword, fotos: opciones.fotos });
     return { migraciones, demo, sinCampanas: false, secreto };
   });
 }

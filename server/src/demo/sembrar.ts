@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ETIQUETA_CUENTA_GESTION, type Role } from '@telvora/domain';
 import { hayCampanas, insertarCampana, insertarCuenta } from '../areas/campanas/repositorio';
+import type { AlmacenDeFotos } from '../areas/testigos/fotos';
 import { type BaseDeDatos, type Consultas, tomarCerrojoDeArranque } from '../db';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { generador } from './azar';
@@ -9,11 +10,12 @@ import type { Demo, ModuloDemo } from './demo';
 import { sembrarDatosElectorales } from './electoral';
 import { fabricaDePersonas } from './personas';
 import { atribuirConsentimientos, ponerCorreo } from './repositorio';
+import { sembrarTestigos } from './testigos';
 
 export const DOMINIO_DEMO = 'demo.telvora.co';
 export const SLUG_DEMO = 'demo-villavicencio';
 
-export const MODULOS_DEMO: ModuloDemo[] = [sembrarDatosElectorales];
+export const MODULOS_DEMO: ModuloDemo[] = [sembrarDatosElectorales, sembrarTestigos];
 
 const DIA = 86_400_000;
 
@@ -69,6 +71,7 @@ function planDeRed(azar: ReturnType<typeof generador>, raizId: string, ahora: nu
 
 export interface OpcionesDemo {
   password: string | null;
+  fotos: AlmacenDeFotos;
   ahora?: number;
 }
 export interface DemoSembrada {
@@ -139,7 +142,14 @@ export async function sembrarDemoEn(tx: Consultas, opciones: OpcionesDemo): Prom
   };
   // The demo's consents were collected by the campaign's management.
   await atribuirConsentimientos(tx, campaignId, cuentas.admin.userId);
-  const demo: Demo = { campaignId, raizId: candidatoMemberId, nodos: plan.nodos, cuentas, azar };
+  const demo: Demo = {
+    campaignId,
+    raizId: candidatoMemberId,
+    nodos: plan.nodos,
+    cuentas,
+    azar,
+    fotos: opciones.fotos,
+  };
   for (const modulo of MODULOS_DEMO) await modulo(tx, demo);
   return { creada: true, password, generada: opciones.password === null };
 }

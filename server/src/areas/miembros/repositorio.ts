@@ -169,31 +169,29 @@ export function cadenaDeRutas(ruta: string): string[] {
 }
 
 /**
- * One statement for a registration: locks the chain from the top down to the
- * parent (top first), counts the new person beneath all of it and as a direct
- * referral of the parent. Returns the parent as it is after the change.
- * NO KEY UPDATE: the key-share locks that inserting children takes on their
- * parent must not collide with it, or two registrations could wait on each other.
+ * Counts a registration beneath the chain from the top down to the parent, and as a
+ * direct referral of the parent. Returns the parent as it is after the change.
+ * One UPDATE per row, top first: every registration and discard takes these row
+ * locks in the same order, and no row is locked first and updated later (a
+ * transaction that updates a row it already locked can wait behind a waiter on it).
  */
 export async function sumarRegistro(db: Consultas, campaignId: string, parentId: string, parentPath: string) {
-  const cadena = await db.query<{ id: string; direct_referrals: number; status: string }>(
-    `WITH cadena AS MATERIALIZED (
-       SELECT id FROM members
-        WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])
-        ORDER BY depth FOR NO KEY UPDATE
-     )
-     UPDATE members m
-        SET total_network = m.total_network + 1,
-            direct_referrals = m.direct_referrals + CASE WHEN m.id = $3 THEN 1 ELSE 0 END
-       FROM cadena
-      WHERE m.id = cadena.id
-      RETURNING m.id, m.direct_referrals, m.status`,
-    [campaignId, cadenaDeRutas(parentPath), parentId],
-  );
-  return cadena.find((f) => f.id === parentId);
+  let padre: { id: string; direct_referrals: number; status: string } | undefined;
+  for (const ruta of cadenaDeRutas(parentPath)) {
+    const [fila] = await db.query<{ id: string; direct_referrals: number; status: string }>(
+      `UPDATE members
+          SET total_network = total_network + 1,
+              direct_referrals = direct_referrals + CASE WHEN id = $3 THEN 1 ELSE 0 END
+        WHERE campaign_id = $1 AND path = $2::ltree
+        RETURNING id, direct_referrals, status`,
+      [campaignId, ruta, parentId],
+    );
+    if (fila?.id === parentId) padre = fila;
+  }
+  return padre;
 }
 
-/** One more (or one fewer) person beneath every ancestor; one more direct referral for the parent. */
+/** One more (or one fewer) person beneath every ancestor, top first; one more direct referral for the parent. */
 export async function ajustarContadores(
   db: Consultas,
   campaignId: string,
@@ -201,15 +199,15 @@ export async function ajustarContadores(
   parentPath: string,
   delta: 1 | -1,
 ): Promise<void> {
-  await db.query(
-    `UPDATE members SET total_network = total_network + $3
-      WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])`,
-    [campaignId, cadenaDeRutas(parentPath), delta],
-  );
-  await db.query('UPDATE members SET direct_referrals = direct_referrals + $2 WHERE id = $1', [
-    parentId,
-    delta,
-  ]);
+  for (const ruta of cadenaDeRutas(parentPath)) {
+    await db.query(
+      `UPDATE members
+          SET total_network = total_network + $3,
+              direct_referrals = direct_referrals + CASE WHEN id = $4 THEN $3 ELSE 0 END
+        WHERE campaign_id = $1 AND path = $2::ltree`,
+      [campaignId, ruta, delta, parentId],
+    );
+  }
 }
 
 export async function cedulaRegistrada(db: Consultas, campaignId: string, cedula: string): Promise<boolean> {
