@@ -33,8 +33,13 @@ export async function conCerrojo<T>(
       tomados.delete(clave);
     }
   }
+  // Advisory locks are the whole database's: the schema goes into the key, so fleets on
+  // other schemas of the same database (a campaign each, or the tests) never hold each other's.
   return db.transaction(async (tx) => {
-    const [fila] = await tx.query<{ ok: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS ok', [clave]);
+    const [fila] = await tx.query<{ ok: boolean }>(
+      'SELECT pg_try_advisory_xact_lock(hashtext(current_schema()), $1) AS ok',
+      [clave],
+    );
     if (!fila?.ok) return { hecho: false };
     return { hecho: true, valor: await fn(tx) };
   });

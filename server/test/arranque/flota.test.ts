@@ -176,6 +176,18 @@ describe.skipIf(!URL_BASE)('una flota de tres procesos (solo con DATABASE_URL: n
     }
   });
 
+  it('los requestId de las respuestas de los tres son UUID y nunca se repiten entre procesos', async () => {
+    // A per-process counter would hand out the same ids in each process: the logs could not be told apart.
+    const respuestas = await Promise.all(
+      Array.from({ length: 3 * 4 }, (_, i) => pedir(i, 'GET', '/auth/me', { token: 'no-es-un-token' })),
+    );
+    expect(respuestas.map((r) => r.status)).toEqual(Array(12).fill(401));
+    const ids = respuestas.map((r) => r.json.requestId);
+    const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+    expect(ids.filter((id) => !UUID.test(String(id)))).toEqual([]);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it('el mismo clientId enviado 20 veces repartido entre los tres hace una persona', async () => {
     const tokens = await Promise.all([0, 1, 2].map((i) => entrar(i, 'lider')));
     const cuerpo = registro({ clientId: 'flota-uno' });
