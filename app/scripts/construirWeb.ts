@@ -47,7 +47,11 @@ export function webDesactualizada(): boolean {
 export function asegurarWeb(opciones: { silencioso?: boolean } = {}): string {
   if (!webDesactualizada()) return DIR_WEB;
   console.log('Construyendo la app web (expo export --platform web)…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Metro keeps the transformed module that carries the build settings in its cache (inside this
+  // checkout), keyed by that module and not by app.config.ts: build without it, so the bundle
+  // always holds the settings of this build.
+  const argumentos = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+  const r = spawnSync('npx', argumentos, {
     cwd: DIR_APP,
     stdio: opciones.silencioso ? 'pipe' : 'inherit',
     encoding: 'utf8',

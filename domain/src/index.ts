@@ -1,5 +1,6 @@
 // The one import surface of the domain package.
 
+export * from './adhesion';
 export * from './agenda';
 export * from './autenticacion';
 export * from './campanas';

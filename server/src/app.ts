@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { olvidarAdhesionesViejas } from './areas/adhesion/repositorio';
+import { instalarPortada, paginasDeAdhesion, rutasDeAdhesion } from './areas/adhesion/rutas';
 import { rutasDeAgenda } from './areas/agenda/rutas';
 import { olvidarIntentosViejos } from './areas/auth/repositorio';
 import { rutasDeAuth } from './areas/auth/rutas';
@@ -49,6 +51,7 @@ const AREAS_API: Area[] = [
   rutasDeInteracciones,
   rutasDeJornada,
   rutasElectorales,
+  rutasDeAdhesion,
   rutasDeTestigos,
 ];
 
@@ -58,6 +61,12 @@ const TAREAS: TareaPeriodica[] = [
     cerrojo: CERROJOS.limpiezaDeIntentos,
     cadaMs: 3_600_000,
     ejecutar: olvidarIntentosViejos,
+  },
+  {
+    nombre: 'olvidar inscripciones web viejas',
+    cerrojo: CERROJOS.limpiezaDeAdhesiones,
+    cadaMs: 3_600_000,
+    ejecutar: olvidarAdhesionesViejas,
   },
 ];
 
@@ -117,6 +126,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     jsonSeguro(request, texto, hecho);
   });
   instalarSesion(app, ctx);
+  instalarPortada(app, ctx);
 
   await app.register(
     async (api) => {
@@ -126,12 +136,14 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     { prefix: API },
   );
   await app.register(async (paginas) => paginasDeCuenta(paginas, ctx));
+  await app.register(async (paginas) => paginasDeAdhesion(paginas, ctx));
 
   if (config.webDir) await servirWeb(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const ruta = request.url.split('?')[0] ?? '';
-    const esApi = ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta');
+    const esApi =
+      ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta') || ruta === '/adhesion';
     if (config.webDir && request.method === 'GET' && !esApi) {
       // The web build routes on the client: any other page is its index.
       return enviarPagina(reply);

@@ -4,6 +4,7 @@ import type { BaseDeDatos, Consultas } from '../db';
 export const CERROJOS = Object.freeze({
   remitente: 7_310_101,
   limpiezaDeIntentos: 7_310_102,
+  limpiezaDeAdhesiones: 7_310_103,
 });
 
 const cerrojosEnMemoria = new WeakMap<BaseDeDatos, Set<number>>();

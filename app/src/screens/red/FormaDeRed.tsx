@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Texto } from '../../components/Texto';
 import { levelColor, useTheme } from '../../theme';
 import type { FilaVisible } from './derivarFilas';
+import { marcasDeNodo } from './marcas';
 
 export { anchoBarra, etiquetaNivel, Piramide } from './Piramide';
 
@@ -36,6 +37,7 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
   const linea = t.palette.slate[600];
   const color = levelColor(nodo.depth);
   const accion = abierto ? 'Plegar' : 'Desplegar';
+  const marcas = marcasDeNodo(nodo);
 
   return (
     <View style={estilos.banda} testID={`fila-${nodo.id}`}>
@@ -79,6 +81,11 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
           <Texto numberOfLines={1} variante="leyenda" color="tertiary">
             {metaDeNodo(nodo.depth, nodo.totalNetwork)}
           </Texto>
+          {marcas ? (
+            <Texto numberOfLines={1} variante="leyenda" peso="medium" color={t.palette.cyan[400]}>
+              {marcas}
+            </Texto>
+          ) : null}
         </View>
       </Pressable>
       {tieneHijos ? (
