@@ -20,5 +20,6 @@ export * from './miembros';
 export * from './priorizacion';
 export * from './red';
 export * from './roles';
+export * from './salud';
 export * from './testigos';
 export { MENSAJE_CARACTERES_NO_VALIDOS, tieneCaracteresNoValidos } from './texto';
