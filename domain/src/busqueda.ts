@@ -17,8 +17,8 @@ export type BusquedaMiembros = z.infer<typeof busquedaMiembrosSchema>;
 export const resultadoBusquedaSchema = z.object({
   id: z.guid(),
   nombreCompleto: z.string(),
-  /** Masked for a role that may not see cédulas. */
-  cedula: z.string(),
+  /** Masked for a role that may not see cédulas; null for someone who joined without one. */
+  cedula: z.string().nullable(),
   celular: z.string(),
   depth: z.number().int().min(0),
   role: z.string(),

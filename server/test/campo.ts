@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { FuenteResultado } from '@telvora/domain';
 import type { Actor } from '../src/areas/auth/sesion';
 import type { Consultas } from '../src/db';
 import type { Campana, Persona } from './ayuda';
@@ -60,10 +61,29 @@ export async function ponerEstado(db: Consultas, personas: readonly Persona[], s
 }
 
 export async function resultadoE14(db: Consultas, c: Campana, mesaId: string, votosCandidato: number) {
+  await resultadoDeMesa(db, c, mesaId, votosCandidato, 'E14_OFICIAL');
+}
+
+/** A table's result from any source, as an import or a witness would leave it. */
+export async function resultadoDeMesa(
+  db: Consultas,
+  c: Campana,
+  mesaId: string,
+  votosCandidato: number,
+  fuente: FuenteResultado,
+) {
   await db.query(
     `INSERT INTO mesa_results (id, campaign_id, mesa_id, votos_candidato, votos_totales, sufragantes, fuente, cargado_por)
-     VALUES ($1, $2, $3, $4, $5, $5, 'E14_OFICIAL', $6)`,
-    [randomUUID(), c.campaignId, mesaId, votosCandidato, votosCandidato + 100, c.cuentas.admin.userId],
+     VALUES ($1, $2, $3, $4, $5, $5, $6, $7)`,
+    [
+      randomUUID(),
+      c.campaignId,
+      mesaId,
+      votosCandidato,
+      votosCandidato + 100,
+      fuente,
+      c.cuentas.admin.userId,
+    ],
   );
 }
 

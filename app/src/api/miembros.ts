@@ -23,7 +23,9 @@ export function apiDeMiembros({ request }: ClienteHttp) {
       request<RespuestaPromocion>('/members/promote', { method: 'POST', body }),
     descartarMiembro: (id: string, body: CuerpoDescarte) =>
       request<void>(`/members/${segmento(id)}/discard`, { method: 'POST', body }),
-    agenda: () => request<Agenda>('/members/agenda'),
+    /** The follow-ups due, most overdue first; `cursor` asks for the next page (birthdays come with the first). */
+    agenda: (pagina: { limit?: number; cursor?: string | null } = {}) =>
+      request<Agenda>(conConsulta('/members/agenda', { limit: pagina.limit, cursor: pagina.cursor })),
     /** People of the caller's reach by name, cédula or mobile; `cursor` asks for the next page. */
     buscarMiembros: (q: string, pagina: { limit?: number; cursor?: string | null } = {}) =>
       request<PaginaBusqueda>(conConsulta('/members', { q, limit: pagina.limit, cursor: pagina.cursor })),

@@ -9,7 +9,8 @@ import {
 import { z } from 'zod';
 import { crearCampanaConAdministrador, slugEnUso } from '../areas/campanas/repositorio';
 import { leerConfig } from '../config';
-import { abrirBaseDeDatos, migrar } from '../db';
+import { migrar } from '../db';
+import { abrirBaseExclusiva } from '../db/exclusiva';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { type Comando, ErrorDeUsoCli, leerOpciones, preguntarOculto } from './comando';
 
@@ -48,9 +49,32 @@ const personasSchema = z.object({
   adminCelular: celularSchema,
 });
 
-function explicar(problemas: Record<string, string[]>): string {
+/** The flag (or setting) each checked field comes from, so a refusal names what the operator typed. */
+const ORIGEN_DEL_CAMPO: Record<string, string> = {
+  nombre: '--nombre',
+  slug: '--slug',
+  candidatoNombre: '--candidato',
+  partido: '--partido',
+  numeroTarjeton: '--tarjeton',
+  tipoEleccion: '--tipo',
+  fechaEleccion: '--fecha',
+  departamentoDane: '--departamento',
+  municipioDane: '--municipio',
+  metaVotos: '--meta',
+  candidatoCedula: '--candidato-cedula',
+  candidatoCelular: '--candidato-celular',
+  adminNombre: '--admin-nombre',
+  adminCedula: '--admin-cedula',
+  adminEmail: '--admin-email',
+  adminCelular: '--admin-celular',
+  'admin.email': '--admin-email',
+  'admin.celular': '--admin-celular',
+  'admin.password': 'TELVORA_ADMIN_PASSWORD',
+};
+
+export function explicar(problemas: Record<string, string[]>): string {
   return Object.entries(problemas)
-    .map(([campo, mensajes]) => `  ${campo}: ${mensajes.join('; ')}`)
+    .map(([campo, mensajes]) => `  ${ORIGEN_DEL_CAMPO[campo] ?? campo}: ${mensajes.join('; ')}`)
     .join('\n');
 }
 
@@ -98,13 +122,14 @@ export const crearCampana: Comando = {
     const d = campana.data;
 
     const config = leerConfig();
-    const db = await abrirBaseDeDatos(config);
+    const db = await abrirBaseExclusiva(config, 'cli');
+    let creada: { campaignId: string };
     try {
       await migrar(db);
       if (await slugEnUso(db, d.slug))
         throw new ErrorDeUsoCli(`Ya existe una campaña con el identificador "${d.slug}".`);
       const passwordHash = await hashContrasena(d.admin.password);
-      const creada = await db.transaction((tx) =>
+      creada = await db.transaction((tx) =>
         crearCampanaConAdministrador(
           tx,
           {
@@ -129,11 +154,12 @@ export const crearCampana: Comando = {
           },
         ),
       );
-      console.log(`Campaña "${d.nombre}" creada (${d.slug}, id ${creada.campaignId}).`);
-      console.log(`El administrador entra con ${p.adminEmail} o ${p.adminCelular}.`);
-      return 0;
     } finally {
       await db.close();
     }
+    // Told once the database has closed: the embedded one has written its files by then.
+    console.log(`Campaña "${d.nombre}" creada (${d.slug}, id ${creada.campaignId}).`);
+    console.log(`El administrador entra con ${p.adminEmail} o ${p.adminCelular}.`);
+    return 0;
   },
 };

@@ -38,7 +38,7 @@ function FilaResultadoBase({
           {resultado.nombreCompleto}
         </Texto>
         <Texto numberOfLines={1} variante="leyenda" color="tertiary">
-          {`${nivel.label} · C.C. ${resultado.cedula}`}
+          {`${nivel.label} · ${resultado.cedula === null ? 'Sin cédula' : `C.C. ${resultado.cedula}`}`}
         </Texto>
       </View>
     </Pressable>

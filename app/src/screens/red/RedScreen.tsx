@@ -1,3 +1,4 @@
+import { formatoNumero, NetworkScope } from '@telvora/domain';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
@@ -8,6 +9,7 @@ import { SkeletonPantalla } from '../../components/Skeleton';
 import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
 import { ultimoRegistrado } from '../../registro/recientes';
+import { useUsuarioActual } from '../../session/AuthProvider';
 import { useTheme } from '../../theme';
 import { BarraDeModo, type Modo } from './BarraDeModo';
 import { BuscadorDeRed } from './BuscadorDeRed';
@@ -26,6 +28,7 @@ import {
 import { FilaDeLista } from './FilaDeLista';
 import { FilaResultado } from './FilaResultado';
 import { FilaDelArbol } from './FormaDeRed';
+import { marcasDeNodo } from './marcas';
 import { Piramide } from './Piramide';
 import { useAbiertos, useFilasVisibles } from './useAbiertos';
 import { useBusquedaRed } from './useBusquedaRed';
@@ -37,6 +40,11 @@ export { MENSAJE_FALLO_RED } from './useCargaRed';
 export function subtituloRed(debajo: number): string {
   if (debajo <= 0) return 'Tu estructura';
   return `${debajo} ${debajo === 1 ? 'persona' : 'personas'} debajo de ti`;
+}
+
+/** The header of a campaign-wide user, who looks at the network from the campaign's top. */
+export function subtituloCampana(personas: number): string {
+  return `Toda la campaña · ${formatoNumero(personas)} ${personas === 1 ? 'persona' : 'personas'}`;
 }
 
 const idDeNodo = (n: NodoArbol) => n.id;
@@ -92,6 +100,9 @@ export function RedScreen() {
     },
     [alternar, cargarHijos],
   );
+  const yo = useUsuarioActual();
+  const cima = lista[0];
+  const deLaCampana = !!yo && !!cima && yo.scope === NetworkScope.CAMPANA_COMPLETA && cima.id !== yo.memberId;
 
   // Kept in a ref so that the rows' callback never changes identity.
   const rutas = useRef(router);
@@ -117,6 +128,7 @@ export function RedScreen() {
         depth={item.depth}
         totalNetwork={item.totalNetwork}
         directReferrals={item.directReferrals}
+        marcas={marcasDeNodo(item)}
         onVerFicha={verFicha}
       />
     ),
@@ -175,7 +187,10 @@ export function RedScreen() {
         gap: t.spacing[3],
       }}
     >
-      <Encabezado titulo="Mi red" subtitulo={subtituloRed(debajo)} />
+      <Encabezado
+        titulo="Mi red"
+        subtitulo={deLaCampana && cima ? subtituloCampana(cima.totalNetwork) : subtituloRed(debajo)}
+      />
       {lista.length > 0 ? <BuscadorDeRed onBuscar={busqueda.buscar} onLimpiar={busqueda.limpiar} /> : null}
       {busqueda.consulta !== null ? (
         <FlatList

@@ -10,6 +10,7 @@ import {
 import type { Consultas } from '../../db';
 import { cortarPagina, leerCursor } from '../../http/cursor';
 import type { Actor } from '../auth/sesion';
+import { urlDeFoto } from '../testigos/fotos';
 import {
   candidatoDeCampana,
   type FilaMesaOrdenada,
@@ -30,7 +31,8 @@ const comparador = new Intl.Collator('es', { numeric: true, sensitivity: 'base' 
 
 /**
  * Per table where people of the caller's reach vote: their commitments against the
- * candidate's votes in the official tally (E-14), with the shortfall split over leaders.
+ * candidate's votes in the table's best result (the official E-14, else a witness's
+ * count), with the shortfall split over leaders.
  * Tables with a result come first, the largest shortfall first; the database counts and
  * orders them, and only one page of tables is assembled here. The summary adds up every
  * table in reach that has a result, so its difference compares like with like.
@@ -45,6 +47,8 @@ export async function informeCumplimiento(
   const totales = filas[0];
   const resumen: ResumenCumplimiento = {
     mesasConResultado: totales?.mesas_con_resultado ?? 0,
+    mesasConE14: totales?.mesas_con_e14 ?? 0,
+    mesasConTestigo: totales?.mesas_con_testigo ?? 0,
     totalComprometidos: totales?.total_comprometidos ?? 0,
     totalObtenidos: totales?.total_obtenidos ?? 0,
     deficitTotal: (totales?.total_comprometidos ?? 0) - (totales?.total_obtenidos ?? 0),
@@ -120,6 +124,10 @@ export async function informeCumplimiento(
         asistenciaReportada: cuenta.asistencia,
         votosObtenidos: f.votos ?? 0,
         ...calculado,
+        fuente: f.fuente,
+        reportadoEn: f.reportado_en,
+        fotoUrl: f.foto_id ? urlDeFoto(f.foto_id) : null,
+        difiereDelE14: f.difiere === true,
       },
     ];
   });

@@ -1,3 +1,4 @@
+import { type FuenteResultado, PRECEDENCIA_FUENTES } from '@telvora/domain';
 import type { Consultas } from '../../db';
 import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
@@ -19,6 +20,10 @@ export interface FilaMesa {
   lat: number | null;
   lng: number | null;
   votos: number | null;
+  fuente: FuenteResultado | null;
+  reportado_en: Date | null;
+  foto_id: string | null;
+  difiere: boolean | null;
 }
 
 const COMPROMETIDOS = `m.status IN ('COMPROMETIDO', 'ASISTIO')`;
@@ -66,6 +71,17 @@ export function referidosDirectos(db: Consultas, campaignId: string, parentId: s
   );
 }
 
+/**
+ * The best result of one table, as a subquery for a LATERAL join: the official form over a
+ * witness's count over the rest, in the order `precedencia` (a text[] parameter) gives.
+ */
+function mejorResultado(mesaId: string, campana: string, precedencia: string): string {
+  return `(SELECT x.votos_candidato, x.fuente, x.cargado_en FROM mesa_results x
+          WHERE x.campaign_id = ${campana} AND x.mesa_id = ${mesaId}
+          ORDER BY array_position(${precedencia}::text[], x.fuente) NULLS LAST
+          LIMIT 1)`;
+}
+
 /** Where a page of the report starts: after this table in the report's order. */
 export type ClaveDeMesa = readonly [
   sinResultado: number,
@@ -80,18 +96,21 @@ export interface FilaMesaOrdenada {
   miembros: number;
   comprometidos: number;
   asistencia: number;
+  fuente: FuenteResultado | null;
   sin_resultado: number;
   sobra: number;
   puesto_orden: string;
   numero_orden: string;
   mesas_con_resultado: number;
+  mesas_con_e14: number;
+  mesas_con_testigo: number;
   total_comprometidos: number;
   total_obtenidos: number;
 }
 
 /**
  * The tables where people in reach vote, counted and ordered in the database: tables
- * with a tally first, the largest shortfall (fewest votes over commitments) first, then
+ * with a result (their best one) first, the largest shortfall (fewest votes over commitments) first, then
  * by place and number. Returns up to `limite` tables after `desde`; every row also
  * carries the totals over all tables with a tally, and when the page is empty one row
  * with only the totals comes back.
@@ -102,7 +121,7 @@ export function paginaDeMesas(
   limite: number,
   desde: ClaveDeMesa | null,
 ): Promise<FilaMesaOrdenada[]> {
-  const params: unknown[] = [actor.campaignId];
+  const params: unknown[] = [actor.campaignId, PRECEDENCIA_FUENTES];
   const alcance = condicionDeAlcance(actor, 'm', params);
   params.push(limite);
   const limiteP = `$${params.length}`;
@@ -123,7 +142,7 @@ export function paginaDeMesas(
         WHERE m.campaign_id = $1 AND ${alcance} AND m.status <> 'DESCARTADO' AND m.mesa_id IS NOT NULL
         GROUP BY m.mesa_id
      ), ordenadas AS (
-       SELECT g.*, r.votos_candidato AS votos,
+       SELECT g.*, r.votos_candidato AS votos, r.fuente,
               CASE WHEN r.votos_candidato IS NULL THEN 1 ELSE 0 END AS sin_resultado,
               CASE WHEN r.votos_candidato IS NULL THEN 0 ELSE r.votos_candidato - g.comprometidos END AS sobra,
               lower(p.nombre) AS puesto_orden,
@@ -131,14 +150,16 @@ export function paginaDeMesas(
          FROM por_mesa g
          JOIN mesas me ON me.id = g.mesa_id
          JOIN puestos p ON p.id = me.puesto_id
-         LEFT JOIN mesa_results r ON r.campaign_id = $1 AND r.mesa_id = g.mesa_id AND r.fuente = 'E14_OFICIAL'
+         LEFT JOIN LATERAL ${mejorResultado('g.mesa_id', '$1', '$2')} r ON true
      ), totales AS (
        SELECT count(*) FILTER (WHERE votos IS NOT NULL)::int AS mesas_con_resultado,
+              count(*) FILTER (WHERE votos IS NOT NULL AND fuente = 'E14_OFICIAL')::int AS mesas_con_e14,
+              count(*) FILTER (WHERE votos IS NOT NULL AND fuente = 'TESTIGO')::int AS mesas_con_testigo,
               COALESCE(sum(comprometidos) FILTER (WHERE votos IS NOT NULL), 0)::int AS total_comprometidos,
               COALESCE(sum(votos), 0)::int AS total_obtenidos
          FROM ordenadas
      )
-     SELECT x.mesa_id, x.miembros, x.comprometidos, x.asistencia, x.sin_resultado, x.sobra,
+     SELECT x.mesa_id, x.miembros, x.comprometidos, x.asistencia, x.fuente, x.sin_resultado, x.sobra,
             x.puesto_orden, x.numero_orden, t.*
        FROM totales t
        LEFT JOIN LATERAL (
@@ -150,16 +171,28 @@ export function paginaDeMesas(
   );
 }
 
-/** The tables with their voting place and the candidate's votes in the official tally, if there is one. */
+/**
+ * The tables with their voting place and the candidate's votes in their best result, if
+ * they have one; for a witness's result also when it came and the photo of its report.
+ */
 export function mesasConResultado(db: Consultas, campaignId: string, mesaIds: string[]): Promise<FilaMesa[]> {
   return db.query<FilaMesa>(
     `SELECT me.id AS mesa_id, me.numero AS mesa_numero, p.id AS puesto_id, p.nombre AS puesto_nombre, p.zona,
-            p.lat, p.lng, r.votos_candidato AS votos
+            p.lat, p.lng, r.votos_candidato AS votos, r.fuente,
+            CASE WHEN r.fuente = 'TESTIGO' THEN r.cargado_en END AS reportado_en,
+            CASE WHEN r.fuente = 'TESTIGO' THEN rt.foto_id END AS foto_id,
+            (SELECT t.difiere_del_oficial FROM mesa_results t
+              WHERE t.campaign_id = $1 AND t.mesa_id = me.id AND t.fuente = 'TESTIGO') AS difiere
        FROM mesas me
        JOIN puestos p ON p.id = me.puesto_id
-       LEFT JOIN mesa_results r ON r.campaign_id = $1 AND r.mesa_id = me.id AND r.fuente = 'E14_OFICIAL'
+       LEFT JOIN LATERAL ${mejorResultado('me.id', '$1', '$3')} r ON true
+       LEFT JOIN LATERAL (
+         SELECT y.foto_id FROM reportes_testigo y
+          WHERE y.campaign_id = $1 AND y.mesa_id = me.id
+          ORDER BY y.version DESC
+          LIMIT 1) rt ON true
       WHERE me.id = ANY ($2::uuid[])`,
-    [campaignId, mesaIds],
+    [campaignId, mesaIds, PRECEDENCIA_FUENTES],
   );
 }
 

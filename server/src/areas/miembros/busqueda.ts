@@ -62,7 +62,7 @@ export async function buscarMiembros(
   const filas = await db.query<{
     id: string;
     nombre_completo: string;
-    cedula: string;
+    cedula: string | null;
     celular: string;
     depth: number;
     role: string;
@@ -83,7 +83,7 @@ export async function buscarMiembros(
     resultados: pagina.map((f) => ({
       id: f.id,
       nombreCompleto: f.nombre_completo,
-      cedula: visible ? f.cedula : maskCedula(f.cedula),
+      cedula: f.cedula === null || visible ? f.cedula : maskCedula(f.cedula),
       celular: f.celular,
       depth: f.depth,
       role: f.role,

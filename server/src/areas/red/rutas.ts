@@ -14,6 +14,7 @@ import { miembroAlcanzable } from '../alcance';
 import { actorDe } from '../auth/sesion';
 import { exigirPermiso } from '../comunes';
 import { cifras, nodosHasta, subred } from './repositorio';
+import { raizDeLaVista } from './vista';
 
 const NIVELES_POR_OMISION = 4;
 // A page of children when no limit is asked.
@@ -24,16 +25,19 @@ export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<v
   const respondeArbol = { ...conSesion, ...responde(networkTreeSchema) };
   const respondeCifras = { ...conSesion, ...responde(networkStatsSchema) };
 
-  // "Mi red" is always the caller's own network, also for those who may see the whole campaign.
+  // Both answer for the same member: the caller, or the campaign's top for campaign-wide scopes.
   app.get('/network/tree', respondeArbol, async (request) => {
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.RED_VER_PROPIA);
     const { maxDepth, rootId, limit, cursor } = validar(consultaArbolSchema, request.query);
     const niveles = maxDepth || NIVELES_POR_OMISION;
-    const raiz =
-      rootId && rootId.toLowerCase() !== actor.memberId
-        ? await miembroAlcanzable(ctx.db, actor, rootId.toLowerCase())
-        : { id: actor.memberId, path: actor.path, depth: actor.depth };
+    const pedida = rootId?.toLowerCase();
+    // Without a start node the tree opens where the home figures do.
+    const raiz = !pedida
+      ? await raizDeLaVista(ctx.db, actor)
+      : pedida === actor.memberId
+        ? { id: actor.memberId, path: actor.path, depth: actor.depth }
+        : await miembroAlcanzable(ctx.db, actor, pedida);
     const desde = leerCursor(cursor, ['texto', 'texto'] as const);
     // A network that fits in one answer comes whole; a bigger one, level by level.
     const tope = limit ?? LIMITE_NODOS_ARBOL;
@@ -50,6 +54,6 @@ export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<v
   app.get('/network/stats', respondeCifras, async (request) => {
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.RED_VER_PROPIA);
-    return cifras(ctx.db, actor.campaignId, { id: actor.memberId, path: actor.path, depth: actor.depth });
+    return cifras(ctx.db, actor.campaignId, await raizDeLaVista(ctx.db, actor));
   });
 }

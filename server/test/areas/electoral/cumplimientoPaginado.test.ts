@@ -1,4 +1,4 @@
-import { informeCumplimientoSchema } from '@telvora/domain';
+import { type FuenteResultado, informeCumplimientoSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppDePrueba,
@@ -8,7 +8,7 @@ import {
   colgar,
   type Persona,
 } from '../../ayuda';
-import { puestoDePrueba, resultadoE14, ubicar } from '../../campo';
+import { puestoDePrueba, resultadoDeMesa, resultadoE14, ubicar } from '../../campo';
 
 let t: AppDePrueba;
 let c: Campana;
@@ -24,9 +24,23 @@ const MESAS: Record<string, [comprometidos: number, votos: number | null]> = {
   '6': [1, null],
   '7': [2, 0],
 };
-// Largest shortfall first (3 short 4; 1 and 7 short 2, by number), then the surplus, then no tally.
-const ORDEN = ['3', '1', '7', '2', '4', '5', '6'];
-const RESUMEN = { mesasConResultado: 5, totalComprometidos: 12, totalObtenidos: 7, deficitTotal: 5 };
+// Other sources beside the tally: the table's best result counts, the official form over a
+// witness's count over a quick count, so 5 is judged by its witness and 2 and 4 by their form.
+const OTRAS: [numero: string, votos: number, fuente: FuenteResultado][] = [
+  ['5', 0, 'TESTIGO'],
+  ['2', 0, 'PRECONTEO'],
+  ['4', 0, 'TESTIGO'],
+];
+// Largest shortfall first (3 short 4; 1, 5 and 7 short 2, by number), then the surplus, then no result.
+const ORDEN = ['3', '1', '5', '7', '2', '4', '6'];
+const RESUMEN = {
+  mesasConResultado: 6,
+  mesasConE14: 5,
+  mesasConTestigo: 1,
+  totalComprometidos: 14,
+  totalObtenidos: 7,
+  deficitTotal: 7,
+};
 
 beforeAll(async () => {
   t = await appDePrueba();
@@ -40,6 +54,9 @@ beforeAll(async () => {
     }
     await ubicar(t.db, gente, { puestoId: puesto.id, mesaId });
     if (votos !== null) await resultadoE14(t.db, c, mesaId, votos);
+  }
+  for (const [numero, votos, fuente] of OTRAS) {
+    await resultadoDeMesa(t.db, c, puesto.mesas[numero] as string, votos, fuente);
   }
   token = await t.entrar(c.cuentas.candidato.email);
 });
@@ -60,6 +77,15 @@ describe('el informe de cumplimiento por páginas', () => {
     const r = informeCumplimientoSchema.parse((await informe({})).json());
     expect(r.mesas.map((m) => m.mesaNumero)).toEqual(ORDEN);
     expect(r.mesas[0]).toMatchObject({ comprometidos: 4, votosObtenidos: 0, deficit: 4, banda: 'critico' });
+    expect(r.mesas.map((m) => m.fuente)).toEqual([
+      'E14_OFICIAL',
+      'E14_OFICIAL',
+      'TESTIGO',
+      'E14_OFICIAL',
+      'E14_OFICIAL',
+      'E14_OFICIAL',
+      null,
+    ]);
     expect(r.resumen).toEqual(RESUMEN);
     expect(r.siguiente).toBeNull();
   });

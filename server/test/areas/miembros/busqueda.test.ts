@@ -82,6 +82,20 @@ describe('buscar personas de la red', () => {
     expect(admin.resultados).toMatchObject([{ id: maria.id, cedula: '52123456' }]);
   });
 
+  it('una persona sin cédula se encuentra por nombre y por celular, sin cédula que mostrar', async () => {
+    const sin = await colgar(c.miembros.a1, 'Rosa Indocumentada', '90000001', '+573209990001');
+    await t.db.query('UPDATE members SET cedula = NULL WHERE id = $1', [sin.id]);
+    for (const token of [tokens.liderA, tokens.admin]) {
+      for (const q of ['indocumentada', '320 999 0001']) {
+        const r = paginaBusquedaSchema.parse((await buscar(token, { q })).json());
+        expect(r.resultados).toMatchObject([{ id: sin.id, cedula: null }]);
+      }
+      expect(paginaBusquedaSchema.parse((await buscar(token, { q: '90000001' })).json()).resultados).toEqual(
+        [],
+      );
+    }
+  });
+
   it('pagina con el cursor: cada persona una vez, en orden, y siguiente nulo al final', async () => {
     const creados: string[] = [];
     for (let i = 0; i < 7; i++) {

@@ -16,7 +16,7 @@ let c: Campana;
 const hijos: Persona[] = [];
 let nivel4: Persona;
 let nivel5: Persona;
-const tokens = { candidato: '', liderA: '', liderB: '' };
+const tokens = { candidato: '', admin: '', liderA: '', liderB: '' };
 
 beforeAll(async () => {
   t = await appDePrueba();
@@ -92,6 +92,15 @@ describe('el árbol desde cualquier nodo y por páginas', () => {
     } while (cursor && paginas < 10);
     expect(paginas).toBe(3);
     expect(vistos).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((l) => `Hija ${l}`));
+  });
+
+  it('quien ve toda la campaña empieza en su cima, también por páginas, y en sí mismo si lo pide', async () => {
+    const primera = await nodos(tokens.admin, { limit: 2 });
+    expect(primera.nodes[0]?.id).toBe(c.raiz.id);
+    expect(primera.nodes.slice(1).every((n) => n.parentId === c.raiz.id)).toBe(true);
+    expect(primera.siguiente).not.toBeNull();
+    const propia = await nodos(tokens.admin, { rootId: c.miembros.admin.id });
+    expect(propia.nodes.map((n) => n.id)).toEqual([c.miembros.admin.id]);
   });
 
   it.each([

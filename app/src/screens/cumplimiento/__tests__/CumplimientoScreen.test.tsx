@@ -1,6 +1,5 @@
-import type { MesaCompliance } from '@telvora/domain';
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { InformeCumplimiento } from '../../../api/tipos';
+import type { InformeCumplimiento, MesaCumplimiento } from '../../../api/tipos';
 import { entorno, Proveedores } from '../../../test/entorno';
 import type { Respuesta } from '../../../test/fetchFalso';
 import { nativeTheme } from '../../../theme';
@@ -29,7 +28,7 @@ const t = nativeTheme('dark');
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-function mesa(n: number, extra: Partial<MesaCompliance>): MesaCompliance {
+function mesa(n: number, extra: Partial<MesaCumplimiento>): MesaCumplimiento {
   return {
     mesaId: uuid(n),
     mesaNumero: String(n),
@@ -45,6 +44,10 @@ function mesa(n: number, extra: Partial<MesaCompliance>): MesaCompliance {
     ratio: 0.7,
     banda: 'medio',
     lideresInvolucrados: [],
+    fuente: 'E14_OFICIAL',
+    reportadoEn: null,
+    fotoUrl: null,
+    difiereDelE14: false,
     ...extra,
   };
 }
@@ -58,7 +61,14 @@ const lider = (n: number, nombreCompleto: string, comprometidos: number, deficit
 });
 
 const INFORME: InformeCumplimiento = {
-  resumen: { mesasConResultado: 3, totalComprometidos: 40, totalObtenidos: 25, deficitTotal: 15 },
+  resumen: {
+    mesasConResultado: 3,
+    mesasConE14: 3,
+    mesasConTestigo: 0,
+    totalComprometidos: 40,
+    totalObtenidos: 25,
+    deficitTotal: 15,
+  },
   mesas: [
     mesa(7, {
       lideresInvolucrados: [lider(1, 'Rosa Díaz', 6, 2.25), lider(2, 'Pedro Gil', 4, 3)],
@@ -139,7 +149,7 @@ describe('compliance by table', () => {
     montar(INFORME);
     const siete = within(await screen.findByTestId(`mesa-${uuid(7)}`));
     expect(siete.getByText('Mesa 7 · Colegio Central')).toBeTruthy();
-    expect(siete.getByTestId('banda-mesa')).toHaveTextContent('50% · Bajo');
+    expect(siete.getByTestId('banda-mesa')).toHaveTextContent('50 % · Bajo');
     expect(colorDe(siete.getByTestId('banda-mesa'))).toBe(t.perf.bajo.solid);
     expect(screen.getByTestId(`mesa-${uuid(7)}`)).toHaveStyle({
       borderLeftColor: t.perf.bajo.solid,
@@ -147,7 +157,7 @@ describe('compliance by table', () => {
     });
 
     const ocho = within(screen.getByTestId(`mesa-${uuid(8)}`));
-    expect(ocho.getByTestId('banda-mesa')).toHaveTextContent('130% · Alto');
+    expect(ocho.getByTestId('banda-mesa')).toHaveTextContent('130 % · Alto');
     expect(colorDe(ocho.getByTestId('votos-mesa'))).toBe(t.perf.alto.solid);
   });
 
@@ -162,14 +172,21 @@ describe('compliance by table', () => {
   it('lists leaders only under a shortfall, with one decimal rounded half up', async () => {
     montar(INFORME);
     const siete = within(await screen.findByTestId(`mesa-${uuid(7)}`));
-    expect(siete.getByText('Rosa Díaz · aportó 6 · déficit estimado 2.3')).toBeTruthy();
-    expect(siete.getByText('Pedro Gil · aportó 4 · déficit estimado 3.0')).toBeTruthy();
+    expect(siete.getByText('Rosa Díaz · aportó 6 · déficit estimado 2,3')).toBeTruthy();
+    expect(siete.getByText('Pedro Gil · aportó 4 · déficit estimado 3,0')).toBeTruthy();
     expect(screen.queryByText(/Sofía Mora/)).toBeNull();
   });
 
   it('an empty report shows the notice and the no-results state, with no error', async () => {
     montar({
-      resumen: { mesasConResultado: 0, totalComprometidos: 0, totalObtenidos: 0, deficitTotal: 0 },
+      resumen: {
+        mesasConResultado: 0,
+        mesasConE14: 0,
+        mesasConTestigo: 0,
+        totalComprometidos: 0,
+        totalObtenidos: 0,
+        deficitTotal: 0,
+      },
       mesas: [],
     });
     expect(await screen.findByText('Todavía no hay resultados')).toBeTruthy();
@@ -178,10 +195,17 @@ describe('compliance by table', () => {
     expect(screen.queryByText(TEXTO_SIN_ACCESO)).toBeNull();
   });
 
-  it('a role without the report sees the no-access text above the no-results state', async () => {
-    montar({ status: 403, body: { code: 'NO_AUTORIZADO', message: 'No tienes permiso para esta acción.' } });
-    expect(await screen.findByText(TEXTO_SIN_ACCESO)).toBeTruthy();
-    expect(screen.getByText('Todavía no hay resultados')).toBeTruthy();
+  it.each([
+    [
+      'a role without the report',
+      { status: 403, body: { code: 'NO_AUTORIZADO', message: 'No tienes permiso para esta acción.' } },
+      TEXTO_SIN_ACCESO,
+    ],
+    ['a failed first load', { status: 500, body: { message: 'Falló.' } }, TEXTO_FALLO_CARGA],
+  ])('%s reads only its own line, not the no-results state', async (_caso, respuesta, linea) => {
+    montar(respuesta);
+    expect(await screen.findByText(linea)).toBeTruthy();
+    expect(screen.queryByText('Todavía no hay resultados')).toBeNull();
     expect(screen.queryByText('No tienes permiso para esta acción.')).toBeNull();
   });
 

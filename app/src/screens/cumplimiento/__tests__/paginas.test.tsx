@@ -37,9 +37,20 @@ const mesa = (n: number): MesaCompliance => ({
   ratio: 0.4,
   banda: 'bajo',
   lideresInvolucrados: [],
+  fuente: 'E14_OFICIAL',
+  reportadoEn: null,
+  fotoUrl: null,
+  difiereDelE14: false,
 });
 
-const RESUMEN = { mesasConResultado: 3, totalComprometidos: 15, totalObtenidos: 6, deficitTotal: 9 };
+const RESUMEN = {
+  mesasConResultado: 3,
+  mesasConE14: 3,
+  mesasConTestigo: 0,
+  totalComprometidos: 15,
+  totalObtenidos: 6,
+  deficitTotal: 9,
+};
 const pagina = (mesas: number[], siguiente: string | null): Respuesta => ({
   status: 200,
   body: { mesas: mesas.map(mesa), resumen: RESUMEN, siguiente },

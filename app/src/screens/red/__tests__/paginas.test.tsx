@@ -176,7 +176,7 @@ describe('RedScreen: a network bigger than one answer', () => {
 });
 
 describe('RedScreen: search', () => {
-  const resultado = (id: string, nombreCompleto: string, cedula: string) => ({
+  const resultado = (id: string, nombreCompleto: string, cedula: string | null) => ({
     id,
     nombreCompleto,
     cedula,
@@ -198,10 +198,7 @@ describe('RedScreen: search', () => {
       return {
         status: 200,
         body: {
-          resultados: [
-            resultado('r1', 'María Pérez', '5••••456'),
-            resultado('r2', 'Mario Gómez', '7••••012'),
-          ],
+          resultados: [resultado('r1', 'María Pérez', '5••••456'), resultado('r2', 'Mario Gómez', null)],
           siguiente: 'mas',
         },
       };
@@ -217,6 +214,8 @@ describe('RedScreen: search', () => {
     fireEvent(caja, 'submitEditing');
     expect(await screen.findByText('María Pérez')).toBeTruthy();
     expect(screen.getByText('Nivel 2 · C.C. 5••••456')).toBeTruthy();
+    // Someone who joined by invitation may have no cédula yet.
+    expect(screen.getByText('Nivel 2 · Sin cédula')).toBeTruthy();
     // The network rows give way to the results.
     expect(screen.queryByText('Laura Líder')).toBeNull();
     const pedido = new URL(servidor.llamadas.find((l) => l.url.includes('/members?'))?.url ?? '');
