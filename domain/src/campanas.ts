@@ -4,6 +4,9 @@ import { daneDepartamentoSchema, daneMunicipioSchema } from './datosPersonales';
 import { fechaHoraSchema } from './errores';
 import { maxUnidades, minUnidades } from './longitud';
 import { MAX_DEPTH } from './red';
+
+/** Levels a new campaign's network may reach: a real referral network goes eight or more deep. */
+export const DEFAULT_MAX_DEPTH = 12;
 import { z } from './zod';
 
 export const ElectionType = {
@@ -66,7 +69,7 @@ export const campaignBrandingSchema = z.object({
 export type CampaignBranding = z.infer<typeof campaignBrandingSchema>;
 
 export const campaignSettingsSchema = z.object({
-  maxDepth: z.int().min(1).max(MAX_DEPTH).default(6),
+  maxDepth: z.int().min(1).max(MAX_DEPTH).default(DEFAULT_MAX_DEPTH),
   maxDirectReferrals: z.int().min(1).max(1000).default(200),
   requiereConsentimiento: z.boolean().default(true),
   enriquecimientoAutomatico: z.boolean().default(false),
