@@ -4,10 +4,10 @@ import { daneDepartamentoSchema, daneMunicipioSchema } from './datosPersonales';
 import { fechaHoraSchema } from './errores';
 import { maxUnidades, minUnidades } from './longitud';
 import { MAX_DEPTH } from './red';
+import { z } from './zod';
 
 /** Levels a new campaign's network may reach: a real referral network goes eight or more deep. */
 export const DEFAULT_MAX_DEPTH = 12;
-import { z } from './zod';
 
 export const ElectionType = {
   CONCEJO: 'CONCEJO',

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { hayCampanas } from './areas/campanas/repositorio';
+import { iniciarPlegado } from './areas/red/contadores';
 import { leerConfig } from './config';
 import { abrirBaseDeDatos, migrar } from './db';
 import { DOMINIO_DEMO, sembrarDemo } from './demo/sembrar';
@@ -26,6 +27,7 @@ async function principal(): Promise<void> {
     }
   }
 
+  const pararPlegado = iniciarPlegado(db);
   const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
   let cerrando = false;
   const cerrar = async (senal: string) => {
@@ -33,6 +35,7 @@ async function principal(): Promise<void> {
     cerrando = true;
     try {
       await app.close();
+      await pararPlegado();
       // PGlite writes its files on close.
       await db.close();
     } catch (e) {

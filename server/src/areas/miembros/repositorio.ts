@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
 import {
-  ancestorPaths,
   type CreateMember,
   type DiscardReason,
   type MemberDto,
@@ -9,6 +8,7 @@ import {
   type UpdateMember,
 } from '@telvora/domain';
 import type { Consultas } from '../../db';
+import { directosDe, totalDe } from '../red/contadores';
 
 export interface FilaMiembro {
   id: string;
@@ -57,7 +57,8 @@ export interface FilaMiembro {
 export const COLUMNAS_MIEMBRO = `
   m.id, m.campaign_id, m.nombre_completo, m.tipo_documento, m.cedula, m.celular, m.email,
   m.fecha_nacimiento, m.genero, m.direccion, m.barrio, m.zona, m.lat, m.lng, m.parent_id,
-  m.path::text AS path, m.depth, m.role, m.status, m.user_id, m.direct_referrals, m.total_network,
+  m.path::text AS path, m.depth, m.role, m.status, m.user_id,
+  ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network,
   m.consent_otorgado, m.consent_canal, m.consent_otorgado_en, m.consent_recogido_por,
   m.consent_version_politica, m.consent_evidencia, m.consent_revocado_en, m.notas, m.etiquetas,
   m.discard_reason, m.created_at, m.updated_at, m.created_by, m.puesto_id, m.mesa_id,
@@ -147,69 +148,15 @@ export function aDto(f: FilaMiembro, cedulaVisible: boolean): MemberDto {
 }
 
 /**
- * Locks the chain from the top of the network down to `parentPath`, top first
- * (one order for everyone, so concurrent registrations never deadlock), and
- * returns the rows deepest last.
+ * Locks the record for a discard and returns its status as it is now. FOR UPDATE, not
+ * NO KEY UPDATE: it waits for the registrations beneath it in flight (their insert
+ * share-locks it) and holds new ones until the discard is committed.
  */
-export function bloquearAncestros(db: Consultas, campaignId: string, parentPath: string) {
-  return db.query<{ id: string; depth: number; direct_referrals: number; status: string }>(
-    `SELECT id, depth, direct_referrals, status FROM members
-      WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])
-      ORDER BY depth FOR NO KEY UPDATE`,
-    [campaignId, cadenaDeRutas(parentPath)],
-  );
-}
-
-/**
- * The path and all its ancestors' paths: looked up one by one in the unique
- * (campaign, path) index, which is cheaper than asking the GiST index for ancestors.
- */
-export function cadenaDeRutas(ruta: string): string[] {
-  return [...ancestorPaths(ruta), ruta];
-}
-
-/**
- * One statement for a registration: locks the chain from the top down to the
- * parent (top first), counts the new person beneath all of it and as a direct
- * referral of the parent. Returns the parent as it is after the change.
- * NO KEY UPDATE: the key-share locks that inserting children takes on their
- * parent must not collide with it, or two registrations could wait on each other.
- */
-export async function sumarRegistro(db: Consultas, campaignId: string, parentId: string, parentPath: string) {
-  const cadena = await db.query<{ id: string; direct_referrals: number; status: string }>(
-    `WITH cadena AS MATERIALIZED (
-       SELECT id FROM members
-        WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])
-        ORDER BY depth FOR NO KEY UPDATE
-     )
-     UPDATE members m
-        SET total_network = m.total_network + 1,
-            direct_referrals = m.direct_referrals + CASE WHEN m.id = $3 THEN 1 ELSE 0 END
-       FROM cadena
-      WHERE m.id = cadena.id
-      RETURNING m.id, m.direct_referrals, m.status`,
-    [campaignId, cadenaDeRutas(parentPath), parentId],
-  );
-  return cadena.find((f) => f.id === parentId);
-}
-
-/** One more (or one fewer) person beneath every ancestor; one more direct referral for the parent. */
-export async function ajustarContadores(
-  db: Consultas,
-  campaignId: string,
-  parentId: string,
-  parentPath: string,
-  delta: 1 | -1,
-): Promise<void> {
-  await db.query(
-    `UPDATE members SET total_network = total_network + $3
-      WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])`,
-    [campaignId, cadenaDeRutas(parentPath), delta],
-  );
-  await db.query('UPDATE members SET direct_referrals = direct_referrals + $2 WHERE id = $1', [
-    parentId,
-    delta,
+export async function bloquearParaDescartar(db: Consultas, id: string): Promise<string | undefined> {
+  const [fila] = await db.query<{ status: string }>('SELECT status FROM members WHERE id = $1 FOR UPDATE', [
+    id,
   ]);
+  return fila?.status;
 }
 
 export async function cedulaRegistrada(db: Consultas, campaignId: string, cedula: string): Promise<boolean> {

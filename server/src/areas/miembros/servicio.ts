@@ -25,12 +25,12 @@ import { revocarSesiones } from '../auth/repositorio';
 import type { Actor } from '../auth/sesion';
 import { ajustesDe, exigirCampanaAbierta, exigirPermiso } from '../comunes';
 import { guardarToken } from '../cuentas/repositorio';
+import { anotarDelta, turnoDelPadre } from '../red/contadores';
 import {
   accesoConCorreoOCelular,
   actualizarCampos,
   aDto,
-  ajustarContadores,
-  bloquearAncestros,
+  bloquearParaDescartar,
   bloquearUsuario,
   cedulaRegistrada,
   codigoReferidoLibre,
@@ -43,7 +43,6 @@ import {
   miembroPorId,
   nombreDeCampana,
   nombreDeMiembro,
-  sumarRegistro,
 } from './repositorio';
 
 /** Version of the data-processing policy people consent to when registered. */
@@ -108,7 +107,17 @@ export async function crearMiembro(
     }
     const depth = padre.depth + 1;
     if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) throw new ErrorApi('PROFUNDIDAD_MAXIMA');
-    if (await cedulaRegistrada(tx, actor.campaignId, datos.cedula)) throw cedulaDuplicada();
+    // Someone registered the same person (or the same queued record, stored since it was looked up).
+    const yaGuardado = async () => {
+      const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
+      if (previo) return reenvio(actor, previo, visible);
+      throw cedulaDuplicada();
+    };
+    if (await cedulaRegistrada(tx, actor.campaignId, datos.cedula)) return yaGuardado();
+
+    // Only registrations under this same parent wait here; nothing above it is locked.
+    const directos = await turnoDelPadre(tx, padre.id);
+    if (directos >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
 
     const id = randomUUID();
     const insertado = await insertarMiembro(tx, {
@@ -122,12 +131,7 @@ export async function crearMiembro(
       recogidoPor: actor.userId,
       versionPolitica: VERSION_POLITICA,
     });
-    if (!insertado) {
-      // Someone registered the same person (or the same queued record) a moment ago.
-      const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
-      if (previo) return reenvio(actor, previo, visible);
-      throw cedulaDuplicada();
-    }
+    if (!insertado) return yaGuardado();
     await auditar(tx, {
       ...quien(actor, cliente),
       action: 'MIEMBRO_CREADO',
@@ -135,20 +139,16 @@ export async function crearMiembro(
       affectedCount: 1,
       metadata: { parentId: padre.id, clientId, role: datos.role },
     });
-    const creado = await miembroPorId(tx, actor.campaignId, id);
-    if (!creado) throw new Error('el registro recién creado no aparece');
-
-    // Last, so the chain up to the top stays locked as briefly as possible: every
-    // registration waits here, in one order (top first), and sees the parent as it is now.
-    // A refusal here rolls the whole registration back.
-    const filaPadre = await sumarRegistro(tx, actor.campaignId, padre.id, padre.path);
-    if (!filaPadre) throw new ErrorApi('NO_ENCONTRADO');
-    if (filaPadre.status === 'DESCARTADO') {
+    // The insert share-locked the parent, waiting for a discard of it in flight; this
+    // read comes after, so it sees that discard. A refusal rolls the registration back.
+    if ((await estadoDeMiembro(tx, padre.id)) === 'DESCARTADO') {
       throw new ErrorApi('VALIDACION', {
         fields: { parentId: ['No se puede registrar a nadie debajo de un registro descartado.'] },
       });
     }
-    if (filaPadre.direct_referrals > ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
+    await anotarDelta(tx, actor.campaignId, padre.id, padre.path, 1);
+    const creado = await miembroPorId(tx, actor.campaignId, id);
+    if (!creado) throw new Error('el registro recién creado no aparece');
     return { miembro: aDto(creado, visible), nuevo: true };
   });
 }
@@ -219,12 +219,12 @@ export async function descartarMiembro(
     if (!m.parent_id) {
       throw new ErrorApi('NO_AUTORIZADO', { message: 'La raíz de la campaña no se puede descartar.' });
     }
-    await bloquearAncestros(tx, actor.campaignId, m.path);
-    if ((await estadoDeMiembro(tx, m.id)) === 'DESCARTADO') return;
+    // Two discards of one record take turns: only the first counts it out.
+    if ((await bloquearParaDescartar(tx, m.id)) === 'DESCARTADO') return;
     await marcarDescartado(tx, m.id, datos.motivo, datos.nota ?? null, actor.userId);
     const padrePath = parentPath(m.path);
     if (!padrePath) throw new Error('un registro con referidor tiene una ruta sin padre');
-    await ajustarContadores(tx, actor.campaignId, m.parent_id, padrePath, -1);
+    await anotarDelta(tx, actor.campaignId, m.parent_id, padrePath, -1);
     if (m.user_id) {
       // A discarded record no longer signs in.
       await bloquearUsuario(tx, m.user_id);

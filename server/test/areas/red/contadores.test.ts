@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { plegarContadores } from '../../../src/areas/red/contadores';
+import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, nuevaCedula } from '../../ayuda';
+
+let t: AppDePrueba;
+
+beforeAll(async () => {
+  t = await appDePrueba();
+});
+afterAll(() => t.cerrar());
+
+interface Cuenta {
+  directos: number;
+  total: number;
+}
+
+/** Every member's counts taken from the tree itself: non-discarded children and descendants. */
+async function recuento(campaignId: string): Promise<Map<string, Cuenta>> {
+  const filas = await t.db.query<{ id: string } & Cuenta>(
+    `SELECT m.id,
+            (SELECT count(*)::int FROM members h WHERE h.parent_id = m.id AND h.status <> 'DESCARTADO') AS directos,
+            (SELECT count(*)::int FROM members d WHERE d.campaign_id = m.campaign_id AND d.path <@ m.path
+               AND d.id <> m.id AND d.status <> 'DESCARTADO') AS total
+       FROM members m WHERE m.campaign_id = $1`,
+    [campaignId],
+  );
+  return new Map(filas.map((f) => [f.id, { directos: f.directos, total: f.total }]));
+}
+
+/** The counts as the tree answers them to the candidate, every level down. */
+async function segunArbol(token: string): Promise<Map<string, Cuenta>> {
+  const r = await t.pedir({ method: 'GET', url: '/api/v1/network/tree?maxDepth=16', token });
+  expect(r.statusCode).toBe(200);
+  const nodos = r.json().nodes as { id: string; directReferrals: number; totalNetwork: number }[];
+  return new Map(nodos.map((n) => [n.id, { directos: n.directReferrals, total: n.totalNetwork }]));
+}
+
+async function cifras(token: string) {
+  const r = await t.pedir({ method: 'GET', url: '/api/v1/network/stats', token });
+  expect(r.statusCode).toBe(200);
+  return r.json() as { directReferrals: number; totalNetwork: number; byLevel: Record<string, number> };
+}
+
+function registro(parentId: string) {
+  return {
+    nombreCompleto: 'Persona de Carga',
+    cedula: nuevaCedula(),
+    celular: '300 123 4567',
+    direccion: 'Calle 10 # 20-30',
+    consentimiento: { otorgado: true, canal: 'APP' },
+    parentId,
+  };
+}
+
+describe('contadores de la red', () => {
+  let c: Campana;
+  let admin: string;
+  let candidato: string;
+  let lider: string;
+  const crear = (parentId: string) =>
+    t.pedir({ method: 'POST', url: '/api/v1/members', token: admin, payload: registro(parentId) });
+  const descartar = (id: string) =>
+    t.pedir({
+      method: 'POST',
+      url: `/api/v1/members/${id}/discard`,
+      token: admin,
+      payload: { motivo: 'DUPLICADO' },
+    });
+
+  /** The tree and the figures of the candidate and of leader A answer the recount. */
+  async function cuadran() {
+    const contado = await recuento(c.campaignId);
+    expect(await segunArbol(candidato)).toEqual(contado);
+    for (const [token, id] of [
+      [candidato, c.raiz.id],
+      [lider, c.miembros.liderA.id],
+    ] as const) {
+      const f = await cifras(token);
+      const esperado = contado.get(id);
+      expect({ directos: f.directReferrals, total: f.totalNetwork }).toEqual(esperado);
+      expect(Object.values(f.byLevel).reduce((a, b) => a + b, 0)).toBe(esperado?.total);
+    }
+  }
+
+  beforeAll(async () => {
+    c = await campanaDePrueba(t.db);
+    [admin, candidato, lider] = await Promise.all([
+      t.entrar(c.cuentas.admin.email),
+      t.entrar(c.cuentas.candidato.email),
+      t.entrar(c.cuentas.liderA.email),
+    ]);
+  });
+
+  it('cuadran con un recuento tras registros y descartes simultáneos, antes y después de plegarlos', async () => {
+    // PGlite runs one statement at a time; PostgreSQL takes the full burst.
+    const enPostgres = t.db.tipo === 'postgres';
+    const creaciones = enPostgres ? 500 : 60;
+    const descartes = enPostgres ? 50 : 6;
+    const m = c.miembros;
+    const padres = [c.raiz.id, m.liderA.id, m.liderB.id, m.a1.id, m.a11.id, m.b1.id, m.testigo.id];
+    // Records to discard, some with people beneath who stay counted above them.
+    const previos = await Promise.all(
+      Array.from({ length: descartes }, (_, i) => crear(padres[i % padres.length] as string)),
+    );
+    const aDescartar = previos.map((r) => {
+      expect(r.statusCode).toBe(201);
+      return r.json().id as string;
+    });
+    const debajo = await Promise.all(aDescartar.slice(0, 3).map((id) => crear(id)));
+    expect(debajo.map((r) => r.statusCode)).toEqual([201, 201, 201]);
+
+    const respuestas = await Promise.all([
+      ...Array.from({ length: creaciones }, (_, i) => crear(padres[i % padres.length] as string)),
+      ...aDescartar.map((id) => descartar(id)),
+      // The same record twice: it is counted out once.
+      descartar(aDescartar[0] as string),
+      // Beneath a record being discarded: refused when the discard came first.
+      ...aDescartar.slice(1, 4).map((id) => crear(id)),
+    ]);
+    const codigos = respuestas.map((r) => r.statusCode);
+    expect(codigos.slice(0, creaciones).every((s) => s === 201)).toBe(true);
+    expect(codigos.slice(creaciones, creaciones + descartes + 1).every((s) => s === 204)).toBe(true);
+    for (const r of respuestas.slice(creaciones + descartes + 1)) {
+      expect(r.statusCode === 201 || r.json().code === 'VALIDACION').toBe(true);
+    }
+
+    await cuadran();
+    let plegados = 0;
+    for (let n = await plegarContadores(t.db); n > 0; n = await plegarContadores(t.db)) plegados += n;
+    // Every create and every discard appended one change.
+    const bajoDescartados = respuestas.slice(-3).filter((r) => r.statusCode === 201).length;
+    expect(plegados).toBe(descartes + 3 + creaciones + descartes + bajoDescartados);
+    await cuadran();
+    expect(await t.db.query('SELECT 1 FROM red_deltas')).toEqual([]);
+    const guardados = await t.db.query<{ id: string } & Cuenta>(
+      'SELECT id, direct_referrals AS directos, total_network AS total FROM members WHERE campaign_id = $1',
+      [c.campaignId],
+    );
+    expect(new Map(guardados.map((f) => [f.id, { directos: f.directos, total: f.total }]))).toEqual(
+      await recuento(c.campaignId),
+    );
+  });
+
+  it('el límite de referidos directos cuenta los registros aún sin plegar', async () => {
+    const estrecha = await campanaDePrueba(t.db, { maxDirectReferrals: 3 });
+    const token = await t.entrar(estrecha.cuentas.admin.email);
+    const r = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        t.pedir({
+          method: 'POST',
+          url: '/api/v1/members',
+          token,
+          payload: registro(estrecha.miembros.b1.id),
+        }),
+      ),
+    );
+    const codigos = r.map((x) => (x.statusCode === 201 ? 201 : x.json().code)).sort();
+    expect(codigos).toEqual([201, 201, 201, 'LIMITE_REFERIDOS', 'LIMITE_REFERIDOS', 'LIMITE_REFERIDOS']);
+  });
+});
