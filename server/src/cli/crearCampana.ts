@@ -1,4 +1,5 @@
 import {
+  campaignSettingsSchema,
   cedulaSchema,
   celularSchema,
   createCampaignSchema,
@@ -17,7 +18,7 @@ const USO = `Uso: npm run cli -- crear-campana --nombre <texto> --slug <slug> --
   --fecha <AAAA-MM-DD> --departamento <DANE 2 dígitos> [--municipio <DANE 5 dígitos>]
   --candidato <nombre> --candidato-cedula <cédula> --candidato-celular <celular>
   --admin-nombre <nombre> --admin-cedula <cédula> --admin-email <correo> --admin-celular <celular>
-  [--partido <texto>] [--tarjeton <número>] [--meta <votos>]
+  [--partido <texto>] [--tarjeton <número>] [--meta <votos>] [--niveles <1 a 16, 12 si se omite>]
 La contraseña del administrador se toma de TELVORA_ADMIN_PASSWORD o se pregunta sin mostrarla.`;
 
 const OPCIONES = [
@@ -37,6 +38,7 @@ const OPCIONES = [
   'partido',
   'tarjeton',
   'meta',
+  'niveles',
 ] as const;
 
 const personasSchema = z.object({
@@ -96,6 +98,14 @@ export const crearCampana: Comando = {
     if (!campana.success)
       throw new ErrorDeUsoCli(`Datos no válidos:\n${explicar(camposDeProblemas(campana.error.issues))}`);
     const d = campana.data;
+    // How deep the network may go; the other settings take their defaults.
+    const ajustes = campaignSettingsSchema.safeParse({
+      maxDepth: o.niveles === undefined ? undefined : Number(o.niveles),
+    });
+    if (!ajustes.success)
+      throw new ErrorDeUsoCli(
+        `Datos no válidos:\n${explicar({ niveles: camposDeProblemas(ajustes.error.issues).maxDepth ?? [] })}`,
+      );
 
     const config = leerConfig();
     const db = await abrirBaseDeDatos(config);
@@ -118,6 +128,7 @@ export const crearCampana: Comando = {
             departamentoDane: d.departamentoDane,
             municipioDane: d.municipioDane ?? null,
             metaVotos: d.metaVotos ?? null,
+            settings: ajustes.data,
           },
           { nombreCompleto: d.candidatoNombre, cedula: p.candidatoCedula, celular: p.candidatoCelular },
           {
