@@ -8,7 +8,7 @@ import {
   type UpdateMember,
 } from '@telvora/domain';
 import type { Consultas } from '../../db';
-import { directosDe, totalDe } from '../red/contadores';
+import { directosDe, totalDe, turnoDelPadre } from '../red/contadores';
 
 export interface FilaMiembro {
   id: string;
@@ -159,12 +159,24 @@ export async function bloquearParaDescartar(db: Consultas, id: string): Promise<
   return fila?.status;
 }
 
-export async function cedulaRegistrada(db: Consultas, campaignId: string, cedula: string): Promise<boolean> {
-  const [fila] = await db.query('SELECT 1 FROM members WHERE campaign_id = $1 AND cedula = $2', [
-    campaignId,
-    cedula,
-  ]);
-  return Boolean(fila);
+/**
+ * Takes the parent's turn and tells whether the queued record or the cédula is stored
+ * already (as the statement began; the insert's unique indexes catch what came since).
+ */
+export async function turnoYRepetidos(
+  db: Consultas,
+  campaignId: string,
+  parentId: string,
+  cedula: string,
+  clientId: string | null,
+): Promise<{ envioGuardado: boolean; cedulaGuardada: boolean }> {
+  const [fila] = await db.query<{ envio: boolean; cedula: boolean }>(
+    `SELECT ${turnoDelPadre('$2')} IS NOT NULL AS turno,
+            EXISTS (SELECT 1 FROM members WHERE campaign_id = $1 AND client_id = $4) AS envio,
+            EXISTS (SELECT 1 FROM members WHERE campaign_id = $1 AND cedula = $3) AS cedula`,
+    [campaignId, parentId, cedula, clientId],
+  );
+  return { envioGuardado: Boolean(fila?.envio), cedulaGuardada: Boolean(fila?.cedula) };
 }
 
 export interface NuevoMiembro {
@@ -181,20 +193,29 @@ export interface NuevoMiembro {
 }
 
 /**
- * Stores a registration with its consent. False when the cédula or the queued
- * record was stored a moment ago by someone else (the unique indexes refuse it).
+ * Stores a registration with its consent, and counts the parent's direct referrals as
+ * they were before it (after the parent's turn, so every earlier one is in). `insertado`
+ * is false when the cédula or the queued record was stored a moment ago by someone else
+ * (the unique indexes refuse it).
  */
-export async function insertarMiembro(db: Consultas, n: NuevoMiembro): Promise<boolean> {
+export async function insertarMiembro(
+  db: Consultas,
+  n: NuevoMiembro,
+): Promise<{ insertado: boolean; directosDelPadre: number }> {
   const { datos } = n;
-  const insertado = await db.query<{ id: string }>(
-    `INSERT INTO members (id, campaign_id, client_id, nombre_completo, tipo_documento, cedula, celular,
+  const [fila] = await db.query<{ insertado: boolean; directos: number }>(
+    `WITH nuevo AS (
+     INSERT INTO members (id, campaign_id, client_id, nombre_completo, tipo_documento, cedula, celular,
        email, fecha_nacimiento, genero, direccion, barrio, zona, lat, lng, parent_id, path, depth, role,
        consent_otorgado, consent_canal, consent_otorgado_en, consent_recogido_por,
        consent_version_politica, consent_evidencia, notas, etiquetas, created_by)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16,
        $17::ltree, $18, $19, true, $20, now(), $21, $22, $23, $24, $25, $21)
      ON CONFLICT DO NOTHING
-     RETURNING id`,
+     RETURNING id
+     )
+     SELECT EXISTS (SELECT 1 FROM nuevo) AS insertado,
+            (SELECT ${directosDe('p')} FROM members p WHERE p.id = $16) AS directos`,
     [
       n.id,
       n.campaignId,
@@ -223,7 +244,7 @@ export async function insertarMiembro(db: Consultas, n: NuevoMiembro): Promise<b
       normalizarEtiquetas(datos.etiquetas ?? []),
     ],
   );
-  return insertado.length > 0;
+  return { insertado: Boolean(fila?.insertado), directosDelPadre: fila?.directos ?? 0 };
 }
 
 export async function nombreDeMiembro(db: Consultas, id: string) {
@@ -278,11 +299,6 @@ export async function actualizarCampos(
     valores,
   );
   return campos;
-}
-
-export async function estadoDeMiembro(db: Consultas, id: string): Promise<string | undefined> {
-  const [fila] = await db.query<{ status: string }>('SELECT status FROM members WHERE id = $1', [id]);
-  return fila?.status;
 }
 
 export async function marcarDescartado(

@@ -25,17 +25,15 @@ import { revocarSesiones } from '../auth/repositorio';
 import type { Actor } from '../auth/sesion';
 import { ajustesDe, exigirCampanaAbierta, exigirPermiso } from '../comunes';
 import { guardarToken } from '../cuentas/repositorio';
-import { anotarDelta, turnoDelPadre } from '../red/contadores';
+import { anotarDelta, anotarRegistro } from '../red/contadores';
 import {
   accesoConCorreoOCelular,
   actualizarCampos,
   aDto,
   bloquearParaDescartar,
   bloquearUsuario,
-  cedulaRegistrada,
   codigoReferidoLibre,
   darAcceso,
-  estadoDeMiembro,
   type FilaMiembro,
   insertarMiembro,
   marcarDescartado,
@@ -43,6 +41,7 @@ import {
   miembroPorId,
   nombreDeCampana,
   nombreDeMiembro,
+  turnoYRepetidos,
 } from './repositorio';
 
 /** Version of the data-processing policy people consent to when registered. */
@@ -101,26 +100,21 @@ export async function crearMiembro(
       : await miembroPorId(tx, actor.campaignId, actor.memberId);
     if (!padre) throw new ErrorApi('NO_ENCONTRADO');
 
-    if (clientId) {
-      const previo = await miembroPorClientId(tx, actor.campaignId, clientId);
-      if (previo) return reenvio(actor, previo, visible);
-    }
-    const depth = padre.depth + 1;
-    if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) throw new ErrorApi('PROFUNDIDAD_MAXIMA');
-    // Someone registered the same person (or the same queued record, stored since it was looked up).
+    // Someone registered the same person, or the same queued record, a moment ago.
     const yaGuardado = async () => {
       const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
       if (previo) return reenvio(actor, previo, visible);
       throw cedulaDuplicada();
     };
-    if (await cedulaRegistrada(tx, actor.campaignId, datos.cedula)) return yaGuardado();
-
-    // Only registrations under this same parent wait here; nothing above it is locked.
-    const directos = await turnoDelPadre(tx, padre.id);
-    if (directos >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
+    // Only registrations under this same parent wait for its turn; nothing above it is locked.
+    const repetidos = await turnoYRepetidos(tx, actor.campaignId, padre.id, datos.cedula, clientId);
+    if (repetidos.envioGuardado) return yaGuardado();
+    const depth = padre.depth + 1;
+    if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) throw new ErrorApi('PROFUNDIDAD_MAXIMA');
+    if (repetidos.cedulaGuardada) return yaGuardado();
 
     const id = randomUUID();
-    const insertado = await insertarMiembro(tx, {
+    const { insertado, directosDelPadre } = await insertarMiembro(tx, {
       id,
       campaignId: actor.campaignId,
       clientId,
@@ -132,6 +126,13 @@ export async function crearMiembro(
       versionPolitica: VERSION_POLITICA,
     });
     if (!insertado) return yaGuardado();
+    // A refusal from here on rolls the whole registration back.
+    if (directosDelPadre >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
+    if ((await anotarRegistro(tx, actor.campaignId, padre.id, padre.path)) === 'DESCARTADO') {
+      throw new ErrorApi('VALIDACION', {
+        fields: { parentId: ['No se puede registrar a nadie debajo de un registro descartado.'] },
+      });
+    }
     await auditar(tx, {
       ...quien(actor, cliente),
       action: 'MIEMBRO_CREADO',
@@ -139,14 +140,6 @@ export async function crearMiembro(
       affectedCount: 1,
       metadata: { parentId: padre.id, clientId, role: datos.role },
     });
-    // The insert share-locked the parent, waiting for a discard of it in flight; this
-    // read comes after, so it sees that discard. A refusal rolls the registration back.
-    if ((await estadoDeMiembro(tx, padre.id)) === 'DESCARTADO') {
-      throw new ErrorApi('VALIDACION', {
-        fields: { parentId: ['No se puede registrar a nadie debajo de un registro descartado.'] },
-      });
-    }
-    await anotarDelta(tx, actor.campaignId, padre.id, padre.path, 1);
     const creado = await miembroPorId(tx, actor.campaignId, id);
     if (!creado) throw new Error('el registro recién creado no aparece');
     return { miembro: aDto(creado, visible), nuevo: true };

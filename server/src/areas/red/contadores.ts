@@ -54,17 +54,31 @@ export function pendientesBajo(campana: string, ruta: string, profundidad: strin
 }
 
 /**
- * Takes the parent's turn until the transaction ends: registrations under other parents
- * never wait for it. Returns the parent's direct referrals as they are after every
- * earlier turn.
+ * SQL that takes the parent's turn (a parameter holding its id) until the transaction
+ * ends, so its limit of direct referrals holds: registrations under other parents never
+ * wait for it. A statement run after it sees every earlier turn committed.
  */
-export async function turnoDelPadre(db: Consultas, parentId: string): Promise<number> {
-  await db.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [ESPACIO_TURNOS, parentId]);
-  const [fila] = await db.query<{ directos: number }>(
-    `SELECT ${directosDe('m')} AS directos FROM members m WHERE m.id = $1`,
-    [parentId],
+export const turnoDelPadre = (parentId: string) =>
+  `pg_advisory_xact_lock(${ESPACIO_TURNOS}, hashtext(${parentId}::text))`;
+
+/**
+ * Appends the registration's +1 and returns the parent's status, read after the insert
+ * share-locked the parent: a discard of it in flight has been committed by then.
+ */
+export async function anotarRegistro(
+  db: Consultas,
+  campaignId: string,
+  parentId: string,
+  parentPath: string,
+): Promise<string | undefined> {
+  const [fila] = await db.query<{ status: string }>(
+    `WITH delta AS (
+       INSERT INTO red_deltas (campaign_id, parent_id, parent_path, delta) VALUES ($1, $2, $3::ltree, 1)
+     )
+     SELECT status FROM members WHERE id = $2`,
+    [campaignId, parentId, parentPath],
   );
-  return fila?.directos ?? 0;
+  return fila?.status;
 }
 
 /**
