@@ -3,7 +3,7 @@
 // single-row insert rate into a copy of the members table (same columns, same indexes)
 // measured in the same run. Then the cost of reading the counters: the candidate's figures
 // and a leader's tree, with nothing pending and with 5,000 changes not yet folded.
-// Run: DATABASE_URL=postgres://… npx tsx bench/registros.ts [registrations per client, default 100]
+// Run: DATABASE_URL=postgres://… npx tsx bench/registros.ts [registrations per client, default 100, at most 390]
 
 import { fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -25,7 +25,7 @@ import { hashContrasena } from '../server/src/seguridad/contrasenas';
 const CLIENTES = 50;
 const POR_CLIENTE = Number(process.argv[2] ?? 100);
 const COORDINADORES = 5;
-const BASE_POR_LIDER = 400;
+const BASE_POR_LIDER = 200;
 const POOL = 20;
 const CLAVE = 'ClaveDeBanco2024';
 

@@ -109,6 +109,18 @@ describe('contadores de la red', () => {
     const debajo = await Promise.all(aDescartar.slice(0, 3).map((id) => crear(id)));
     expect(debajo.map((r) => r.statusCode)).toEqual([201, 201, 201]);
 
+    // Two folders at work all through the burst: one at a time folds, the other skips its turn.
+    let enRafaga = true;
+    const plegar = async () => {
+      let n = 0;
+      while (enRafaga) {
+        n += await plegarContadores(t.db);
+        // PGlite answers without leaving the event loop: let the requests move on.
+        await new Promise((seguir) => setImmediate(seguir));
+      }
+      return n;
+    };
+    const plegadores = [plegar(), plegar()];
     const respuestas = await Promise.all([
       ...Array.from({ length: creaciones }, (_, i) => crear(padres[i % padres.length] as string)),
       ...aDescartar.map((id) => descartar(id)),
@@ -117,6 +129,8 @@ describe('contadores de la red', () => {
       // Beneath a record being discarded: refused when the discard came first.
       ...aDescartar.slice(1, 4).map((id) => crear(id)),
     ]);
+    enRafaga = false;
+    const plegadosEnRafaga = (await Promise.all(plegadores)).reduce((a, b) => a + b, 0);
     const codigos = respuestas.map((r) => r.statusCode);
     expect(codigos.slice(0, creaciones).every((s) => s === 201)).toBe(true);
     expect(codigos.slice(creaciones, creaciones + descartes + 1).every((s) => s === 204)).toBe(true);
@@ -125,7 +139,7 @@ describe('contadores de la red', () => {
     }
 
     await cuadran();
-    let plegados = 0;
+    let plegados = plegadosEnRafaga;
     for (let n = await plegarContadores(t.db); n > 0; n = await plegarContadores(t.db)) plegados += n;
     // Every create and every discard appended one change.
     const bajoDescartados = respuestas.slice(-3).filter((r) => r.statusCode === 201).length;
