@@ -36,17 +36,18 @@ export const totalDe = (m: string) =>
 
 /**
  * For reads of many rows under one node: CTEs `pendientes_total (path, d)` and
- * `pendientes_directos (id, d)` with what is not folded yet for every node from depth
- * `$profundidad` down inside `$ruta`. Parameters are the positions of the campaign, the
- * node's path and its depth.
+ * `pendientes_directos (id, d)` with what is not folded yet for every node inside `ruta`
+ * from its depth `profundidad` down to depth `hasta` (all the way when not given).
+ * Arguments are the parameter positions of the campaign, the node's path and depths.
  */
-export function pendientesBajo(campana: string, ruta: string, profundidad: string): string {
+export function pendientesBajo(campana: string, ruta: string, profundidad: string, hasta?: string): string {
+  const fondo = hasta ? `least(nlevel(p.parent_path), ${hasta}::int + 1)` : 'nlevel(p.parent_path)';
   return `pendientes AS MATERIALIZED (
        SELECT parent_id, parent_path, delta FROM red_deltas
         WHERE campaign_id = ${campana} AND parent_path <@ ${ruta}::ltree
      ), pendientes_total AS (
        SELECT subpath(p.parent_path, 0, g) AS path, sum(p.delta)::int AS d
-         FROM pendientes p CROSS JOIN LATERAL generate_series(${profundidad}::int + 1, nlevel(p.parent_path)) g
+         FROM pendientes p CROSS JOIN LATERAL generate_series(${profundidad}::int + 1, ${fondo}) g
         GROUP BY 1
      ), pendientes_directos AS (
        SELECT parent_id AS id, sum(delta)::int AS d FROM pendientes GROUP BY 1

@@ -29,7 +29,7 @@ export async function subred(
   niveles: number,
 ): Promise<NetworkNode[]> {
   const filas = await db.query<FilaNodo>(
-    `WITH ${pendientesBajo('$1', '$2', '$4')}
+    `WITH ${pendientesBajo('$1', '$2', '$4', '$3')}
      SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
             m.role, m.status, u.avatar_url,
             m.direct_referrals + coalesce(pd.d, 0) AS direct_referrals,
