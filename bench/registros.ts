@@ -13,7 +13,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { insertarCampana, insertarCuenta } from '../server/src/areas/campanas/repositorio';
-import { iniciarPlegado, plegarContadores } from '../server/src/areas/red/contadores';
+import { iniciarPlegado, plegarPendientes } from '../server/src/areas/red/contadores';
 import type { Config } from '../server/src/config';
 import { type BaseDeDatos, migrar } from '../server/src/db';
 import { abrirPostgres } from '../server/src/db/postgres';
@@ -237,7 +237,7 @@ async function flota(n: number, url: string, schema: string, secreto: string) {
 }
 
 async function recuentoCuadra(db: BaseDeDatos, campaignId: string): Promise<number> {
-  while ((await plegarContadores(db)) > 0) {}
+  await plegarPendientes(db);
   const [r] = await db.query<{ malos: number }>(
     `SELECT count(*)::int AS malos FROM members m WHERE m.campaign_id = $1 AND (
        m.direct_referrals <> (SELECT count(*) FROM members h WHERE h.parent_id = m.id AND h.status <> 'DESCARTADO') OR

@@ -5,7 +5,8 @@ import type { BaseDeDatos, Consultas } from '../../db';
 // members.direct_referrals / total_network. Readers add what is not folded yet, in the
 // same statement, so the counts they answer are exact whether a fold ran or not.
 
-// Any fixed number: only one process folds at a time (the others skip that turn).
+// Any fixed number, with the schema: only one process folds a schema's rows at a time (the
+// others skip that turn).
 const CERROJO_PLEGADO = 7_310_006;
 // Registrations under one parent take turns on this key so its limit of direct referrals holds.
 const ESPACIO_TURNOS = 7_310_007;
@@ -85,14 +86,15 @@ export async function anotarRegistro(
 /**
  * Folds up to `lote` pending rows into the counters, in one statement: the rows leave the
  * table as their sums reach the members, so a reader sees one or the other, never both.
- * Returns how many rows it folded; 0 also when another process holds the fold.
+ * Returns how many rows it folded, or null when another process holds the fold.
  */
-export async function plegarContadores(db: BaseDeDatos, lote = LOTE): Promise<number> {
+export async function plegarContadores(db: BaseDeDatos, lote = LOTE): Promise<number | null> {
   return db.transaction(async (tx) => {
-    const [turno] = await tx.query<{ libre: boolean }>('SELECT pg_try_advisory_xact_lock($1) AS libre', [
-      CERROJO_PLEGADO,
-    ]);
-    if (!turno?.libre) return 0;
+    const [turno] = await tx.query<{ libre: boolean }>(
+      'SELECT pg_try_advisory_xact_lock($1, hashtext(current_schema())) AS libre',
+      [CERROJO_PLEGADO],
+    );
+    if (!turno?.libre) return null;
     const [r] = await tx.query<{ n: number }>(
       `WITH lote AS (
          DELETE FROM red_deltas WHERE id IN (SELECT id FROM red_deltas ORDER BY id LIMIT $1)
@@ -116,6 +118,17 @@ export async function plegarContadores(db: BaseDeDatos, lote = LOTE): Promise<nu
     );
     return r?.n ?? 0;
   });
+}
+
+/** Folds until nothing is pending, waiting its turn when another process is folding. Returns the rows folded. */
+export async function plegarPendientes(db: BaseDeDatos): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const n = await plegarContadores(db);
+    if (n === 0) return total;
+    if (n === null) await new Promise((seguir) => setImmediate(seguir));
+    else total += n;
+  }
 }
 
 /**

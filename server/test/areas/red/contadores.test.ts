@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plegarContadores } from '../../../src/areas/red/contadores';
+import { plegarContadores, plegarPendientes } from '../../../src/areas/red/contadores';
 import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, nuevaCedula } from '../../ayuda';
 
 let t: AppDePrueba;
@@ -114,7 +114,7 @@ describe('contadores de la red', () => {
     const plegar = async () => {
       let n = 0;
       while (enRafaga) {
-        n += await plegarContadores(t.db);
+        n += (await plegarContadores(t.db)) ?? 0;
         // PGlite answers without leaving the event loop: let the requests move on.
         await new Promise((seguir) => setImmediate(seguir));
       }
@@ -139,8 +139,7 @@ describe('contadores de la red', () => {
     }
 
     await cuadran();
-    let plegados = plegadosEnRafaga;
-    for (let n = await plegarContadores(t.db); n > 0; n = await plegarContadores(t.db)) plegados += n;
+    const plegados = plegadosEnRafaga + (await plegarPendientes(t.db));
     // Every create and every discard appended one change.
     const bajoDescartados = respuestas.slice(-3).filter((r) => r.statusCode === 201).length;
     expect(plegados).toBe(descartes + 3 + creaciones + descartes + bajoDescartados);
