@@ -36,7 +36,8 @@ export const totalDe = (m: string) =>
      WHERE d.campaign_id = ${m}.campaign_id AND d.parent_path <@ ${m}.path))::int`;
 
 /**
- * For reads of many rows under one node: CTEs `pendientes_total (path, d)` and
+ * For reads of many rows under one node: CTEs `pendientes_total (path, d)` (the path as
+ * text, so it joins by hashing: ltree has no hash operator class) and
  * `pendientes_directos (id, d)` with what is not folded yet for every node inside `ruta`
  * from its depth `profundidad` down to depth `hasta` (all the way when not given).
  * Arguments are the parameter positions of the campaign, the node's path and depths.
@@ -47,7 +48,7 @@ export function pendientesBajo(campana: string, ruta: string, profundidad: strin
        SELECT parent_id, parent_path, delta FROM red_deltas
         WHERE campaign_id = ${campana} AND parent_path <@ ${ruta}::ltree
      ), pendientes_total AS (
-       SELECT subpath(p.parent_path, 0, g) AS path, sum(p.delta)::int AS d
+       SELECT subpath(p.parent_path, 0, g)::text AS path, sum(p.delta)::int AS d
          FROM pendientes p CROSS JOIN LATERAL generate_series(${profundidad}::int + 1, ${fondo}) g
         GROUP BY 1
      ), pendientes_directos AS (

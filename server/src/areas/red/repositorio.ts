@@ -37,7 +37,7 @@ export async function subred(
             (m.direct_referrals > 0 OR EXISTS (SELECT 1 FROM members h WHERE h.parent_id = m.id)) AS has_children
        FROM members m
        LEFT JOIN users u ON u.id = m.user_id
-       LEFT JOIN pendientes_total pt ON pt.path = m.path
+       LEFT JOIN pendientes_total pt ON pt.path = m.path::text
        LEFT JOIN pendientes_directos pd ON pd.id = m.id
       WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
       ORDER BY m.depth`,
