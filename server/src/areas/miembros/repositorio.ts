@@ -193,17 +193,17 @@ export interface NuevoMiembro {
 }
 
 /**
- * Stores a registration with its consent, and counts the parent's direct referrals as
- * they were before it (after the parent's turn, so every earlier one is in). `insertado`
- * is false when the cédula or the queued record was stored a moment ago by someone else
+ * Stores a registration with its consent and returns it, with the parent's direct
+ * referrals as they were before it (after the parent's turn, so every earlier one is in).
+ * Nothing when the cédula or the queued record was stored a moment ago by someone else
  * (the unique indexes refuse it).
  */
 export async function insertarMiembro(
   db: Consultas,
   n: NuevoMiembro,
-): Promise<{ insertado: boolean; directosDelPadre: number }> {
+): Promise<{ fila: FilaMiembro; directosDelPadre: number } | undefined> {
   const { datos } = n;
-  const [fila] = await db.query<{ insertado: boolean; directos: number }>(
+  const [fila] = await db.query<FilaMiembro & { directos_del_padre: number }>(
     `WITH nuevo AS (
      INSERT INTO members (id, campaign_id, client_id, nombre_completo, tipo_documento, cedula, celular,
        email, fecha_nacimiento, genero, direccion, barrio, zona, lat, lng, parent_id, path, depth, role,
@@ -212,10 +212,13 @@ export async function insertarMiembro(
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16,
        $17::ltree, $18, $19, true, $20, now(), $21, $22, $23, $24, $25, $21)
      ON CONFLICT DO NOTHING
-     RETURNING id
+     RETURNING *
      )
-     SELECT EXISTS (SELECT 1 FROM nuevo) AS insertado,
-            (SELECT ${directosDe('p')} FROM members p WHERE p.id = $16) AS directos`,
+     SELECT ${COLUMNAS_MIEMBRO},
+            (SELECT ${directosDe('pa')} FROM members pa WHERE pa.id = $16) AS directos_del_padre
+       FROM nuevo m
+       LEFT JOIN puestos p ON p.id = m.puesto_id
+       LEFT JOIN mesas me ON me.id = m.mesa_id`,
     [
       n.id,
       n.campaignId,
@@ -244,7 +247,9 @@ export async function insertarMiembro(
       normalizarEtiquetas(datos.etiquetas ?? []),
     ],
   );
-  return { insertado: Boolean(fila?.insertado), directosDelPadre: fila?.directos ?? 0 };
+  if (!fila) return undefined;
+  const { directos_del_padre, ...miembro } = fila;
+  return { fila: miembro, directosDelPadre: directos_del_padre };
 }
 
 export async function nombreDeMiembro(db: Consultas, id: string) {

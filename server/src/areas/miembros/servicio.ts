@@ -114,7 +114,7 @@ export async function crearMiembro(
     if (repetidos.cedulaGuardada) return yaGuardado();
 
     const id = randomUUID();
-    const { insertado, directosDelPadre } = await insertarMiembro(tx, {
+    const insertado = await insertarMiembro(tx, {
       id,
       campaignId: actor.campaignId,
       clientId,
@@ -127,7 +127,7 @@ export async function crearMiembro(
     });
     if (!insertado) return yaGuardado();
     // A refusal from here on rolls the whole registration back.
-    if (directosDelPadre >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
+    if (insertado.directosDelPadre >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
     if ((await anotarRegistro(tx, actor.campaignId, padre.id, padre.path)) === 'DESCARTADO') {
       throw new ErrorApi('VALIDACION', {
         fields: { parentId: ['No se puede registrar a nadie debajo de un registro descartado.'] },
@@ -140,9 +140,7 @@ export async function crearMiembro(
       affectedCount: 1,
       metadata: { parentId: padre.id, clientId, role: datos.role },
     });
-    const creado = await miembroPorId(tx, actor.campaignId, id);
-    if (!creado) throw new Error('el registro recién creado no aparece');
-    return { miembro: aDto(creado, visible), nuevo: true };
+    return { miembro: aDto(insertado.fila, visible), nuevo: true };
   });
 }
 
