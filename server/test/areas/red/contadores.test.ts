@@ -121,15 +121,19 @@ describe('contadores de la red', () => {
       return n;
     };
     const plegadores = [plegar(), plegar()];
-    const respuestas = await Promise.all([
-      ...Array.from({ length: creaciones }, (_, i) => crear(padres[i % padres.length] as string)),
-      ...aDescartar.map((id) => descartar(id)),
-      // The same record twice: it is counted out once.
-      descartar(aDescartar[0] as string),
-      // Beneath a record being discarded: refused when the discard came first.
-      ...aDescartar.slice(1, 4).map((id) => crear(id)),
-    ]);
-    enRafaga = false;
+    let respuestas: Awaited<ReturnType<typeof crear>>[];
+    try {
+      respuestas = await Promise.all([
+        ...Array.from({ length: creaciones }, (_, i) => crear(padres[i % padres.length] as string)),
+        ...aDescartar.map((id) => descartar(id)),
+        // The same record twice: it is counted out once.
+        descartar(aDescartar[0] as string),
+        // Beneath a record being discarded: refused when the discard came first.
+        ...aDescartar.slice(1, 4).map((id) => crear(id)),
+      ]);
+    } finally {
+      enRafaga = false;
+    }
     const plegadosEnRafaga = (await Promise.all(plegadores)).reduce((a, b) => a + b, 0);
     const codigos = respuestas.map((r) => r.statusCode);
     expect(codigos.slice(0, creaciones).every((s) => s === 201)).toBe(true);
