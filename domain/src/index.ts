@@ -1,5 +1,6 @@
 // The one import surface of the domain package.
 
+export * from './adhesion';
 export * from './agenda';
 export * from './autenticacion';
 export * from './campanas';
@@ -13,7 +14,10 @@ export * from './indicadores';
 export * from './invitaciones';
 export * from './jornada';
 export * from './json';
+export * from './mensajesPorCampo';
 export * from './miembros';
 export * from './priorizacion';
 export * from './red';
 export * from './roles';
+export * from './testigos';
+export { MENSAJE_CARACTERES_NO_VALIDOS, tieneCaracteresNoValidos } from './texto';

@@ -27,3 +27,14 @@ const SUSTITUTO_SUELTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF]
 export function codificarComponente(texto: string): string {
   return encodeURIComponent(texto.replace(SUSTITUTO_SUELTO, '\uFFFD'));
 }
+
+// NUL cannot be stored in a PostgreSQL text column and a lone surrogate is no
+// character at all: both are refused wherever a text is accepted.
+const SUSTITUTO = new RegExp(SUSTITUTO_SUELTO.source);
+
+export const MENSAJE_CARACTERES_NO_VALIDOS = 'Este campo tiene caracteres no válidos.';
+
+/** True when the text holds a NUL character or half of a surrogate pair. */
+export function tieneCaracteresNoValidos(texto: string): boolean {
+  return texto.includes('\u0000') || SUSTITUTO.test(texto);
+}

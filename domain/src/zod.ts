@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import { z as zod } from 'zod';
+import * as z from './zodConTexto';
 
 // Generic messages for every rule that has no message of its own: complete
 // Spanish sentences, set once here so no caller of the package configures anything.
@@ -157,7 +158,7 @@ function mensaje(issue: Issue): string | undefined {
   }
 }
 
-z.config({
+zod.config({
   localeError: (issue) => mensaje(issue) ?? respaldo(issue),
 });
 

@@ -64,13 +64,25 @@ async function insignia(page: Page): Promise<string | null> {
   return (await tab.innerText()).match(/\d+/)?.[0] ?? null;
 }
 
-/** Scrolls the network list until the person's row is drawn (the list draws rows as they come near). */
+/**
+ * Brings the last row the network list has drawn into view until the person's row is drawn: the
+ * list draws the next rows as the last one comes near, so each step waits for that, not for a time.
+ */
 async function filaEnLista(page: Page, nombre: string) {
   const fila = page.getByRole('button', { name: `Ver ficha de ${nombre}`, exact: true });
-  for (let i = 0; i < 80 && (await fila.count()) === 0; i++) {
-    await page.mouse.move(200, 600);
-    await page.mouse.wheel(0, 900);
-    await page.waitForTimeout(100);
+  const filas = page.getByRole('button', { name: /^Ver ficha de / });
+  await filas.first().waitFor({ timeout: 20_000 });
+  while ((await fila.count()) === 0) {
+    const ultima = await filas.last().getAttribute('aria-label');
+    await filas.last().scrollIntoViewIfNeeded();
+    await expect
+      .poll(
+        async () => (await fila.count()) > 0 || (await filas.last().getAttribute('aria-label')) !== ultima,
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
   }
   await fila.scrollIntoViewIfNeeded();
   return fila;

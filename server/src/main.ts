@@ -1,13 +1,16 @@
 import { buildApp } from './app';
 import { hayCampanas } from './areas/campanas/repositorio';
 import { iniciarPlegado } from './areas/red/contadores';
+import { carpetaDeFotos, fotosEnCarpeta } from './areas/testigos/fotos';
 import { leerConfig } from './config';
-import { abrirBaseDeDatos, migrar } from './db';
+import { migrar } from './db';
+import { BaseOcupada } from './db/cerrojo';
+import { abrirBaseExclusiva } from './db/exclusiva';
 import { DOMINIO_DEMO, sembrarDemo } from './demo/sembrar';
 
 async function principal(): Promise<void> {
   const config = leerConfig();
-  const db = await abrirBaseDeDatos(config);
+  const db = await abrirBaseExclusiva(config, 'servidor');
   await migrar(db);
 
   if (config.production) {
@@ -16,7 +19,10 @@ async function principal(): Promise<void> {
         'NODE_ENV=production: no se crea la campaña de demostración. Usa "npm run cli -- crear-campana".',
       );
   } else {
-    const demo = await sembrarDemo(db, { password: config.demoPassword });
+    const demo = await sembrarDemo(db, {
+      password: config.demoPassword,
+      fotos: fotosEnCarpeta(carpetaDeFotos(config.dataDir)),
+    });
     if (demo.creada) {
       const cuentas = ['candidato', 'admin', 'analista', 'lider', 'testigo'].map(
         (c) => `${c}@${DOMINIO_DEMO}`,
@@ -55,6 +61,7 @@ async function principal(): Promise<void> {
 }
 
 principal().catch((e) => {
-  console.error('No se pudo iniciar el servidor:', e);
+  if (e instanceof BaseOcupada) console.error(e.message);
+  else console.error('No se pudo iniciar el servidor:', e);
   process.exit(1);
 });

@@ -39,6 +39,9 @@ export function configDePrueba(extra: Partial<Config> = {}): Config {
   };
 }
 
+/** Enough for two transactions to meet, which is what the concurrency tests need. */
+export const CONEXIONES_POR_ARCHIVO = 4;
+
 /** A fresh, migrated database: in memory, or a schema of its own on DATABASE_URL. */
 export async function baseDePrueba(): Promise<BaseDeDatos> {
   const url = process.env.DATABASE_URL;
@@ -52,7 +55,9 @@ export async function baseDePrueba(): Promise<BaseDeDatos> {
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
-  const db = await abrirPostgres({ url, schema, max: 25 });
+  // A few connections per file: every file runs beside the others (and other runs may share the
+  // server), so files × connections must stay under its limit; concurrent requests queue for them.
+  const db = await abrirPostgres({ url, schema, max: CONEXIONES_POR_ARCHIVO });
   await migrar(db);
   return {
     ...db,

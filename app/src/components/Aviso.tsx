@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { conAlfa, type Theme, useTheme } from '../theme';
+import { Texto } from './Texto';
 
 export type TonoAviso = 'pendiente' | 'error' | 'neutral' | 'exito' | 'info';
 
@@ -63,20 +64,14 @@ export function Aviso({ tono, titulo, texto, accion, children }: Props) {
     >
       <View style={{ flex: 1, gap: t.spacing[1] }}>
         {titulo ? (
-          <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: c.texto }}>
+          <Texto variante="fuerte" color={c.texto}>
             {titulo}
-          </Text>
+          </Texto>
         ) : null}
         {texto ? (
-          <Text
-            style={{
-              fontFamily: t.fontFamily.regular,
-              fontSize: t.fontSize.xs,
-              color: t.color.text.secondary,
-            }}
-          >
+          <Texto variante="leyenda" color="secondary">
             {texto}
-          </Text>
+          </Texto>
         ) : null}
         {children}
       </View>
@@ -96,9 +91,9 @@ export function Aviso({ tono, titulo, texto, accion, children }: Props) {
             opacity: accion.deshabilitada ? 0.5 : pressed ? 0.8 : 1,
           })}
         >
-          <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.xs, color: c.texto }}>
+          <Texto variante="fuerte" tamano="xs" color={c.texto}>
             {accion.texto}
-          </Text>
+          </Texto>
         </Pressable>
       ) : null}
     </View>

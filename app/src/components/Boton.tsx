@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { nativeGradients, useTheme } from '../theme';
+import { Texto } from './Texto';
 
 export type VarianteBoton = 'gradiente' | 'primario' | 'secundario' | 'peligro';
 
@@ -31,9 +32,9 @@ export function Boton({
         : 'transparent';
   const colorTexto = variante === 'secundario' ? t.color.text.primary : t.palette.slate[0];
   const etiqueta = (
-    <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: colorTexto }}>
+    <Texto variante="fuerte" color={colorTexto}>
       {texto}
-    </Text>
+    </Texto>
   );
   return (
     <Pressable
@@ -71,18 +72,13 @@ export function Boton({
           {etiqueta}
         </LinearGradient>
       ) : (
-        <Text
-          style={{
-            fontFamily: t.fontFamily.semibold,
-            fontSize: t.fontSize.sm,
-            color: colorTexto,
-            textAlign: 'center',
-            paddingHorizontal: t.spacing[4],
-            paddingVertical: 13,
-          }}
+        <Texto
+          variante="fuerte"
+          color={colorTexto}
+          style={{ textAlign: 'center', paddingHorizontal: t.spacing[4], paddingVertical: 13 }}
         >
           {texto}
-        </Text>
+        </Texto>
       )}
     </Pressable>
   );

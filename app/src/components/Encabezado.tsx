@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from '../theme';
+import { Texto } from './Texto';
 
 interface Props {
   titulo: string;
@@ -13,31 +14,19 @@ export function Encabezado({ titulo, subtitulo, accion }: Props) {
   return (
     <View style={estilos.fila}>
       <View style={estilos.textos}>
-        <Text
+        <Texto
           accessibilityRole="header"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={{
-            fontFamily: t.fontFamily.bold,
-            fontSize: t.fontSize['2xl'],
-            color: t.color.text.primary,
-            letterSpacing: -0.5,
-          }}
+          variante="titulo"
+          style={{ letterSpacing: -0.5 }}
         >
           {titulo}
-        </Text>
+        </Texto>
         {subtitulo ? (
-          <Text
-            numberOfLines={2}
-            style={{
-              fontFamily: t.fontFamily.regular,
-              fontSize: t.fontSize.sm,
-              color: t.color.text.secondary,
-              marginTop: t.spacing[1],
-            }}
-          >
+          <Texto numberOfLines={2} color="secondary" style={{ marginTop: t.spacing[1] }}>
             {subtitulo}
-          </Text>
+          </Texto>
         ) : null}
       </View>
       {accion ? <View>{accion}</View> : null}

@@ -1,7 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useTheme } from '../theme';
+import { Texto } from './Texto';
 
 export type NombreIcono = ComponentProps<typeof Feather>['name'];
 
@@ -30,27 +31,12 @@ export function Vacio({ icono, titulo, descripcion, accion }: Props) {
       >
         <Feather name={icono} size={26} color={t.color.text.tertiary} />
       </View>
-      <Text
-        style={{
-          fontFamily: t.fontFamily.semibold,
-          fontSize: t.fontSize.base,
-          color: t.color.text.primary,
-          textAlign: 'center',
-        }}
-      >
+      <Texto variante="encabezado" style={{ textAlign: 'center' }}>
         {titulo}
-      </Text>
-      <Text
-        style={{
-          fontFamily: t.fontFamily.regular,
-          fontSize: t.fontSize.sm,
-          color: t.color.text.secondary,
-          textAlign: 'center',
-          maxWidth: 300,
-        }}
-      >
+      </Texto>
+      <Texto color="secondary" style={{ textAlign: 'center', maxWidth: 300 }}>
         {descripcion}
-      </Text>
+      </Texto>
       {accion ? (
         <Pressable
           accessibilityRole="button"
@@ -64,11 +50,9 @@ export function Vacio({ icono, titulo, descripcion, accion }: Props) {
             opacity: pressed ? 0.85 : 1,
           })}
         >
-          <Text
-            style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.palette.slate[0] }}
-          >
+          <Texto variante="fuerte" color={t.palette.slate[0]}>
             {accion.texto}
-          </Text>
+          </Texto>
         </Pressable>
       ) : null}
     </View>

@@ -1,8 +1,10 @@
 export { Aviso, type TonoAviso } from './Aviso';
 export { Boton, type VarianteBoton } from './Boton';
-export { Campo } from './Campo';
+export { Campo, type PropsCampo } from './Campo';
 export { Encabezado } from './Encabezado';
+export { Nota, type PropsNota } from './Nota';
 export { PaginaRefrescable } from './PaginaRefrescable';
 export { Skeleton, SkeletonFila, SkeletonPantalla } from './Skeleton';
 export { Tarjeta } from './Tarjeta';
+export { type ColorTexto, colorDeTexto, type PropsTexto, Texto, type VarianteTexto } from './Texto';
 export { type NombreIcono, Vacio } from './Vacio';

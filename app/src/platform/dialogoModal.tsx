@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
+import { Texto } from '../components/Texto';
 import { conAlfa, type Theme, useTheme } from '../theme';
 import { type BotonDialogo, dialogoActual, type EstiloBoton, responder, suscribir } from './dialogos';
 
@@ -74,24 +75,12 @@ export function DialogoModal() {
             ...t.shadow.lg,
           }}
         >
-          <Text
-            nativeID={idTitulo}
-            role="heading"
-            style={{ fontFamily: t.fontFamily.bold, fontSize: t.fontSize.lg, color: t.color.text.primary }}
-          >
+          <Texto nativeID={idTitulo} role="heading" variante="subtitulo">
             {titulo}
-          </Text>
-          <Text
-            nativeID={idMensaje}
-            style={{
-              fontFamily: t.fontFamily.regular,
-              fontSize: t.fontSize.sm,
-              lineHeight: 20,
-              color: t.color.text.secondary,
-            }}
-          >
+          </Texto>
+          <Texto nativeID={idMensaje} color="secondary" style={{ lineHeight: 20 }}>
             {mensaje}
-          </Text>
+          </Texto>
           <View style={{ flexDirection: 'row', gap: t.spacing[3], marginTop: t.spacing[2] }}>
             {botones.map((b, i) => {
               const c = colores(t, b.estilo);
@@ -113,17 +102,13 @@ export function DialogoModal() {
                     opacity: pressed ? 0.85 : 1,
                   })}
                 >
-                  <Text
-                    style={{
-                      fontFamily: t.fontFamily.semibold,
-                      fontSize: t.fontSize.sm,
-                      color: c.texto,
-                      textAlign: 'center',
-                      paddingHorizontal: t.spacing[4],
-                    }}
+                  <Texto
+                    variante="fuerte"
+                    color={c.texto}
+                    style={{ textAlign: 'center', paddingHorizontal: t.spacing[4] }}
                   >
                     {b.texto}
-                  </Text>
+                  </Texto>
                 </Pressable>
               );
             })}

@@ -4,13 +4,14 @@ import {
   celularSchema,
   createCampaignSchema,
   emailSchema,
+  mensajesPorCampo,
   nombreCompletoSchema,
 } from '@telvora/domain';
 import { z } from 'zod';
 import { crearCampanaConAdministrador, slugEnUso } from '../areas/campanas/repositorio';
 import { leerConfig } from '../config';
-import { abrirBaseDeDatos, migrar } from '../db';
-import { camposDeProblemas } from '../http/validar';
+import { migrar } from '../db';
+import { abrirBaseExclusiva } from '../db/exclusiva';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { type Comando, ErrorDeUsoCli, leerOpciones, preguntarOculto } from './comando';
 
@@ -50,9 +51,33 @@ const personasSchema = z.object({
   adminCelular: celularSchema,
 });
 
-function explicar(problemas: Record<string, string[]>): string {
+/** The flag (or setting) each checked field comes from, so a refusal names what the operator typed. */
+const ORIGEN_DEL_CAMPO: Record<string, string> = {
+  nombre: '--nombre',
+  slug: '--slug',
+  candidatoNombre: '--candidato',
+  partido: '--partido',
+  numeroTarjeton: '--tarjeton',
+  tipoEleccion: '--tipo',
+  fechaEleccion: '--fecha',
+  departamentoDane: '--departamento',
+  municipioDane: '--municipio',
+  metaVotos: '--meta',
+  niveles: '--niveles',
+  candidatoCedula: '--candidato-cedula',
+  candidatoCelular: '--candidato-celular',
+  adminNombre: '--admin-nombre',
+  adminCedula: '--admin-cedula',
+  adminEmail: '--admin-email',
+  adminCelular: '--admin-celular',
+  'admin.email': '--admin-email',
+  'admin.celular': '--admin-celular',
+  'admin.password': 'TELVORA_ADMIN_PASSWORD',
+};
+
+export function explicar(problemas: Record<string, string[]>): string {
   return Object.entries(problemas)
-    .map(([campo, mensajes]) => `  ${campo}: ${mensajes.join('; ')}`)
+    .map(([campo, mensajes]) => `  ${ORIGEN_DEL_CAMPO[campo] ?? campo}: ${mensajes.join('; ')}`)
     .join('\n');
 }
 
@@ -79,7 +104,7 @@ export const crearCampana: Comando = {
       adminCelular: o['admin-celular'] ?? '',
     });
     if (!personas.success)
-      throw new ErrorDeUsoCli(`Datos no válidos:\n${explicar(camposDeProblemas(personas.error.issues))}`);
+      throw new ErrorDeUsoCli(`Datos no válidos:\n${explicar(mensajesPorCampo(personas.error))}`);
     const p = personas.data;
     const password = await contrasena();
     const campana = createCampaignSchema.safeParse({
@@ -96,7 +121,7 @@ export const crearCampana: Comando = {
       admin: { email: p.adminEmail, password, celular: p.adminCelular },
     });
     if (!campana.success)
-      throw new ErrorDeUsoCli(`Datos no válidos:\n${explicar(camposDeProblemas(campana.error.issues))}`);
+      throw new ErrorDeUsoCli(`Datos no válidos:\n${explicar(mensajesPorCampo(campana.error))}`);
     const d = campana.data;
     // How deep the network may go; the other settings take their defaults.
     const ajustes = campaignSettingsSchema.safeParse({
@@ -104,17 +129,18 @@ export const crearCampana: Comando = {
     });
     if (!ajustes.success)
       throw new ErrorDeUsoCli(
-        `Datos no válidos:\n${explicar({ niveles: camposDeProblemas(ajustes.error.issues).maxDepth ?? [] })}`,
+        `Datos no válidos:\n${explicar({ niveles: mensajesPorCampo(ajustes.error).maxDepth ?? [] })}`,
       );
 
     const config = leerConfig();
-    const db = await abrirBaseDeDatos(config);
+    const db = await abrirBaseExclusiva(config, 'cli');
+    let creada: { campaignId: string };
     try {
       await migrar(db);
       if (await slugEnUso(db, d.slug))
         throw new ErrorDeUsoCli(`Ya existe una campaña con el identificador "${d.slug}".`);
       const passwordHash = await hashContrasena(d.admin.password);
-      const creada = await db.transaction((tx) =>
+      creada = await db.transaction((tx) =>
         crearCampanaConAdministrador(
           tx,
           {
@@ -140,11 +166,12 @@ export const crearCampana: Comando = {
           },
         ),
       );
-      console.log(`Campaña "${d.nombre}" creada (${d.slug}, id ${creada.campaignId}).`);
-      console.log(`El administrador entra con ${p.adminEmail} o ${p.adminCelular}.`);
-      return 0;
     } finally {
       await db.close();
     }
+    // Told once the database has closed: the embedded one has written its files by then.
+    console.log(`Campaña "${d.nombre}" creada (${d.slug}, id ${creada.campaignId}).`);
+    console.log(`El administrador entra con ${p.adminEmail} o ${p.adminCelular}.`);
+    return 0;
   },
 };

@@ -1,3 +1,4 @@
+import { BaseOcupada } from '../db/cerrojo';
 import { COMANDOS_DE_IMPORTACION } from '../importacion/comandos';
 import type { Comando } from './comando';
 import { ErrorDeUsoCli } from './comando';
@@ -18,7 +19,7 @@ async function principal(args: string[]): Promise<number> {
   const [nombre, ...resto] = args;
   if (!nombre || nombre === 'ayuda' || nombre === '--help') {
     console.log(ayuda());
-    return nombre ? 0 : 1;
+    return 0;
   }
   const comando = COMANDOS[nombre];
   if (!comando) {
@@ -34,7 +35,11 @@ principal(process.argv.slice(2)).then(
   },
   (e) => {
     // Operator mistakes and the import commands' own usage errors print without a stack.
-    if (e instanceof ErrorDeUsoCli || (e instanceof Error && e.name === 'ErrorDeUso'))
+    if (
+      e instanceof ErrorDeUsoCli ||
+      e instanceof BaseOcupada ||
+      (e instanceof Error && e.name === 'ErrorDeUso')
+    )
       console.error(e.message);
     else console.error('Falló el comando:', e);
     process.exitCode = 1;

@@ -5,7 +5,13 @@ import type { BaseDeDatos } from './tipos';
 
 export { migrar } from './migraciones';
 export type { BaseDeDatos, Consultas } from './tipos';
-export { codigoPg, UNIQUE_VIOLATION } from './tipos';
+export {
+  BaseNoDisponible,
+  codigoPg,
+  esConflictoPasajero,
+  esFalloDeConexion,
+  UNIQUE_VIOLATION,
+} from './tipos';
 
 /** PostgreSQL when a URL is given, otherwise the embedded database under the data directory. */
 export function abrirBaseDeDatos(opciones: {

@@ -1,5 +1,11 @@
 import pg from 'pg';
-import type { BaseDeDatos, Consultas } from './tipos';
+import {
+  type BaseDeDatos,
+  BaseNoDisponible,
+  type Consultas,
+  esConflictoPasajero,
+  esFalloDeConexion,
+} from './tipos';
 
 // Counts and sums come back as numbers, not text; the values we count stay far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -9,18 +15,41 @@ export interface OpcionesPostgres {
   /** Schema to work in (tests use one schema each); the extension lives in public. */
   schema?: string;
   max?: number;
+  /** How long a request waits for a connection before it is told the service is unavailable. */
+  esperaConexionMs?: number;
+}
+
+/** Runs of a transaction that deadlocked or failed to serialise, before the error is answered. */
+export const INTENTOS_DE_TRANSACCION = 5;
+
+/** A connection failure becomes BaseNoDisponible; any other error passes as it is. */
+function traducir(e: unknown): unknown {
+  return esFalloDeConexion(e) ? new BaseNoDisponible(e) : e;
 }
 
 function consultas(cliente: pg.Pool | pg.PoolClient): Consultas {
   return {
     async query<T>(sql: string, params: readonly unknown[] = []) {
-      const r = await cliente.query(sql, [...params]);
-      return r.rows as T[];
+      try {
+        const r = await cliente.query(sql, [...params]);
+        return r.rows as T[];
+      } catch (e) {
+        throw traducir(e);
+      }
     },
     async exec(sql: string) {
-      await cliente.query(sql);
+      try {
+        await cliente.query(sql);
+      } catch (e) {
+        throw traducir(e);
+      }
     },
   };
+}
+
+/** A short random pause, longer on each run, so two transactions that collided do not collide again. */
+function pausa(intento: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, Math.random() * 10 * intento));
 }
 
 export async function abrirPostgres(opciones: OpcionesPostgres): Promise<BaseDeDatos> {
@@ -30,26 +59,48 @@ export async function abrirPostgres(opciones: OpcionesPostgres): Promise<BaseDeD
   const pool = new pg.Pool({
     connectionString: opciones.url,
     max: opciones.max ?? 10,
+    connectionTimeoutMillis: opciones.esperaConexionMs ?? 10_000,
     ...(opciones.schema ? { options: `-c search_path=${opciones.schema},public` } : {}),
   });
-  // An idle connection that drops must not bring the process down.
+  // An idle connection that drops must not bring the process down; the pool opens a new one.
   pool.on('error', (e) => console.error('Conexión a PostgreSQL perdida:', e.message));
+
+  async function unaVez<T>(fn: (tx: Consultas) => Promise<T>): Promise<T> {
+    let cliente: pg.PoolClient;
+    try {
+      cliente = await pool.connect();
+    } catch (e) {
+      throw traducir(e);
+    }
+    let roto: unknown;
+    try {
+      await consultas(cliente).exec('BEGIN');
+      const resultado = await fn(consultas(cliente));
+      await consultas(cliente).exec('COMMIT');
+      return resultado;
+    } catch (e) {
+      await cliente.query('ROLLBACK').catch((r) => {
+        roto = r;
+      });
+      throw e;
+    } finally {
+      // A connection whose rollback failed is thrown away, not handed to the next request.
+      cliente.release(roto instanceof Error ? roto : undefined);
+    }
+  }
+
   const base = consultas(pool);
   return {
     tipo: 'postgres',
     ...base,
     async transaction(fn) {
-      const cliente = await pool.connect();
-      try {
-        await cliente.query('BEGIN');
-        const resultado = await fn(consultas(cliente));
-        await cliente.query('COMMIT');
-        return resultado;
-      } catch (e) {
-        await cliente.query('ROLLBACK').catch(() => {});
-        throw e;
-      } finally {
-        cliente.release();
+      for (let intento = 1; ; intento++) {
+        try {
+          return await unaVez(fn);
+        } catch (e) {
+          if (!esConflictoPasajero(e) || intento >= INTENTOS_DE_TRANSACCION) throw e;
+          await pausa(intento);
+        }
       }
     },
     close: () => pool.end(),

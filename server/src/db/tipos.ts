@@ -22,3 +22,46 @@ export function codigoPg(error: unknown): string | undefined {
 }
 
 export const UNIQUE_VIOLATION = '23505';
+export const DEADLOCK_DETECTED = '40P01';
+export const SERIALIZATION_FAILURE = '40001';
+
+/** A transaction that lost a race with another one; run again, it may well pass. */
+export function esConflictoPasajero(error: unknown): boolean {
+  const code = codigoPg(error);
+  return code === DEADLOCK_DETECTED || code === SERIALIZATION_FAILURE;
+}
+
+// Socket errors, and the server's "not now" answers (connection class 08, shutting
+// down or starting up, too many connections).
+const CODIGOS_SIN_CONEXION = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+// The pg driver says these in words only.
+const MENSAJES_SIN_CONEXION =
+  /connection terminated|timeout exceeded when trying to connect|not queryable|cannot use a pool after calling end/i;
+
+/** True when the database could not be reached, as opposed to a statement that failed. */
+export function esFalloDeConexion(error: unknown): boolean {
+  const code = codigoPg(error);
+  if (code && (CODIGOS_SIN_CONEXION.has(code) || code.startsWith('08'))) return true;
+  return error instanceof Error && MENSAJES_SIN_CONEXION.test(error.message);
+}
+
+/** The database could not be reached: the request may be tried again later. */
+export class BaseNoDisponible extends Error {
+  constructor(cause: unknown) {
+    super('La base de datos no responde', { cause });
+    this.name = 'BaseNoDisponible';
+  }
+}

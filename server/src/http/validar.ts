@@ -1,40 +1,48 @@
+import { MENSAJE_CARACTERES_NO_VALIDOS, mensajesPorCampo, tieneCaracteresNoValidos } from '@telvora/domain';
 import type { z } from 'zod';
 import { type Campos, ErrorApi } from './errores';
 
-interface Problema {
-  path: PropertyKey[];
-  message: string;
+/**
+ * Field keys whose texts (values or keys) hold characters no text may hold. Walked
+ * without recursion, so a deeply nested body cannot exhaust the stack.
+ */
+export function camposConCaracteresNoValidos(valor: unknown): string[] {
+  const campos = new Set<string>();
+  // `clave` is the field key so far; it stops growing at the first list position.
+  const pendientes: { valor: unknown; clave: string; enLista: boolean }[] = [
+    { valor, clave: '', enLista: false },
+  ];
+  for (let p = pendientes.pop(); p; p = pendientes.pop()) {
+    const { clave, enLista } = p;
+    if (typeof p.valor === 'string') {
+      if (tieneCaracteresNoValidos(p.valor)) campos.add(clave || '_');
+    } else if (Array.isArray(p.valor)) {
+      for (const v of p.valor) pendientes.push({ valor: v, clave, enLista: true });
+    } else if (p.valor && typeof p.valor === 'object') {
+      for (const [k, v] of Object.entries(p.valor)) {
+        if (tieneCaracteresNoValidos(k)) campos.add(clave || '_');
+        const hija = enLista ? clave : clave ? `${clave}.${k}` : k;
+        pendientes.push({ valor: v, clave: hija, enLista });
+      }
+    }
+  }
+  return [...campos];
 }
 
 /**
- * Field key of an issue: the names on its path up to the first list position,
- * joined by "." ("consentimiento.otorgado", "etiquetas"); "" for the record itself.
+ * The cleaned value, or a VALIDACION refusal with the schema's messages per field.
+ * Texts no record may hold are refused first, whichever record reads them.
  */
-export function claveDeCampo(ruta: readonly PropertyKey[]): string {
-  const nombres: string[] = [];
-  for (const parte of ruta) {
-    if (typeof parte !== 'string') break;
-    nombres.push(parte);
-  }
-  return nombres.join('.');
-}
-
-export function camposDeProblemas(problemas: readonly Problema[]): Campos {
-  const campos: Campos = {};
-  for (const p of problemas) {
-    const clave = claveDeCampo(p.path) || '_';
-    const lista = campos[clave] ?? [];
-    if (!lista.includes(p.message)) lista.push(p.message);
-    campos[clave] = lista;
-  }
-  return campos;
-}
-
-/** The cleaned value, or a VALIDACION refusal with the schema's messages per field. */
 export function validar<S extends z.ZodType>(schema: S, valor: unknown): z.output<S> {
+  const malos = camposConCaracteresNoValidos(valor);
+  if (malos.length > 0) {
+    throw new ErrorApi('VALIDACION', {
+      fields: Object.fromEntries(malos.map((c) => [c, [MENSAJE_CARACTERES_NO_VALIDOS]])),
+    });
+  }
   const r = schema.safeParse(valor);
   if (r.success) return r.data;
-  throw new ErrorApi('VALIDACION', { fields: camposDeProblemas(r.error.issues) });
+  throw new ErrorApi('VALIDACION', { fields: mensajesPorCampo(r.error) });
 }
 
 /** Refuses fields the record does not know, instead of silently dropping them. */

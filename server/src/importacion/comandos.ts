@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { ImportResult } from '@telvora/domain';
 import { type Comando, ErrorDeUsoCli } from '../cli/comando';
 import { leerConfig } from '../config';
-import { abrirBaseDeDatos, type BaseDeDatos, migrar } from '../db';
+import { type BaseDeDatos, migrar } from '../db';
+import { abrirBaseExclusiva } from '../db/exclusiva';
 import { indicadorDeProgreso } from './indicador';
 import { ErrorDeArchivo } from './lectorCsv';
 import { importarPuestos } from './puestos';
@@ -38,7 +39,8 @@ function leerArgumentos(args: readonly string[], uso: string): Argumentos {
     }
   }
   if (!archivo) throw new ErrorDeUsoCli(`Falta el archivo CSV.\n${uso}`);
-  return { archivo: path.resolve(archivo), campana, usuario };
+  // npm runs the workspace script inside server/: a relative path means where the command was typed.
+  return { archivo: path.resolve(process.env.INIT_CWD || process.cwd(), archivo), campana, usuario };
 }
 
 async function campanaPorSlug(db: BaseDeDatos, slug: string): Promise<CampanaDeImportacion> {
@@ -95,15 +97,15 @@ async function conArchivo(
     throw new ErrorDeUsoCli(`No se puede leer el archivo ${a.archivo}.`);
   }
   const config = leerConfig();
-  const db = await abrirBaseDeDatos(config);
+  const db = await abrirBaseExclusiva(config, 'cli');
+  let r: Resultado;
   try {
     await migrar(db);
     const campana = a.campana ? await campanaPorSlug(db, a.campana) : null;
     const entrada = abrir(a.archivo, tamano);
     try {
-      const r = await importar(db, a, campana, entrada);
+      r = await importar(db, a, campana, entrada);
       entrada.indicador.terminar();
-      return informar(r);
     } catch (e) {
       entrada.indicador.terminar();
       if (e instanceof ErrorDeArchivo) throw new ErrorDeUsoCli(`${path.basename(a.archivo)}: ${e.message}`);
@@ -112,6 +114,8 @@ async function conArchivo(
   } finally {
     await db.close();
   }
+  // Reported once the database has closed: the embedded one has written its files by then.
+  return informar(r);
 }
 
 function abrir(archivo: string, tamano: number) {

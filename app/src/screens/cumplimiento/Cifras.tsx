@@ -1,5 +1,6 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import type { ResumenCumplimiento } from '../../api/tipos';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 import { diferencia } from './formato';
 
@@ -20,16 +21,12 @@ function Cifra({ valor, color, leyenda }: { valor: string; color: string; leyend
         backgroundColor: t.color.surface.default,
       }}
     >
-      <Text style={{ fontFamily: t.fontFamily.mono, fontSize: t.fontSize.xl, color }}>{valor}</Text>
-      <Text
-        style={{
-          fontFamily: t.fontFamily.regular,
-          fontSize: t.fontSize['2xs'],
-          color: t.color.text.tertiary,
-        }}
-      >
+      <Texto variante="mono" tamano="xl" color={color}>
+        {valor}
+      </Texto>
+      <Texto tamano="2xs" color="tertiary">
         {leyenda}
-      </Text>
+      </Texto>
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, Text, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
 import type { MesaCumplimiento, ResumenCumplimiento } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
+import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
 import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
 import { useServicios } from '../../servicios/Servicios';
@@ -51,15 +52,9 @@ export function CumplimientoScreen() {
             <Aviso tono="info" texto={AVISO_VOTO_SECRETO} />
             {resumen && resumen.mesasConResultado > 0 ? <Cifras resumen={resumen} /> : null}
             {error ? (
-              <Text
-                style={{
-                  fontFamily: t.fontFamily.medium,
-                  fontSize: t.fontSize.sm,
-                  color: t.palette.red[400],
-                }}
-              >
+              <Texto variante="etiqueta" color="error">
                 {error}
-              </Text>
+              </Texto>
             ) : null}
           </View>
         }

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import type { MesaCumplimiento } from '../../api/tipos';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 import { colorBanda, etiquetaBanda, lineaLider, porcentajeDeRatio } from './formato';
 
@@ -9,8 +10,6 @@ export const TarjetaMesa = memo(function TarjetaMesa({ mesa }: { mesa: MesaCumpl
   const t = useTheme();
   const color = colorBanda(t, mesa.banda);
   const etiqueta = etiquetaBanda(t, mesa.banda);
-  const texto = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs, color: t.color.text.secondary };
-  const cifra = { fontFamily: t.fontFamily.mono, fontSize: t.fontSize.xs };
   const lideres = mesa.deficit > 0 ? mesa.lideresInvolucrados : [];
   return (
     <View
@@ -26,32 +25,31 @@ export const TarjetaMesa = memo(function TarjetaMesa({ mesa }: { mesa: MesaCumpl
         gap: t.spacing[2],
       }}
     >
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.base, color: t.color.text.primary }}
-      >
+      <Texto numberOfLines={1} ellipsizeMode="tail" variante="encabezado">
         {`Mesa ${mesa.mesaNumero} · ${mesa.puestoNombre}`}
-      </Text>
+      </Texto>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: t.spacing[3] }}>
-        <Text style={texto}>
-          <Text style={{ ...cifra, color: t.color.text.primary }}>{mesa.comprometidos}</Text> comprometidos
-        </Text>
-        <Text style={texto}>
-          <Text testID="votos-mesa" style={{ ...cifra, color }}>
+        <Texto variante="leyenda" color="secondary">
+          <Texto variante="mono" tamano="xs">
+            {mesa.comprometidos}
+          </Texto>{' '}
+          comprometidos
+        </Texto>
+        <Texto variante="leyenda" color="secondary">
+          <Texto testID="votos-mesa" variante="mono" tamano="xs" color={color}>
             {mesa.votosObtenidos}
-          </Text>{' '}
+          </Texto>{' '}
           votos
-        </Text>
+        </Texto>
         <View style={{ flex: 1 }} />
         {etiqueta ? (
-          <Text testID="banda-mesa" style={{ ...cifra, color }}>
+          <Texto testID="banda-mesa" variante="mono" tamano="xs" color={color}>
             {`${porcentajeDeRatio(mesa.ratio)}% · ${etiqueta}`}
-          </Text>
+          </Texto>
         ) : (
-          <Text testID="banda-mesa" style={{ ...texto, color: t.color.text.tertiary }}>
+          <Texto testID="banda-mesa" variante="leyenda" color="tertiary">
             Sin E-14
-          </Text>
+          </Texto>
         )}
       </View>
       {lideres.length > 0 ? (
@@ -64,9 +62,15 @@ export const TarjetaMesa = memo(function TarjetaMesa({ mesa }: { mesa: MesaCumpl
           }}
         >
           {lideres.map((lider) => (
-            <Text key={lider.memberId} numberOfLines={1} ellipsizeMode="tail" style={texto}>
+            <Texto
+              key={lider.memberId}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              variante="leyenda"
+              color="secondary"
+            >
               {lineaLider(lider)}
-            </Text>
+            </Texto>
           ))}
         </View>
       ) : null}

@@ -1,18 +1,21 @@
+import { completarCedulaSchema, mensajesPorCampo, primerMensaje } from '@telvora/domain';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import { segmento } from '../../api/cliente';
-import type { FichaMiembro } from '../../api/tipos';
+import { Campo } from '../../components/Campo';
+import { PantallaFormulario } from '../../components/PantallaFormulario';
+import { Texto } from '../../components/Texto';
+import { useMiembro } from '../../hooks/useMiembro';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from '../ficha/BotonEnvio';
 import { BotonVolver } from '../ficha/BotonVolver';
 import { EnlaceAtras } from '../ficha/EnlaceAtras';
-import { esMiembro } from '../ficha/esMiembro';
-import { Campo } from './Campo';
-import { type Clave, type Valores, validarEdicion } from './validacion';
+import { CamposEdicion } from './CamposEdicion';
+import { Recuadro } from './Recuadro';
+import { type Clave, VACIOS, type Valores, validarEdicion, valoresDe } from './validacion';
 
 export const MENSAJE_CARGA_FALLIDA = 'No pudimos cargar los datos de esta persona.';
 export const MENSAJE_NO_ENCONTRADA = 'No encontramos a esta persona.';
@@ -21,72 +24,39 @@ export const MENSAJE_SIN_CONEXION_EDICION =
   'Sin conexión. Los cambios no se guardaron: inténtalo cuando tengas señal.';
 export const MENSAJE_GUARDADO_FALLIDO = 'No pudimos guardar los cambios.';
 
-const VACIOS: Valores = {
-  nombreCompleto: '',
-  celular: '',
-  email: '',
-  direccion: '',
-  barrio: '',
-  zona: '',
-  notas: '',
-};
-
-function valoresDe(p: FichaMiembro): Valores {
-  return {
-    nombreCompleto: p.nombreCompleto,
-    celular: p.celular,
-    email: p.email ?? '',
-    direccion: p.direccion ?? '',
-    barrio: p.barrio ?? '',
-    zona: p.zona ?? '',
-    notas: p.notas ?? '',
-  };
-}
-
 export function EditarMiembroScreen() {
   const t = useTheme();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const { id } = useLocalSearchParams<{ id?: string }>();
   const { api } = useServicios();
-  const [persona, setPersona] = useState<FichaMiembro | null>(null);
-  const [cargando, setCargando] = useState(true);
+  const {
+    persona,
+    cargando,
+    error: errorDeCarga,
+  } = useMiembro(id, {
+    mensajeDeFallo: MENSAJE_CARGA_FALLIDA,
+    mensajeSinPersona: MENSAJE_NO_ENCONTRADA,
+    cuando: 'montar',
+  });
+  // Only someone who joined without a cédula gets this field; a cédula once set stays.
+  const [cedula, setCedula] = useState('');
+  // The cédula saved here, until the person is loaded again.
+  const [cedulaGuardada, setCedulaGuardada] = useState('');
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [errores, setErrores] = useState<Record<string, string>>({});
   const [valores, setValores] = useState<Valores>(VACIOS);
 
-  // Once per id; an answer for an id no longer shown is dropped.
-  useEffect(() => {
-    if (!id) return;
-    let vigente = true;
-    setCargando(true);
-    setError(null);
-    // What was loaded for another id must not stay in the form: a save would write it over this one.
-    setPersona(null);
-    setValores(VACIOS);
+  // The form starts from the person loaded; a new id empties it, and its messages, at once.
+  const [deQuien, setDeQuien] = useState<typeof persona>(null);
+  if (persona !== deQuien) {
+    setDeQuien(persona);
+    setValores(persona ? valoresDe(persona) : VACIOS);
+    setCedula('');
+    setCedulaGuardada('');
     setErrores({});
-    api
-      .miembro(id)
-      .then((recibida) => {
-        if (!vigente) return;
-        if (esMiembro(recibida)) {
-          setPersona(recibida);
-          setValores(valoresDe(recibida));
-        } else {
-          setPersona(null);
-        }
-      })
-      .catch((e: unknown) => {
-        if (vigente) setError(e instanceof ApiError ? e.message : MENSAJE_CARGA_FALLIDA);
-      })
-      .finally(() => {
-        if (vigente) setCargando(false);
-      });
-    return () => {
-      vigente = false;
-    };
-  }, [api, id]);
+    setError(null);
+  }
 
   const volver = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -106,14 +76,22 @@ export function EditarMiembroScreen() {
   const guardar = async () => {
     if (!id || guardando) return;
     const r = validarEdicion(valores);
-    if (!r.ok) {
-      setErrores(r.errores);
+    const nuevaCedula = cedula.trim() !== '' ? completarCedulaSchema.safeParse({ cedula }) : null;
+    if (!r.ok || (nuevaCedula && !nuevaCedula.success)) {
+      const deCedula =
+        nuevaCedula && !nuevaCedula.success ? primerMensaje(mensajesPorCampo(nuevaCedula.error)) : {};
+      setErrores({ ...(r.ok ? {} : r.errores), ...deCedula });
       setError(MENSAJE_REVISA);
       return;
     }
     setGuardando(true);
     setError(null);
     try {
+      if (nuevaCedula?.success) {
+        await api.completarCedula(id, nuevaCedula.data);
+        setCedulaGuardada(nuevaCedula.data.cedula);
+        setCedula('');
+      }
       await api.actualizarMiembro(id, r.datos);
     } catch (e) {
       setError(
@@ -130,7 +108,6 @@ export function EditarMiembroScreen() {
   };
 
   const fondo = { flex: 1, backgroundColor: t.color.bg.canvas };
-  const texto = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary };
 
   // Without an id nothing loads, and the screen says there is no one to edit.
   if (cargando && id) {
@@ -149,92 +126,57 @@ export function EditarMiembroScreen() {
           { justifyContent: 'center', alignItems: 'center', padding: t.spacing[4], gap: t.spacing[4] },
         ]}
       >
-        <Text style={{ ...texto, color: t.palette.red[400], textAlign: 'center' }}>
-          {error ?? MENSAJE_NO_ENCONTRADA}
-        </Text>
+        <Texto color="error" style={{ textAlign: 'center' }}>
+          {errorDeCarga ?? MENSAJE_NO_ENCONTRADA}
+        </Texto>
         <BotonVolver onPress={volver} />
       </View>
     );
   }
 
-  const campo = (etiqueta: string, clave: Clave) => ({
-    etiqueta,
-    value: valores[clave],
-    onChangeText: escribir(clave),
-    error: errores[clave],
-  });
+  const cedulaActual = persona.cedula || cedulaGuardada;
 
   return (
-    <KeyboardAvoidingView style={fondo} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        style={fondo}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          padding: t.spacing[4],
-          paddingTop: insets.top + t.spacing[4],
-          paddingBottom: insets.bottom + t.spacing[8],
-          gap: t.spacing[4],
-        }}
-      >
-        <EnlaceAtras texto="Cancelar" onPress={volver} />
+    <PantallaFormulario>
+      <EnlaceAtras texto="Cancelar" onPress={volver} />
 
-        <View style={{ gap: t.spacing[1] }}>
-          <Text
-            accessibilityRole="header"
-            style={{
-              fontFamily: t.fontFamily.bold,
-              fontSize: t.fontSize['2xl'],
-              color: t.color.text.primary,
-            }}
-          >
-            Editar datos
-          </Text>
-          <Text style={texto}>{persona.nombreCompleto}</Text>
-        </View>
+      <View style={{ gap: t.spacing[1] }}>
+        <Texto accessibilityRole="header" variante="titulo">
+          Editar datos
+        </Texto>
+        <Texto color="secondary">{persona.nombreCompleto}</Texto>
+      </View>
 
-        <View
-          style={{
-            padding: t.spacing[3],
-            borderRadius: t.radius.md,
-            borderWidth: 1,
-            borderColor: t.color.feedback.infoBorder,
-            backgroundColor: t.color.feedback.infoBg,
-          }}
-        >
-          <Text style={{ ...texto, fontSize: t.fontSize.xs }}>
-            {`La cédula (${persona.cedula}) no se puede modificar. Es la llave con la que se consulta el puesto de votación y se detectan duplicados.`}
-          </Text>
-        </View>
-
-        <Campo {...campo('Nombre completo', 'nombreCompleto')} autoCapitalize="words" />
-        <Campo {...campo('Celular', 'celular')} keyboardType="phone-pad" mono />
+      <Recuadro tono="info">
+        <Texto variante="leyenda" color="secondary">
+          {cedulaActual
+            ? `La cédula (${cedulaActual}) no se puede modificar. Es la llave con la que se consulta el puesto de votación y se detectan duplicados.`
+            : 'Sin cédula. Agrégala si la conoces: con ella se consulta el puesto de votación y se detectan duplicados. Una vez guardada no se puede modificar.'}
+        </Texto>
+      </Recuadro>
+      {cedulaActual ? null : (
         <Campo
-          {...campo('Correo', 'email')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
+          etiqueta="Cédula"
+          value={cedula}
+          onChangeText={(v: string) => {
+            setCedula(v);
+            setErrores(({ cedula: _, ...resto }) => resto);
+          }}
+          error={errores.cedula}
+          keyboardType="number-pad"
+          mono
         />
-        <Campo {...campo('Dirección', 'direccion')} />
-        <Campo {...campo('Barrio', 'barrio')} />
-        <Campo {...campo('Comuna o zona', 'zona')} />
-        <Campo {...campo('Notas', 'notas')} multilinea />
+      )}
 
-        {error ? (
-          <View
-            style={{
-              padding: t.spacing[3],
-              borderRadius: t.radius.md,
-              borderWidth: 1,
-              borderColor: t.color.feedback.dangerBorder,
-              backgroundColor: t.color.feedback.dangerBg,
-            }}
-          >
-            <Text style={{ ...texto, color: t.palette.red[300] }}>{error}</Text>
-          </View>
-        ) : null}
+      <CamposEdicion valores={valores} errores={errores} escribir={escribir} />
 
-        <BotonEnvio texto="Guardar cambios" enviando={guardando} onPress={guardar} />
-      </ScrollView>
-    </KeyboardAvoidingView>
+      {error ? (
+        <Recuadro tono="peligro">
+          <Texto color={t.palette.red[300]}>{error}</Texto>
+        </Recuadro>
+      ) : null}
+
+      <BotonEnvio texto="Guardar cambios" enviando={guardando} onPress={guardar} />
+    </PantallaFormulario>
   );
 }

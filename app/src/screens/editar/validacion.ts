@@ -1,8 +1,32 @@
-import { updateMemberSchema } from '@telvora/domain';
+import { mensajesPorCampo, primerMensaje, updateMemberSchema } from '@telvora/domain';
+import type { FichaMiembro as MiembroFicha } from '../../api/tipos';
 
 export const CLAVES = ['nombreCompleto', 'celular', 'email', 'direccion', 'barrio', 'zona', 'notas'] as const;
 export type Clave = (typeof CLAVES)[number];
 export type Valores = Record<Clave, string>;
+
+export const VACIOS: Valores = {
+  nombreCompleto: '',
+  celular: '',
+  email: '',
+  direccion: '',
+  barrio: '',
+  zona: '',
+  notas: '',
+};
+
+/** The form's values for a loaded person; empty for what they lack. */
+export function valoresDe(p: MiembroFicha): Valores {
+  return {
+    nombreCompleto: p.nombreCompleto,
+    celular: p.celular,
+    email: p.email ?? '',
+    direccion: p.direccion ?? '',
+    barrio: p.barrio ?? '',
+    zona: p.zona ?? '',
+    notas: p.notas ?? '',
+  };
+}
 
 // These limits carry no message of their own in the shared record, so the form names the field.
 const DEMASIADO_LARGO: Partial<Record<Clave, string>> = {
@@ -22,12 +46,7 @@ export function validarEdicion(valores: Valores): Validacion {
   }
   const r = updateMemberSchema.safeParse(candidato);
   if (r.success) return { ok: true, datos: r.data };
-  const errores: Record<string, string> = {};
-  for (const issue of r.error.issues) {
-    const clave = issue.path.map(String).join('.');
-    if (clave in errores) continue;
-    const propio = issue.code === 'too_big' ? DEMASIADO_LARGO[clave as Clave] : undefined;
-    errores[clave] = propio ?? issue.message;
-  }
-  return { ok: false, errores };
+  const propio = (issue: { code?: string }, clave: string) =>
+    issue.code === 'too_big' ? DEMASIADO_LARGO[clave as Clave] : undefined;
+  return { ok: false, errores: primerMensaje(mensajesPorCampo(r.error, propio)) };
 }

@@ -1,11 +1,10 @@
 import { hasPermission, MemberStatus, Permission, Role } from '@telvora/domain';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Text } from 'react-native';
 import { segmento } from '../../api/cliente';
 import type { FichaMiembro } from '../../api/tipos';
 import { Tarjeta } from '../../components/Tarjeta';
-import { useTheme } from '../../theme';
+import { Texto } from '../../components/Texto';
 import { AvisoPeligro } from './AvisoPeligro';
 import { Boton } from './Boton';
 import { PanelDescartar } from './PanelDescartar';
@@ -24,7 +23,6 @@ interface Props {
 
 /** The "Acciones" card: edit, promote and discard, as the user's role and the record allow. */
 export function AccionesMiembro({ persona, rol, alCambiar }: Props) {
-  const t = useTheme();
   const router = useRouter();
   const [panel, setPanel] = useState<Panel>(null);
 
@@ -46,11 +44,7 @@ export function AccionesMiembro({ persona, rol, alCambiar }: Props) {
 
   return (
     <Tarjeta>
-      <Text
-        style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.base, color: t.color.text.primary }}
-      >
-        Acciones
-      </Text>
+      <Texto variante="encabezado">Acciones</Texto>
       {puedeEditar ? (
         <Boton
           etiqueta="Editar datos"

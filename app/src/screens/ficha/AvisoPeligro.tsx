@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 
 /** A red notice of the file: a discarded record, a missing consent. */
@@ -14,9 +15,7 @@ export function AvisoPeligro({ texto }: { texto: string }) {
         backgroundColor: t.color.feedback.dangerBg,
       }}
     >
-      <Text style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.palette.red[300] }}>
-        {texto}
-      </Text>
+      <Texto color={t.palette.red[300]}>{texto}</Texto>
     </View>
   );
 }

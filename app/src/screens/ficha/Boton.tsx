@@ -1,4 +1,5 @@
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 
 interface Props {
@@ -33,10 +34,12 @@ export function Boton({ etiqueta, onPress, peligro, abierto }: Props) {
         backgroundColor: pressed ? t.color.surface.active : 'transparent',
       })}
     >
-      <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color }}>{etiqueta}</Text>
-      <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.lg, color }}>
+      <Texto variante="fuerte" color={color}>
+        {etiqueta}
+      </Texto>
+      <Texto variante="fuerte" tamano="lg" color={color}>
         {abierto ? '\u2212' : '\u203a'}
-      </Text>
+      </Texto>
     </Pressable>
   );
 }

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 
 interface Props {
@@ -39,11 +40,9 @@ export function BotonEnvio({ texto, onPress, enviando, peligro, deshabilitado, s
       {enviando ? (
         <ActivityIndicator color={t.palette.slate[0]} />
       ) : (
-        <Text
-          style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.palette.slate[0] }}
-        >
+        <Texto variante="fuerte" color={t.palette.slate[0]}>
           {texto}
-        </Text>
+        </Texto>
       )}
     </Pressable>
   );

@@ -1,4 +1,5 @@
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 
 /** The outlined "Volver" under a person's screen that could not load. */
@@ -17,15 +18,7 @@ export function BotonVolver({ onPress }: { onPress: () => void }) {
         borderColor: t.color.border.default,
       }}
     >
-      <Text
-        style={{
-          fontFamily: t.fontFamily.semibold,
-          fontSize: t.fontSize.sm,
-          color: t.color.text.primary,
-        }}
-      >
-        Volver
-      </Text>
+      <Texto variante="fuerte">Volver</Texto>
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
-import { Text, View } from 'react-native';
-import { useTheme } from '../../theme';
+import { View } from 'react-native';
+import { Texto } from '../../components/Texto';
 
 interface Props {
   etiqueta: string;
@@ -9,23 +9,12 @@ interface Props {
 
 /** One labelled value of the file: a small muted label above the value. */
 export function Dato({ etiqueta, valor, mono }: Props) {
-  const t = useTheme();
   return (
     <View style={{ gap: 2 }}>
-      <Text
-        style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize['2xs'], color: t.color.text.tertiary }}
-      >
+      <Texto variante="etiqueta" tamano="2xs" color="tertiary">
         {etiqueta}
-      </Text>
-      <Text
-        style={{
-          fontFamily: mono ? t.fontFamily.mono : t.fontFamily.regular,
-          fontSize: t.fontSize.sm,
-          color: t.color.text.primary,
-        }}
-      >
-        {valor}
-      </Text>
+      </Texto>
+      <Texto variante={mono ? 'mono' : 'cuerpo'}>{valor}</Texto>
     </View>
   );
 }

@@ -1,4 +1,5 @@
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 
 /** The "← …" link at the top of a person's screens. */
@@ -10,9 +11,7 @@ export function EnlaceAtras({ texto, onPress }: { texto: string; onPress: () => 
       onPress={onPress}
       style={{ alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' }}
     >
-      <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.palette.brand[300] }}>
-        {`← ${texto}`}
-      </Text>
+      <Texto variante="etiqueta" color={t.palette.brand[300]}>{`← ${texto}`}</Texto>
     </Pressable>
   );
 }

@@ -1,24 +1,24 @@
-import { etiquetaLegible, hasPermission, InteractionChannel, Permission } from '@telvora/domain';
-import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { hasPermission, Permission } from '@telvora/domain';
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiError } from '../../api/ApiError';
-import type { FichaMiembro } from '../../api/tipos';
 import { Tarjeta } from '../../components/Tarjeta';
+import { Texto } from '../../components/Texto';
+import { useMiembro } from '../../hooks/useMiembro';
 import { abrirEnlace } from '../../platform/enlaces';
-import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import { levelColor, useTheme } from '../../theme';
 import { AccionesMiembro } from './AccionesMiembro';
 import { AvisoPeligro } from './AvisoPeligro';
+import { BotonesContacto } from './BotonesContacto';
 import { BotonVolver } from './BotonVolver';
-import { Dato } from './Dato';
+import { DatosPersona } from './DatosPersona';
 import { EnlaceAtras } from './EnlaceAtras';
 import { EsqueletoFicha } from './EsqueletoFicha';
-import { esMiembro } from './esMiembro';
 import { HistorialContactos } from './HistorialContactos';
-import { type CanalContacto, enlaceLlamada, enlaceWhatsapp, textoDondeVota } from './textos';
+import { TarjetaRed } from './TarjetaRed';
+import type { CanalContacto } from './textos';
 import { useVolver } from './useVolver';
 import { useVuelveDelSistema } from './useVuelveDelSistema';
 
@@ -31,30 +31,13 @@ export function FichaScreen() {
   const insets = useSafeAreaInsets();
   const volver = useVolver();
   const { id } = useLocalSearchParams<{ id?: string }>();
-  const { api } = useServicios();
   const { user } = useAuth();
-  const [persona, setPersona] = useState<FichaMiembro | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { persona, error, recargar } = useMiembro(id, {
+    mensajeDeFallo: MENSAJE_FICHA_FALLIDA,
+    cuando: 'enfocar',
+  });
   const [canal, setCanal] = useState<CanalContacto | null>(null);
   const [abrirFormulario, setAbrirFormulario] = useState(false);
-
-  const cargar = useCallback(async () => {
-    if (!id) return;
-    try {
-      const recibida = await api.miembro(id);
-      if (!esMiembro(recibida)) throw new Error('respuesta sin persona');
-      setPersona(recibida);
-      setError(null);
-    } catch (e) {
-      setError(e instanceof ApiError ? e.message : MENSAJE_FICHA_FALLIDA);
-    }
-  }, [api, id]);
-
-  useFocusEffect(
-    useCallback(() => {
-      cargar().catch(() => undefined);
-    }, [cargar]),
-  );
 
   // The first return from the dialer or WhatsApp opens the contact form.
   useVuelveDelSistema(canal !== null && !abrirFormulario, () => setAbrirFormulario(true));
@@ -67,9 +50,6 @@ export function FichaScreen() {
     setAbrirFormulario(false);
     setCanal(null);
   }, []);
-  const recargar = useCallback(() => {
-    cargar().catch(() => undefined);
-  }, [cargar]);
 
   const contenedor = {
     flexGrow: 1,
@@ -87,16 +67,9 @@ export function FichaScreen() {
           { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: t.color.bg.canvas },
         ]}
       >
-        <Text
-          style={{
-            fontFamily: t.fontFamily.medium,
-            fontSize: t.fontSize.sm,
-            color: t.palette.red[400],
-            textAlign: 'center',
-          }}
-        >
+        <Texto variante="etiqueta" color="error" style={{ textAlign: 'center' }}>
           {error}
-        </Text>
+        </Texto>
         <BotonVolver onPress={volver} />
       </View>
     );
@@ -111,20 +84,7 @@ export function FichaScreen() {
   }
 
   const nivel = levelColor(persona.depth);
-  const etiquetas = persona.etiquetas ?? [];
   const puedeRegistrar = !!user && hasPermission(user.role, Permission.MIEMBRO_EDITAR);
-  const titulo = {
-    fontFamily: t.fontFamily.semibold,
-    fontSize: t.fontSize.base,
-    color: t.color.text.primary,
-  };
-  const botonContacto = {
-    flex: 1,
-    minHeight: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: t.radius.md,
-  } as const;
 
   return (
     <ScrollView style={{ flex: 1, backgroundColor: t.color.bg.canvas }} contentContainerStyle={contenedor}>
@@ -133,131 +93,29 @@ export function FichaScreen() {
       <View style={{ gap: t.spacing[1] }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: t.spacing[2] }}>
           <View style={{ width: 10, height: 10, borderRadius: 5, backgroundColor: nivel.solid }} />
-          <Text
-            accessibilityRole="header"
-            style={{
-              flex: 1,
-              fontFamily: t.fontFamily.bold,
-              fontSize: t.fontSize['2xl'],
-              color: t.color.text.primary,
-            }}
-          >
+          <Texto accessibilityRole="header" variante="titulo" style={{ flex: 1 }}>
             {persona.nombreCompleto}
-          </Text>
+          </Texto>
         </View>
-        <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: nivel.solid }}>
+        <Texto variante="etiqueta" color={nivel.solid}>
           {nivel.label}
-        </Text>
+        </Texto>
       </View>
 
-      <View style={{ flexDirection: 'row', gap: t.spacing[3] }}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Llamar a ${persona.nombreCompleto}`}
-          onPress={() => contactar(InteractionChannel.LLAMADA, enlaceLlamada(persona.celular))}
-          style={({ pressed }) => ({
-            ...botonContacto,
-            backgroundColor: t.palette.brand[500],
-            opacity: pressed ? 0.85 : 1,
-          })}
-        >
-          <Text
-            style={{
-              fontFamily: t.fontFamily.semibold,
-              fontSize: t.fontSize.base,
-              color: t.palette.slate[0],
-            }}
-          >
-            Llamar
-          </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Escribir por WhatsApp a ${persona.nombreCompleto}`}
-          onPress={() => contactar(InteractionChannel.WHATSAPP, enlaceWhatsapp(persona.celular))}
-          style={({ pressed }) => ({
-            ...botonContacto,
-            borderWidth: 1,
-            borderColor: t.palette.emerald[400],
-            backgroundColor: pressed ? t.color.surface.active : 'transparent',
-          })}
-        >
-          <Text
-            style={{
-              fontFamily: t.fontFamily.semibold,
-              fontSize: t.fontSize.base,
-              color: t.palette.emerald[300],
-            }}
-          >
-            WhatsApp
-          </Text>
-        </Pressable>
-      </View>
+      <BotonesContacto nombre={persona.nombreCompleto} celular={persona.celular} contactar={contactar} />
 
-      <Tarjeta style={{ gap: t.spacing[3] }}>
-        <Dato etiqueta="Cédula" valor={persona.cedula} mono />
-        <Dato etiqueta="Celular" valor={persona.celular} mono />
-        <Dato etiqueta="Dirección" valor={persona.direccion || '—'} />
-        <Dato etiqueta="Barrio" valor={persona.barrio || '—'} />
-        <Dato etiqueta="Comuna" valor={persona.zona || '—'} />
-        <Dato etiqueta="Dónde vota" valor={textoDondeVota(persona.puestoNombre, persona.mesaNumero)} />
-        <Dato
-          etiqueta="Referido por"
-          valor={persona.referidoPor?.nombreCompleto ?? 'Es la raíz de la campaña'}
-        />
-        {etiquetas.length > 0 ? (
-          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: t.spacing[2] }}>
-            {etiquetas.map((etiqueta, i) => (
-              <View
-                // biome-ignore lint/suspicious/noArrayIndexKey: tags may repeat; their order is the server's
-                key={`${i}-${etiqueta}`}
-                testID="etiqueta"
-                style={{
-                  paddingHorizontal: t.spacing[3],
-                  paddingVertical: t.spacing[1],
-                  borderRadius: t.radius.full,
-                  backgroundColor: t.color.surface.selected,
-                }}
-              >
-                <Text
-                  style={{
-                    fontFamily: t.fontFamily.medium,
-                    fontSize: t.fontSize.xs,
-                    color: t.palette.brand[300],
-                  }}
-                >
-                  {etiquetaLegible(etiqueta)}
-                </Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
-      </Tarjeta>
+      <DatosPersona persona={persona} />
 
       {persona.totalNetwork > 0 ? (
-        <Tarjeta>
-          <Text style={titulo}>Su red</Text>
-          <View style={{ flexDirection: 'row', gap: t.spacing[6] }}>
-            <Cifra valor={persona.directReferrals} etiqueta="directos" color={t.color.text.primary} />
-            <Cifra valor={persona.totalNetwork} etiqueta="en toda su red" color={t.palette.brand[300]} />
-          </View>
-        </Tarjeta>
+        <TarjetaRed directos={persona.directReferrals} total={persona.totalNetwork} />
       ) : null}
 
       {!persona.consent ? <AvisoPeligro texto={AVISO_SIN_CONSENTIMIENTO} /> : null}
 
       {persona.notas ? (
         <Tarjeta>
-          <Text style={titulo}>Notas</Text>
-          <Text
-            style={{
-              fontFamily: t.fontFamily.regular,
-              fontSize: t.fontSize.sm,
-              color: t.color.text.secondary,
-            }}
-          >
-            {persona.notas}
-          </Text>
+          <Texto variante="encabezado">Notas</Texto>
+          <Texto color="secondary">{persona.notas}</Texto>
         </Tarjeta>
       ) : null}
 
@@ -271,19 +129,5 @@ export function FichaScreen() {
 
       {user ? <AccionesMiembro persona={persona} rol={user.role} alCambiar={recargar} /> : null}
     </ScrollView>
-  );
-}
-
-function Cifra({ valor, etiqueta, color }: { valor: number; etiqueta: string; color: string }) {
-  const t = useTheme();
-  return (
-    <View>
-      <Text style={{ fontFamily: t.fontFamily.mono, fontSize: t.fontSize['2xl'], color }}>{valor}</Text>
-      <Text
-        style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs, color: t.color.text.secondary }}
-      >
-        {etiqueta}
-      </Text>
-    </View>
   );
 }

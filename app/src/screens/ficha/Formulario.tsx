@@ -1,12 +1,15 @@
 import { admiteSeguimiento, type InteractionResult } from '@telvora/domain';
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
+import { Nota } from '../../components/Nota';
+import { Texto } from '../../components/Texto';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from './BotonEnvio';
+import { ElegirCanal } from './ElegirCanal';
 import { GrupoOpciones } from './GrupoOpciones';
-import { CANALES, type CanalContacto, RESULTADOS } from './textos';
+import { type CanalContacto, RESULTADOS } from './textos';
 
 export const MENSAJE_SIN_RESULTADO = 'Elige qué pasó.';
 export const MENSAJE_CONTACTO_SIN_CONEXION = 'Sin conexión. El contacto no se guardó: inténtalo con señal.';
@@ -52,8 +55,6 @@ export function Formulario({ memberId, canalInicial, onListo, onCancelar }: Prop
     onListo();
   };
 
-  const rotulo = { fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.color.text.primary };
-
   return (
     <View
       style={{
@@ -65,7 +66,7 @@ export function Formulario({ memberId, canalInicial, onListo, onCancelar }: Prop
         backgroundColor: t.color.bg.raised,
       }}
     >
-      <Text style={{ ...rotulo, fontSize: t.fontSize.base }}>¿Qué pasó?</Text>
+      <Texto variante="encabezado">¿Qué pasó?</Texto>
 
       <GrupoOpciones
         opciones={RESULTADOS}
@@ -77,77 +78,27 @@ export function Formulario({ memberId, canalInicial, onListo, onCancelar }: Prop
         }}
       />
 
-      <View accessibilityRole="radiogroup" style={{ flexDirection: 'row', gap: t.spacing[2] }}>
-        {CANALES.map((c) => {
-          const elegido = canal === c.valor;
-          return (
-            <Pressable
-              key={c.valor}
-              accessibilityRole="radio"
-              accessibilityLabel={c.etiqueta}
-              accessibilityState={{ disabled: guardando }}
-              aria-checked={elegido}
-              disabled={guardando}
-              onPress={() => setCanal(c.valor)}
-              style={{
-                flex: 1,
-                minHeight: 40,
-                alignItems: 'center',
-                justifyContent: 'center',
-                borderRadius: t.radius.full,
-                borderWidth: 1,
-                borderColor: elegido ? t.color.border.brand : t.color.border.subtle,
-                backgroundColor: elegido ? t.color.surface.selected : 'transparent',
-              }}
-            >
-              <Text
-                style={{
-                  fontFamily: elegido ? t.fontFamily.semibold : t.fontFamily.medium,
-                  fontSize: t.fontSize.xs,
-                  color: elegido ? t.palette.brand[300] : t.color.text.secondary,
-                }}
-              >
-                {c.etiqueta}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ElegirCanal elegido={canal} deshabilitado={guardando} onElegir={setCanal} />
 
-      <TextInput
+      <Nota
         value={nota}
         onChangeText={setNota}
         editable={!guardando}
-        multiline
-        textAlignVertical="top"
         placeholder="Qué dijo (opcional)"
-        placeholderTextColor={t.color.text.tertiary}
         accessibilityLabel="Nota del contacto"
-        style={{
-          minHeight: 72,
-          padding: t.spacing[3],
-          borderRadius: t.radius.md,
-          borderWidth: 1,
-          borderColor: t.color.border.default,
-          backgroundColor: t.color.bg.canvas,
-          fontFamily: t.fontFamily.regular,
-          fontSize: t.fontSize.sm,
-          color: t.color.text.primary,
-        }}
+        fondo="canvas"
       />
 
       {resultado && admiteSeguimiento(resultado) ? (
-        <Text
-          style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs, color: t.color.text.secondary }}
-        >
+        <Texto variante="leyenda" color="secondary">
           {AYUDA_SEGUIMIENTO}
-        </Text>
+        </Texto>
       ) : null}
 
       {error ? (
-        <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.xs, color: t.palette.red[400] }}>
+        <Texto variante="etiqueta" tamano="xs" color="error">
           {error}
-        </Text>
+        </Texto>
       ) : null}
 
       <View style={{ flexDirection: 'row', gap: t.spacing[2] }}>
@@ -167,15 +118,9 @@ export function Formulario({ memberId, canalInicial, onListo, onCancelar }: Prop
             opacity: guardando ? 0.6 : 1,
           }}
         >
-          <Text
-            style={{
-              fontFamily: t.fontFamily.semibold,
-              fontSize: t.fontSize.sm,
-              color: t.color.text.secondary,
-            }}
-          >
+          <Texto variante="fuerte" color="secondary">
             Ahora no
-          </Text>
+          </Texto>
         </Pressable>
         <BotonEnvio texto="Guardar" enviando={guardando} onPress={guardar} style={{ flex: 2 }} />
       </View>

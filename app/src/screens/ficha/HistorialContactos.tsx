@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import type { Interaccion } from '../../api/tipos';
 import { Tarjeta } from '../../components/Tarjeta';
+import { Texto } from '../../components/Texto';
 import { useServicios } from '../../servicios/Servicios';
 import { type Theme, useTheme } from '../../theme';
 import { Formulario } from './Formulario';
@@ -65,19 +66,9 @@ export function HistorialContactos({
     cargar().catch(() => undefined);
   };
 
-  const meta = {
-    fontFamily: t.fontFamily.regular,
-    fontSize: t.fontSize['2xs'],
-    color: t.color.text.tertiary,
-  };
-
   return (
     <Tarjeta>
-      <Text
-        style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.base, color: t.color.text.primary }}
-      >
-        Contactos
-      </Text>
+      <Texto variante="encabezado">Contactos</Texto>
 
       {abrirFormulario && puedeRegistrar ? (
         <Formulario
@@ -91,11 +82,7 @@ export function HistorialContactos({
       {lista === null ? (
         <ActivityIndicator color={t.palette.brand[300]} accessibilityLabel="Cargando contactos" />
       ) : lista.length === 0 ? (
-        <Text
-          style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary }}
-        >
-          {error ?? HISTORIAL_VACIO}
-        </Text>
+        <Texto color="secondary">{error ?? HISTORIAL_VACIO}</Texto>
       ) : (
         lista.map((i) => {
           const { etiqueta, tono } = resultadoLegible(i.resultado);
@@ -113,29 +100,19 @@ export function HistorialContactos({
             >
               <View style={{ flexDirection: 'row', alignItems: 'center', gap: t.spacing[2] }}>
                 <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: color }} />
-                <Text style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color }}>
+                <Texto variante="fuerte" color={color}>
                   {etiqueta}
-                </Text>
+                </Texto>
               </View>
-              <Text style={meta}>
+              <Texto tamano="2xs" color="tertiary">
                 {fechaYHora(i.createdAt)}
                 {i.userNombre ? ` · ${i.userNombre}` : ''}
-              </Text>
-              {i.nota ? (
-                <Text
-                  style={{
-                    fontFamily: t.fontFamily.regular,
-                    fontSize: t.fontSize.sm,
-                    color: t.color.text.primary,
-                  }}
-                >
-                  {i.nota}
-                </Text>
-              ) : null}
+              </Texto>
+              {i.nota ? <Texto>{i.nota}</Texto> : null}
               {i.proximoContacto ? (
-                <Text style={{ ...meta, color: t.color.text.secondary }}>
+                <Texto tamano="2xs" color="secondary">
                   {`Volver a contactar el ${soloFecha(i.proximoContacto)}`}
-                </Text>
+                </Texto>
               ) : null}
             </View>
           );

@@ -1,4 +1,5 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 
 interface Props {
@@ -51,9 +52,7 @@ export function Opcion({ etiqueta, elegida, onPress, deshabilitada }: Props) {
           <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: t.palette.brand[400] }} />
         ) : null}
       </View>
-      <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.color.text.primary }}>
-        {etiqueta}
-      </Text>
+      <Texto variante="etiqueta">{etiqueta}</Texto>
     </Pressable>
   );
 }

@@ -1,8 +1,10 @@
 import { type DiscardReason, DiscardReason as Motivo } from '@telvora/domain';
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import type { FichaMiembro } from '../../api/tipos';
+import { Nota } from '../../components/Nota';
+import { Texto } from '../../components/Texto';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from './BotonEnvio';
@@ -69,21 +71,9 @@ export function PanelDescartar({ persona, alTerminar }: Props) {
           backgroundColor: t.color.feedback.warningBg,
         }}
       >
-        <Text
-          style={{
-            fontFamily: t.fontFamily.regular,
-            fontSize: t.fontSize.sm,
-            color: t.color.feedback.warningFg,
-          }}
-        >
-          {advertenciaDescarte(persona)}
-        </Text>
+        <Texto color={t.color.feedback.warningFg}>{advertenciaDescarte(persona)}</Texto>
       </View>
-      <Text
-        style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.color.text.primary }}
-      >
-        Motivo
-      </Text>
+      <Texto variante="fuerte">Motivo</Texto>
       <GrupoOpciones
         opciones={MOTIVOS_DESCARTE}
         elegida={motivo}
@@ -93,31 +83,17 @@ export function PanelDescartar({ persona, alTerminar }: Props) {
           setError(null);
         }}
       />
-      <TextInput
+      <Nota
         value={detalle}
         onChangeText={setDetalle}
         editable={!enviando}
-        multiline
-        textAlignVertical="top"
         placeholder="Detalle (opcional)"
-        placeholderTextColor={t.color.text.tertiary}
         accessibilityLabel="Detalle del motivo"
-        style={{
-          minHeight: 72,
-          padding: t.spacing[3],
-          borderRadius: t.radius.md,
-          borderWidth: 1,
-          borderColor: t.color.border.default,
-          backgroundColor: t.color.bg.raised,
-          fontFamily: t.fontFamily.regular,
-          fontSize: t.fontSize.sm,
-          color: t.color.text.primary,
-        }}
       />
       {error ? (
-        <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.xs, color: t.palette.red[400] }}>
+        <Texto variante="etiqueta" tamano="xs" color="error">
           {error}
-        </Text>
+        </Texto>
       ) : null}
       <BotonEnvio texto="Descartar registro" peligro enviando={enviando} onPress={descartar} />
     </View>

@@ -1,8 +1,9 @@
 import { Role } from '@telvora/domain';
 import { useEffect, useRef, useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import type { FichaMiembro } from '../../api/tipos';
+import { Texto } from '../../components/Texto';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BotonEnvio } from './BotonEnvio';
@@ -71,11 +72,7 @@ export function PanelPromover({ persona, alTerminar }: Props) {
 
   return (
     <View style={{ gap: t.spacing[3] }}>
-      <Text
-        style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary }}
-      >
-        {EXPLICACION_PROMOVER}
-      </Text>
+      <Texto color="secondary">{EXPLICACION_PROMOVER}</Texto>
       <TextInput
         value={email}
         onChangeText={(texto) => {
@@ -105,15 +102,13 @@ export function PanelPromover({ persona, alTerminar }: Props) {
         }}
       />
       {error ? (
-        <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.xs, color: t.palette.red[400] }}>
+        <Texto variante="etiqueta" tamano="xs" color="error">
           {error}
-        </Text>
+        </Texto>
       ) : exito ? (
-        <Text
-          style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.palette.emerald[300] }}
-        >
+        <Texto variante="etiqueta" color={t.palette.emerald[300]}>
           {exito}
-        </Text>
+        </Texto>
       ) : null}
       {exito === null ? <BotonEnvio texto="Enviar invitación" enviando={enviando} onPress={enviar} /> : null}
     </View>

@@ -1,17 +1,20 @@
 import { primerNombre } from '@telvora/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import type { Agenda, CifrasRed } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
 import { PaginaRefrescable } from '../../components/PaginaRefrescable';
+import { Texto } from '../../components/Texto';
 import { usePendientes } from '../../registro/usePendientes';
 import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import { useTheme } from '../../theme';
 import { Metrica } from './Metrica';
+import { RedPorNivel } from './RedPorNivel';
+import { TarjetaInicio } from './TarjetaInicio';
 import { TuDia } from './TuDia';
 
 const AGENDA_VACIA: Agenda = { seguimientos: [], cumpleanos: [] };
@@ -56,23 +59,6 @@ export function InicioScreen() {
   }, [cargar, sincronizarAhora]);
 
   const nombre = user?.nombreCompleto ? primerNombre(user.nombreCompleto) : '';
-  const niveles = cifras
-    ? Object.entries(cifras.byLevel).sort(([a], [b]) => Number(a) - Number(b) || a.localeCompare(b))
-    : [];
-  const texto = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary };
-  const tituloTarjeta = {
-    fontFamily: t.fontFamily.semibold,
-    fontSize: t.fontSize.base,
-    color: t.color.text.primary,
-  };
-  const tarjeta = {
-    backgroundColor: t.color.surface.default,
-    borderColor: t.color.border.subtle,
-    borderWidth: 1,
-    borderRadius: t.radius.lg,
-    padding: t.spacing[4],
-    gap: t.spacing[2],
-  };
 
   return (
     <PaginaRefrescable refrescando={refrescando} onRefresh={refrescar}>
@@ -128,42 +114,23 @@ export function InicioScreen() {
         </View>
       </View>
 
-      {niveles.length > 0 ? (
-        <View style={tarjeta}>
-          <Text style={tituloTarjeta}>Tu red por nivel</Text>
-          {niveles.map(([nivel, cuenta]) => (
-            <View key={nivel} style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
-              <Text style={texto}>{`Nivel ${nivel}`}</Text>
-              <Text style={{ ...texto, fontFamily: t.fontFamily.mono, color: t.color.text.primary }}>
-                {cuenta}
-              </Text>
-            </View>
-          ))}
-        </View>
-      ) : null}
+      <RedPorNivel porNivel={cifras?.byLevel} />
 
-      <Pressable accessibilityRole="button" onPress={() => router.push('/cumplimiento')} style={tarjeta}>
-        <Text style={tituloTarjeta}>Cumplimiento por mesa</Text>
-        <Text style={texto}>Compara lo que tu red comprometió con los votos del E-14.</Text>
-      </Pressable>
+      <TarjetaInicio onPress={() => router.push('/cumplimiento')}>
+        <Texto variante="encabezado">Cumplimiento por mesa</Texto>
+        <Texto color="secondary">Compara lo que tu red comprometió con los votos del E-14.</Texto>
+      </TarjetaInicio>
 
       {user?.codigoReferido ? (
-        <Pressable accessibilityRole="button" onPress={() => router.push('/perfil')} style={tarjeta}>
-          <Text style={tituloTarjeta}>Invita a tu gente</Text>
-          <Text
-            style={{
-              fontFamily: t.fontFamily.mono,
-              fontSize: t.fontSize['2xl'],
-              letterSpacing: 4,
-              color: t.palette.brand[300],
-            }}
-          >
+        <TarjetaInicio onPress={() => router.push('/perfil')}>
+          <Texto variante="encabezado">Invita a tu gente</Texto>
+          <Texto variante="mono" tamano="2xl" color={t.palette.brand[300]} style={{ letterSpacing: 4 }}>
             {user.codigoReferido}
-          </Text>
-          <Text style={texto}>
+          </Texto>
+          <Texto color="secondary">
             Comparte tu enlace por WhatsApp: quien entre por él queda dentro de tu red.
-          </Text>
-        </Pressable>
+          </Texto>
+        </TarjetaInicio>
       ) : null}
     </PaginaRefrescable>
   );

@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import type { Theme } from '../../theme';
 
 interface Props {
@@ -25,20 +26,12 @@ export function Metrica({ etiqueta, valor, theme: t, destacado }: Props) {
         gap: t.spacing[1],
       }}
     >
-      <Text
-        style={{
-          fontFamily: t.fontFamily.mono,
-          fontSize: t.fontSize['2xl'],
-          color: destacado ? acento : t.color.text.primary,
-        }}
-      >
+      <Texto variante="mono" tamano="2xl" color={destacado ? acento : t.color.text.primary}>
         {valor ?? '—'}
-      </Text>
-      <Text
-        style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs, color: t.color.text.secondary }}
-      >
+      </Texto>
+      <Texto variante="leyenda" color="secondary">
         {etiqueta}
-      </Text>
+      </Texto>
     </View>
   );
 }

@@ -9,8 +9,9 @@ import {
   urlFelicitacion,
 } from '@telvora/domain';
 import { useRouter } from 'expo-router';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Boton } from '../../components/Boton';
+import { Texto } from '../../components/Texto';
 import { abrirEnlace } from '../../platform/enlaces';
 import { type Theme, useTheme } from '../../theme';
 
@@ -42,8 +43,6 @@ export function TuDia({ agenda, deParteDe, campana }: Props) {
 
   const abrirFicha = (memberId: string) =>
     router.push({ pathname: '/miembro/[id]', params: { id: memberId } });
-  const nombre = { fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.color.text.primary };
-  const detalle = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs };
   const fila = { flexDirection: 'row', alignItems: 'center', gap: t.spacing[2] } as const;
 
   const renderSeguimiento = (s: SeguimientoAgenda) => {
@@ -55,18 +54,14 @@ export function TuDia({ agenda, deParteDe, campana }: Props) {
           onPress={() => abrirFicha(s.memberId)}
           style={{ flex: 1, gap: 2 }}
         >
-          <Text style={nombre}>{s.nombreCompleto}</Text>
-          <Text style={{ ...detalle, color: colorUrgencia(t, s.diasDeRetraso) }}>
+          <Texto variante="fuerte">{s.nombreCompleto}</Texto>
+          <Texto variante="leyenda" color={colorUrgencia(t, s.diasDeRetraso)}>
             {textoRetraso(s.diasDeRetraso)}
-          </Text>
+          </Texto>
           {s.ultimaNota ? (
-            <Text
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={{ ...detalle, color: t.color.text.secondary }}
-            >
+            <Texto numberOfLines={1} ellipsizeMode="tail" variante="leyenda" color="secondary">
               {s.ultimaNota}
-            </Text>
+            </Texto>
           ) : null}
         </Pressable>
         <Boton
@@ -100,10 +95,10 @@ export function TuDia({ agenda, deParteDe, campana }: Props) {
           onPress={() => abrirFicha(c.memberId)}
           style={{ flex: 1, gap: 2 }}
         >
-          <Text style={nombre}>{c.nombreCompleto}</Text>
-          <Text style={{ ...detalle, color: t.color.text.secondary }}>
+          <Texto variante="fuerte">{c.nombreCompleto}</Texto>
+          <Texto variante="leyenda" color="secondary">
             {c.edad === null ? 'Cumpleaños' : `Cumple ${c.edad}`}
-          </Text>
+          </Texto>
         </Pressable>
         {enlace ? (
           <Boton
@@ -112,7 +107,9 @@ export function TuDia({ agenda, deParteDe, campana }: Props) {
             onPress={() => abrirEnlace(enlace)}
           />
         ) : (
-          <Text style={{ ...detalle, color: t.color.text.tertiary }}>Sin celular</Text>
+          <Texto variante="leyenda" color="tertiary">
+            Sin celular
+          </Texto>
         )}
       </View>
     );
@@ -130,23 +127,17 @@ export function TuDia({ agenda, deParteDe, campana }: Props) {
       }}
     >
       <View style={{ gap: t.spacing[1] }}>
-        <Text style={{ fontFamily: t.fontFamily.bold, fontSize: t.fontSize.lg, color: t.color.text.primary }}>
-          Tu día
-        </Text>
-        <Text style={{ ...detalle, color: t.color.text.secondary }}>{lineaDeAyuda(agenda.seguimientos)}</Text>
+        <Texto variante="subtitulo">Tu día</Texto>
+        <Texto variante="leyenda" color="secondary">
+          {lineaDeAyuda(agenda.seguimientos)}
+        </Texto>
       </View>
       {agenda.seguimientos.map(renderSeguimiento)}
       {agenda.cumpleanos.length > 0 ? (
         <>
-          <Text
-            style={{
-              fontFamily: t.fontFamily.semibold,
-              fontSize: t.fontSize.sm,
-              color: t.color.text.primary,
-            }}
-          >
+          <Texto variante="fuerte">
             {`🎂 ${agenda.cumpleanos.length > 1 ? 'Cumplen años hoy' : 'Cumple años hoy'}`}
-          </Text>
+          </Texto>
           {agenda.cumpleanos.map(renderCumpleanos)}
         </>
       ) : null}

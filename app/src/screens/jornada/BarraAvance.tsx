@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 import { anchoBarra } from './resumen';
 
@@ -24,9 +25,7 @@ export function BarraAvance({ porcentaje }: { porcentaje: number }) {
           style={{ width: `${ancho}%`, height: 8, backgroundColor: t.palette.brand[400] }}
         />
       </View>
-      <Text style={{ fontFamily: t.fontFamily.mono, fontSize: t.fontSize.sm, color: t.color.text.primary }}>
-        {`${porcentaje}%`}
-      </Text>
+      <Texto variante="mono">{`${porcentaje}%`}</Texto>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 import type { PersonaPorVotar } from '../../api/tipos';
+import { Texto } from '../../components/Texto';
 import { conAlfa, useTheme } from '../../theme';
 import { lineaMesa } from './pendientes';
 
@@ -32,23 +33,12 @@ export const FilaPersona = memo(function FilaPersona({ persona, enviando, onRegi
       })}
     >
       <View style={{ flex: 1, gap: t.spacing[1] }}>
-        <Text
-          numberOfLines={1}
-          style={{
-            fontFamily: t.fontFamily.semibold,
-            fontSize: t.fontSize.base,
-            color: t.color.text.primary,
-          }}
-        >
+        <Texto numberOfLines={1} variante="encabezado">
           {persona.nombreCompleto}
-        </Text>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs, color: t.color.text.tertiary }}
-        >
+        </Texto>
+        <Texto numberOfLines={1} ellipsizeMode="tail" variante="leyenda" color="tertiary">
           {lineaMesa(persona)}
-        </Text>
+        </Texto>
       </View>
       {enviando ? (
         <ActivityIndicator testID="check-in-en-curso" color={t.palette.emerald[400]} />
@@ -63,15 +53,9 @@ export const FilaPersona = memo(function FilaPersona({ persona, enviando, onRegi
             borderColor: conAlfa(t.palette.emerald[500], 0.35),
           }}
         >
-          <Text
-            style={{
-              fontFamily: t.fontFamily.semibold,
-              fontSize: t.fontSize.xs,
-              color: t.palette.emerald[300],
-            }}
-          >
+          <Texto variante="fuerte" tamano="xs" color={t.palette.emerald[300]}>
             Ya votó
-          </Text>
+          </Texto>
         </View>
       )}
     </Pressable>

@@ -1,22 +1,23 @@
-import { Feather } from '@expo/vector-icons';
 import { LIMITE_PENDIENTES } from '@telvora/domain';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, Text, TextInput, View } from 'react-native';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
 import type { PersonaPorVotar, ResumenJornada } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
-import { Vacio } from '../../components/Vacio';
+import { Texto } from '../../components/Texto';
 import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
 import { avisar } from '../../platform/confirmar';
 import { type Posicion, pedirPosicion } from '../../platform/ubicacion';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BarraAvance } from './BarraAvance';
+import { Buscador } from './Buscador';
 import { FilaPersona } from './FilaPersona';
 import { devolverALista, filtrarPorNombre } from './pendientes';
 import { restarAsistencia, subtituloResumen, sumarAsistencia } from './resumen';
+import { VacioJornada } from './VacioJornada';
 
 export const TEXTO_SIN_CONEXION = 'Sin conexión. Desliza para reintentar.';
 export const TEXTO_FALLO_CARGA = 'No pudimos cargar la jornada.';
@@ -80,62 +81,18 @@ export function JornadaScreen() {
 
   const mostradas = useMemo(() => filtrarPorNombre(personas, busqueda), [personas, busqueda]);
 
-  const vacio = refrescando ? null : busqueda ? (
-    <Vacio
-      icono="search"
-      titulo="Nadie coincide"
-      descripcion="Prueba con otro nombre, o con parte del apellido."
-    />
-  ) : (
-    <Vacio
-      icono="check-circle"
-      titulo="No falta nadie"
-      descripcion="Todos los comprometidos de tu red ya votaron. Trabajo hecho."
-    />
-  );
+  const vacio = refrescando ? null : <VacioJornada buscando={!!busqueda} />;
 
   return (
     <View style={{ flex: 1, backgroundColor: t.color.bg.canvas, paddingTop: insets.top + t.spacing[4] }}>
       <View style={{ paddingHorizontal: t.spacing[4], gap: t.spacing[3], paddingBottom: t.spacing[3] }}>
         <Encabezado titulo="Jornada electoral" subtitulo={resumen ? subtituloResumen(resumen) : undefined} />
         {resumen ? <BarraAvance porcentaje={resumen.porcentaje} /> : null}
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            gap: t.spacing[2],
-            paddingHorizontal: t.spacing[3],
-            backgroundColor: t.color.bg.raised,
-            borderRadius: t.radius.md,
-            borderWidth: 1,
-            borderColor: t.color.border.default,
-          }}
-        >
-          <Feather name="search" size={18} color={t.color.text.tertiary} />
-          <TextInput
-            value={busqueda}
-            onChangeText={setBusqueda}
-            placeholder="Buscar por nombre…"
-            placeholderTextColor={t.color.text.tertiary}
-            autoCapitalize="none"
-            autoCorrect={false}
-            clearButtonMode="while-editing"
-            accessibilityLabel="Buscar persona"
-            style={{
-              flex: 1,
-              minHeight: 44,
-              fontFamily: t.fontFamily.regular,
-              fontSize: t.fontSize.base,
-              color: t.color.text.primary,
-            }}
-          />
-        </View>
+        <Buscador valor={busqueda} alCambiar={setBusqueda} />
         {error ? (
-          <Text
-            style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.palette.red[400] }}
-          >
+          <Texto variante="etiqueta" color="error">
             {error}
-          </Text>
+          </Texto>
         ) : null}
         {ubicacion ? null : <Aviso tono="neutral" texto={TEXTO_SIN_UBICACION} />}
       </View>
@@ -153,17 +110,9 @@ export function JornadaScreen() {
         }}
         ListEmptyComponent={vacio}
         ListFooterComponent={
-          <Text
-            style={{
-              marginTop: t.spacing[4],
-              fontFamily: t.fontFamily.regular,
-              fontSize: t.fontSize.xs,
-              color: t.color.text.tertiary,
-              textAlign: 'center',
-            }}
-          >
+          <Texto variante="leyenda" color="tertiary" style={{ marginTop: t.spacing[4], textAlign: 'center' }}>
             {NOTA_VOTO_SECRETO}
-          </Text>
+          </Texto>
         }
         refreshControl={
           <RefreshControl

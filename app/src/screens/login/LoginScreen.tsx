@@ -1,15 +1,16 @@
-import { loginSchema } from '@telvora/domain';
-import { LinearGradient } from 'expo-linear-gradient';
+import { loginSchema, mensajesPorCampo, primerMensaje } from '@telvora/domain';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, Text, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import { Campo } from '../../components/Campo';
+import { PantallaFormulario } from '../../components/PantallaFormulario';
+import { Texto } from '../../components/Texto';
 import { urlOlvideContrasena } from '../../config/ajustes';
-import { primerMensajePorCampo } from '../../formularios/mensajes';
 import { abrirEnlace } from '../../platform/enlaces';
 import { useAuth } from '../../session/AuthProvider';
-import { conAlfa, nativeGradients, useTheme } from '../../theme';
+import { conAlfa, useTheme } from '../../theme';
+import { BotonIngresar } from './BotonIngresar';
+import { VerContrasena } from './VerContrasena';
 
 type Campos = Partial<Record<'identificador' | 'password', string>>;
 
@@ -18,7 +19,6 @@ export const MENSAJE_FALLO_LOGIN = 'No pudimos iniciar sesión. Inténtalo de nu
 export function LoginScreen() {
   const t = useTheme();
   const { entrar } = useAuth();
-  const insets = useSafeAreaInsets();
   const [usuario, setUsuario] = useState('');
   const [password, setPassword] = useState('');
   const [verPassword, setVerPassword] = useState(false);
@@ -31,7 +31,7 @@ export function LoginScreen() {
     setGeneral(null);
     const validado = loginSchema.safeParse({ identificador: usuario, password, recordarme: true });
     if (!validado.success) {
-      setErrores(primerMensajePorCampo(validado.error.issues));
+      setErrores(primerMensaje(mensajesPorCampo(validado.error)));
       return;
     }
     setErrores({});
@@ -41,13 +41,7 @@ export function LoginScreen() {
     } catch (error) {
       if (error instanceof ApiError) {
         setGeneral(error.message);
-        if (error.fields) {
-          const porCampo: Record<string, string> = {};
-          for (const [campo, mensajes] of Object.entries(error.fields)) {
-            if (mensajes[0]) porCampo[campo] = mensajes[0];
-          }
-          setErrores(porCampo);
-        }
+        if (error.fields) setErrores(primerMensaje(error.fields));
       } else {
         setGeneral(MENSAJE_FALLO_LOGIN);
       }
@@ -56,158 +50,95 @@ export function LoginScreen() {
     }
   }
 
-  const textoBase = {
-    fontFamily: t.fontFamily.regular,
-    color: t.color.text.secondary,
-    fontSize: t.fontSize.sm,
-  };
-
   return (
-    <KeyboardAvoidingView
-      style={{ flex: 1, backgroundColor: t.color.bg.canvas }}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{
-          flexGrow: 1,
+    <PantallaFormulario separacion={8} margen={6} arriba={12} abajo={6} contenido={{ flexGrow: 1 }}>
+      <View style={{ alignItems: 'center', gap: t.spacing[2] }}>
+        <Texto accessibilityRole="header" variante="titulo" tamano="3xl">
+          <Text style={{ color: t.color.text.primary }}>TEL</Text>
+          <Text style={{ color: t.palette.violet[400] }}>VORA</Text>
+        </Texto>
+        <Texto color="tertiary">Suma, cuida y moviliza</Texto>
+      </View>
+
+      <View
+        style={{
+          backgroundColor: t.color.surface.default,
+          borderColor: t.color.border.subtle,
+          borderWidth: 1,
+          borderRadius: t.radius.xl,
           padding: t.spacing[6],
-          paddingTop: insets.top + t.spacing[12],
-          paddingBottom: insets.bottom + t.spacing[6],
-          gap: t.spacing[8],
+          gap: t.spacing[5],
+          ...t.shadow.md,
         }}
       >
-        <View style={{ alignItems: 'center', gap: t.spacing[2] }}>
-          <Text
-            accessibilityRole="header"
-            style={{ fontFamily: t.fontFamily.bold, fontSize: t.fontSize['3xl'] }}
-          >
-            <Text style={{ color: t.color.text.primary }}>TEL</Text>
-            <Text style={{ color: t.palette.violet[400] }}>VORA</Text>
-          </Text>
-          <Text style={{ ...textoBase, color: t.color.text.tertiary }}>Suma, cuida y moviliza</Text>
+        <View style={{ gap: t.spacing[2] }}>
+          <Texto variante="subtitulo" tamano="xl">
+            Inicia sesión
+          </Texto>
+          <Texto color="secondary">
+            Ingresa tus credenciales para acceder a tu red y gestionar tu equipo.
+          </Texto>
         </View>
 
-        <View
-          style={{
-            backgroundColor: t.color.surface.default,
-            borderColor: t.color.border.subtle,
-            borderWidth: 1,
-            borderRadius: t.radius.xl,
-            padding: t.spacing[6],
-            gap: t.spacing[5],
-            ...t.shadow.md,
-          }}
+        <Campo
+          etiqueta="Usuario"
+          placeholder="Correo o celular"
+          accessibilityLabel="Correo o celular"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          value={usuario}
+          onChangeText={setUsuario}
+          error={errores.identificador}
+        />
+        <Campo
+          etiqueta="Contraseña"
+          placeholder="Ingresa tu contraseña"
+          accessibilityLabel="Contraseña"
+          secureTextEntry={!verPassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={handleSubmit}
+          error={errores.password}
+          derecha={<VerContrasena visible={verPassword} alCambiar={() => setVerPassword((v) => !v)} />}
+        />
+
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => abrirEnlace(urlOlvideContrasena())}
+          style={{ minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' }}
         >
-          <View style={{ gap: t.spacing[2] }}>
-            <Text
-              style={{ fontFamily: t.fontFamily.bold, fontSize: t.fontSize.xl, color: t.color.text.primary }}
-            >
-              Inicia sesión
-            </Text>
-            <Text style={textoBase}>
-              Ingresa tus credenciales para acceder a tu red y gestionar tu equipo.
-            </Text>
-          </View>
+          <Texto variante="etiqueta" color="brand">
+            ¿Olvidaste tu contraseña?
+          </Texto>
+        </Pressable>
 
-          <Campo
-            etiqueta="Usuario"
-            placeholder="Correo o celular"
-            accessibilityLabel="Correo o celular"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="username"
-            textContentType="username"
-            value={usuario}
-            onChangeText={setUsuario}
-            error={errores.identificador}
-          />
-          <Campo
-            etiqueta="Contraseña"
-            placeholder="Ingresa tu contraseña"
-            accessibilityLabel="Contraseña"
-            secureTextEntry={!verPassword}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
-            value={password}
-            onChangeText={setPassword}
-            onSubmitEditing={handleSubmit}
-            error={errores.password}
-            derecha={
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={verPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                onPress={() => setVerPassword((v) => !v)}
-                style={{ paddingHorizontal: t.spacing[4], minHeight: 48, justifyContent: 'center' }}
-              >
-                <Text
-                  style={{
-                    fontFamily: t.fontFamily.semibold,
-                    fontSize: t.fontSize.sm,
-                    color: t.color.text.brand,
-                  }}
-                >
-                  {verPassword ? 'Ocultar' : 'Ver'}
-                </Text>
-              </Pressable>
-            }
-          />
-
-          <Pressable accessibilityRole="link" onPress={() => abrirEnlace(urlOlvideContrasena())}>
-            <Text
-              style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.color.text.brand }}
-            >
-              ¿Olvidaste tu contraseña?
-            </Text>
-          </Pressable>
-
-          {general ? (
-            <View
-              accessibilityRole="alert"
-              style={{
-                backgroundColor: conAlfa(t.palette.red[500], 0.12),
-                borderColor: conAlfa(t.palette.red[500], 0.3),
-                borderWidth: 1,
-                borderRadius: t.radius.md,
-                padding: t.spacing[3],
-              }}
-            >
-              <Text style={{ ...textoBase, color: t.palette.red[300] }}>{general}</Text>
-            </View>
-          ) : null}
-
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: enviando }}
-            disabled={enviando}
-            onPress={handleSubmit}
-            style={{ borderRadius: t.radius.md, overflow: 'hidden', opacity: enviando ? 0.6 : 1 }}
+        {general ? (
+          <View
+            accessibilityRole="alert"
+            style={{
+              backgroundColor: conAlfa(t.palette.red[500], 0.12),
+              borderColor: conAlfa(t.palette.red[500], 0.3),
+              borderWidth: 1,
+              borderRadius: t.radius.md,
+              padding: t.spacing[3],
+            }}
           >
-            <LinearGradient
-              colors={nativeGradients.primary.colors}
-              start={nativeGradients.primary.start}
-              end={nativeGradients.primary.end}
-              style={{ minHeight: 52, alignItems: 'center', justifyContent: 'center' }}
-            >
-              <Text
-                style={{
-                  fontFamily: t.fontFamily.semibold,
-                  fontSize: t.fontSize.base,
-                  color: t.palette.slate[0],
-                }}
-              >
-                {enviando ? 'Ingresando…' : 'Iniciar sesión'}
-              </Text>
-            </LinearGradient>
-          </Pressable>
-        </View>
+            <Texto color={t.palette.red[300]}>{general}</Texto>
+          </View>
+        ) : null}
 
-        <View style={{ flex: 1, justifyContent: 'flex-end', alignItems: 'center' }}>
-          <Text style={{ ...textoBase, color: t.color.text.tertiary }}>Juntos llegamos más lejos</Text>
-        </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <BotonIngresar enviando={enviando} onPress={handleSubmit} />
+      </View>
+
+      <View style={{ flex: 1, justifyContent: 'flex-end', alignItems: 'center' }}>
+        <Texto color="tertiary">Juntos llegamos más lejos</Texto>
+      </View>
+    </PantallaFormulario>
   );
 }

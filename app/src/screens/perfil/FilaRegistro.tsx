@@ -1,4 +1,5 @@
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import type { RegistroEnCola } from '../../storage/cola';
 import { useTheme } from '../../theme';
 
@@ -28,21 +29,12 @@ export function FilaRegistro({ registro, onDescartar }: Props) {
       }}
     >
       <View style={{ flex: 1, gap: t.spacing[0.5] }}>
-        <Text
-          numberOfLines={1}
-          style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.color.text.primary }}
-        >
+        <Texto numberOfLines={1} variante="etiqueta">
           {registro.etiqueta}
-        </Text>
-        <Text
-          style={{
-            fontFamily: t.fontFamily.regular,
-            fontSize: t.fontSize.xs,
-            color: rechazado ? t.palette.red[400] : t.color.text.tertiary,
-          }}
-        >
+        </Texto>
+        <Texto variante="leyenda" color={rechazado ? t.palette.red[400] : t.color.text.tertiary}>
           {estadoRegistro(registro)}
-        </Text>
+        </Texto>
       </View>
       {rechazado ? (
         <Pressable
@@ -56,11 +48,9 @@ export function FilaRegistro({ registro, onDescartar }: Props) {
             opacity: pressed ? 0.7 : 1,
           })}
         >
-          <Text
-            style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.palette.red[400] }}
-          >
+          <Texto variante="fuerte" color="error">
             Descartar
-          </Text>
+          </Texto>
         </Pressable>
       ) : null}
     </View>

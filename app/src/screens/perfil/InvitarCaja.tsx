@@ -1,8 +1,10 @@
-import { construirEnlacesReferido, mensajeInvitacion } from '@telvora/domain';
+import { construirEnlacesReferido, mensajeInvitacion, urlCanal } from '@telvora/domain';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
 import { Boton } from '../../components/Boton';
 import { Tarjeta } from '../../components/Tarjeta';
+import { Texto } from '../../components/Texto';
 import { compartirTexto } from '../../platform/compartir';
 import { copiarTexto } from '../../platform/portapapeles';
 import { useTheme } from '../../theme';
@@ -42,7 +44,8 @@ export function InvitarCaja({ codigo, nombre, candidato, cargo, webappUrl, landi
 
   const compartir = () => {
     if (!enlace) return;
-    compartirTexto(mensajeInvitacion({ invitadoPor: nombre, candidato, cargo, enlace }));
+    const datos = { invitadoPor: nombre, candidato, cargo, enlace };
+    compartirTexto(mensajeInvitacion(datos), urlCanal('whatsapp', datos));
   };
 
   const copiar = async () => {
@@ -53,18 +56,15 @@ export function InvitarCaja({ codigo, nombre, candidato, cargo, webappUrl, landi
     temporizador.current = setTimeout(() => setCopiado(false), MS_ENLACE_COPIADO);
   };
 
-  const texto = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary };
   return (
     <Tarjeta style={{ gap: t.spacing[3] }}>
-      <Text
-        style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.lg, color: t.color.text.primary }}
-      >
+      <Texto variante="fuerte" tamano="lg">
         Invita a tu gente
-      </Text>
-      <Text style={texto}>
+      </Texto>
+      <Texto color="secondary">
         Quien entre por tu enlace queda dentro de tu red, en el nivel que le corresponde bajo tuyo. No hay que
         dictar ningún código.
-      </Text>
+      </Texto>
       <Boton texto="Compartir mi enlace" variante="primario" onPress={compartir} deshabilitado={!enlace} />
       <Boton
         texto={copiado ? 'Enlace copiado' : 'Copiar solo el enlace'}
@@ -72,23 +72,40 @@ export function InvitarCaja({ codigo, nombre, candidato, cargo, webappUrl, landi
         onPress={copiar}
         deshabilitado={!enlace}
       />
-      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Text style={texto}>Tu código</Text>
-        <Text
-          testID="codigo-referido"
+      {enlace ? (
+        <View
+          testID="qr-enlace"
+          accessibilityRole="image"
+          accessibilityLabel="Código QR de tu enlace"
           style={{
-            fontFamily: t.fontFamily.mono,
-            fontSize: t.fontSize.lg,
-            letterSpacing: 3,
-            color: t.palette.brand[300],
+            alignSelf: 'center',
+            padding: t.spacing[3],
+            borderRadius: t.radius.lg,
+            backgroundColor: t.palette.slate[0],
           }}
         >
+          {/* Dark on white: the contrast phone cameras read best, also on a screen at an event. */}
+          <QRCode value={enlace} size={180} color="#000000" backgroundColor="#FFFFFF" ecl="M" />
+        </View>
+      ) : null}
+      <Texto variante="leyenda" color="tertiary" style={{ textAlign: 'center' }}>
+        Muéstralo en un evento: quien lo escanee con la cámara llega a tu enlace.
+      </Texto>
+      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Texto color="secondary">Tu código</Texto>
+        <Texto
+          testID="codigo-referido"
+          variante="mono"
+          tamano="lg"
+          color={t.palette.brand[300]}
+          style={{ letterSpacing: 3 }}
+        >
           {codigo}
-        </Text>
+        </Texto>
       </View>
-      <Text style={{ ...texto, fontSize: t.fontSize.xs, color: t.color.text.tertiary }}>
+      <Texto variante="leyenda" color="tertiary">
         Sirve para quien prefiera escribirlo a mano en el formulario.
-      </Text>
+      </Texto>
     </Tarjeta>
   );
 }

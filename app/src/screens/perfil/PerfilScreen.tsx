@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { Aviso } from '../../components/Aviso';
 import { Boton } from '../../components/Boton';
 import { Encabezado } from '../../components/Encabezado';
 import { PaginaRefrescable } from '../../components/PaginaRefrescable';
 import { Tarjeta } from '../../components/Tarjeta';
+import { Texto } from '../../components/Texto';
 import { LANDING_URL, WEBAPP_URL } from '../../config/ajustes';
 import { confirmar } from '../../platform/confirmar';
 import { usePendientes } from '../../registro/usePendientes';
 import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import type { RegistroEnCola } from '../../storage/cola';
-import { useTheme } from '../../theme';
+import { EnlaceEnviar } from './EnlaceEnviar';
 import { FilaRegistro } from './FilaRegistro';
 import { InvitarCaja } from './InvitarCaja';
 import { etiquetaRol } from './roles';
@@ -22,7 +23,6 @@ export const NOTA_RECHAZADOS =
   'Los registros marcados en rojo tienen un problema en los datos —una cédula repetida o mal escrita— y no se arreglan reintentando. Vuelve a capturarlos corregidos y descarta estos.';
 
 export function PerfilScreen() {
-  const t = useTheme();
   const { cola } = useServicios();
   const { user, salir, sinConexion } = useAuth();
   const { pendientes, rechazados, sincronizando, sincronizarAhora, refrescar } = usePendientes();
@@ -92,20 +92,16 @@ export function PerfilScreen() {
   }, [cola, pendientes, refrescar, enviarAhora, salir]);
 
   const campana = user?.campaign;
-  const texto = { fontFamily: t.fontFamily.regular, fontSize: t.fontSize.sm, color: t.color.text.secondary };
-  const tituloTarjeta = {
-    fontFamily: t.fontFamily.semibold,
-    fontSize: t.fontSize.base,
-    color: t.color.text.primary,
-  };
 
   return (
     <PaginaRefrescable refrescando={refrescando} onRefresh={recargar}>
       <Encabezado titulo="Perfil" subtitulo={user ? etiquetaRol(user.role) : undefined} />
 
       <Tarjeta>
-        <Text style={{ ...tituloTarjeta, fontSize: t.fontSize.lg }}>{user?.nombreCompleto || '—'}</Text>
-        <Text style={texto}>{campana?.nombre ?? ''}</Text>
+        <Texto variante="fuerte" tamano="lg">
+          {user?.nombreCompleto || '—'}
+        </Texto>
+        <Texto color="secondary">{campana?.nombre ?? ''}</Texto>
       </Tarjeta>
 
       {user?.codigoReferido ? (
@@ -123,37 +119,18 @@ export function PerfilScreen() {
 
       <Tarjeta>
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Text style={tituloTarjeta}>Registros en tu teléfono</Text>
-          {pendientes > 0 ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: sincronizando, busy: sincronizando }}
-              disabled={sincronizando}
-              onPress={enviarAhora}
-              hitSlop={8}
-              style={({ pressed }) => ({ opacity: sincronizando ? 0.6 : pressed ? 0.7 : 1 })}
-            >
-              <Text
-                style={{
-                  fontFamily: t.fontFamily.semibold,
-                  fontSize: t.fontSize.sm,
-                  color: t.palette.brand[300],
-                }}
-              >
-                {sincronizando ? 'Enviando…' : 'Enviar ahora'}
-              </Text>
-            </Pressable>
-          ) : null}
+          <Texto variante="encabezado">Registros en tu teléfono</Texto>
+          {pendientes > 0 ? <EnlaceEnviar sincronizando={sincronizando} onPress={enviarAhora} /> : null}
         </View>
         {registros.length === 0 ? (
-          <Text style={texto}>{TEXTO_SIN_REGISTROS}</Text>
+          <Texto color="secondary">{TEXTO_SIN_REGISTROS}</Texto>
         ) : (
           registros.map((r) => <FilaRegistro key={r.id} registro={r} onDescartar={confirmarDescarte} />)
         )}
         {rechazados > 0 ? (
-          <Text style={{ ...texto, fontSize: t.fontSize.xs, color: t.color.text.tertiary }}>
+          <Texto variante="leyenda" color="tertiary">
             {NOTA_RECHAZADOS}
-          </Text>
+          </Texto>
         ) : null}
       </Tarjeta>
 

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { levelColor, useTheme } from '../../theme';
 import { metaDeNodo } from './FormaDeRed';
 
@@ -9,10 +10,20 @@ interface Props {
   depth: number;
   totalNetwork: number;
   directReferrals: number;
+  /** Web origin and a missing cédula, already joined (see `marcasDeNodo`). */
+  marcas: string;
   onVerFicha: (id: string) => void;
 }
 
-function FilaDeListaBase({ id, nombreCompleto, depth, totalNetwork, directReferrals, onVerFicha }: Props) {
+function FilaDeListaBase({
+  id,
+  nombreCompleto,
+  depth,
+  totalNetwork,
+  directReferrals,
+  marcas,
+  onVerFicha,
+}: Props) {
   const t = useTheme();
   return (
     <Pressable
@@ -34,23 +45,22 @@ function FilaDeListaBase({ id, nombreCompleto, depth, totalNetwork, directReferr
     >
       <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: levelColor(depth).solid }} />
       <View style={{ flex: 1 }}>
-        <Text
-          numberOfLines={1}
-          style={{ fontFamily: t.fontFamily.semibold, fontSize: t.fontSize.sm, color: t.color.text.primary }}
-        >
+        <Texto numberOfLines={1} variante="fuerte">
           {nombreCompleto}
-        </Text>
-        <Text
-          numberOfLines={1}
-          style={{ fontFamily: t.fontFamily.regular, fontSize: t.fontSize.xs, color: t.color.text.tertiary }}
-        >
+        </Texto>
+        <Texto numberOfLines={1} variante="leyenda" color="tertiary">
           {metaDeNodo(depth, totalNetwork)}
-        </Text>
+        </Texto>
+        {marcas ? (
+          <Texto numberOfLines={1} variante="leyenda" peso="medium" color={t.palette.cyan[400]}>
+            {marcas}
+          </Texto>
+        ) : null}
       </View>
       {directReferrals > 0 ? (
-        <Text style={{ fontFamily: t.fontFamily.mono, fontSize: t.fontSize.sm, color: t.palette.brand[300] }}>
+        <Texto variante="mono" color={t.palette.brand[300]}>
           {directReferrals}
-        </Text>
+        </Texto>
       ) : null}
     </Pressable>
   );

@@ -1,111 +1,27 @@
-import { Feather } from '@expo/vector-icons';
-import type { ConteoNivel } from '@telvora/domain';
+import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Texto } from '../../components/Texto';
 import { levelColor, useTheme } from '../../theme';
 import type { FilaVisible } from './derivarFilas';
+import { marcasDeNodo } from './marcas';
+
+export { anchoBarra, etiquetaNivel, Piramide } from './Piramide';
 
 const COLUMNA = 14;
 const MAX_GUIAS = 6;
 const ANCHO_CONTROL = 46;
-const BARRA_MINIMA = 6;
-
-/** Width of a level's bar, in percent of its lane: relative to the fullest level, never below 6 %. */
-export function anchoBarra(personas: number, maximo: number): number {
-  return Math.max(BARRA_MINIMA, maximo > 0 ? (personas / maximo) * 100 : 0);
-}
-
-export function etiquetaNivel(nivel: number): string {
-  return nivel === 0 ? 'Tú' : `Nivel ${nivel}`;
-}
 
 export function metaDeNodo(depth: number, totalNetwork: number): string {
   const { label } = levelColor(depth);
   return totalNetwork > 0 ? `${label} · ${totalNetwork} en su red` : label;
 }
 
-/** How many people sit on each level of the loaded tree. */
 /** The fold control's label; singular only for exactly one referral. */
 export function etiquetaControl(accion: 'Plegar' | 'Desplegar', referidos: number, nombre: string): string {
   return referidos === 1
     ? `${accion} el 1 referido de ${nombre}`
     : `${accion} los ${referidos} referidos de ${nombre}`;
-}
-
-export function Piramide({ niveles }: { niveles: readonly ConteoNivel[] }) {
-  const t = useTheme();
-  if (niveles.length < 2) return null;
-  const maximo = Math.max(...niveles.map((n) => n.personas));
-  return (
-    <View
-      style={{
-        backgroundColor: t.color.surface.default,
-        borderColor: t.color.border.subtle,
-        borderWidth: 1,
-        borderRadius: t.radius.lg,
-        padding: t.spacing[4],
-        gap: t.spacing[2],
-        marginBottom: t.spacing[3],
-      }}
-    >
-      <Text
-        style={{
-          fontFamily: t.fontFamily.semibold,
-          fontSize: t.fontSize['2xs'],
-          color: t.color.text.tertiary,
-          letterSpacing: 0.8,
-          textTransform: 'uppercase',
-        }}
-      >
-        Forma de tu red
-      </Text>
-      {niveles.map(({ nivel, personas }) => (
-        <View key={nivel} style={{ flexDirection: 'row', alignItems: 'center', gap: t.spacing[2] }}>
-          <Text
-            numberOfLines={1}
-            style={{
-              width: 58,
-              fontFamily: t.fontFamily.medium,
-              fontSize: t.fontSize.xs,
-              color: t.color.text.secondary,
-            }}
-          >
-            {etiquetaNivel(nivel)}
-          </Text>
-          <View
-            style={{
-              flex: 1,
-              height: 10,
-              borderRadius: t.radius.full,
-              backgroundColor: t.color.bg.raised,
-              overflow: 'hidden',
-            }}
-          >
-            <View
-              testID={`barra-nivel-${nivel}`}
-              style={{
-                height: 10,
-                width: `${anchoBarra(personas, maximo)}%`,
-                borderRadius: t.radius.full,
-                backgroundColor: levelColor(nivel).solid,
-              }}
-            />
-          </View>
-          <Text
-            style={{
-              width: 34,
-              textAlign: 'right',
-              fontFamily: t.fontFamily.mono,
-              fontSize: t.fontSize.xs,
-              color: t.color.text.primary,
-            }}
-          >
-            {personas}
-          </Text>
-        </View>
-      ))}
-    </View>
-  );
 }
 
 interface PropsFila {
@@ -117,9 +33,11 @@ interface PropsFila {
 function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
   const t = useTheme();
   const { nodo, nivel, tieneHijos, abierto, esUltimo, guias } = fila;
-  const linea = t.color.border.subtle;
+  // Solid, not the faint border tone: the lines are what tells whose people a row belongs to.
+  const linea = t.palette.slate[600];
   const color = levelColor(nodo.depth);
   const accion = abierto ? 'Plegar' : 'Desplegar';
+  const marcas = marcasDeNodo(nodo);
 
   return (
     <View style={estilos.banda} testID={`fila-${nodo.id}`}>
@@ -157,32 +75,24 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
       >
         <View style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: color.solid }} />
         <View style={{ flex: 1 }}>
-          <Text
-            numberOfLines={1}
-            style={{
-              fontFamily: t.fontFamily.semibold,
-              fontSize: t.fontSize.sm,
-              color: t.color.text.primary,
-            }}
-          >
+          <Texto numberOfLines={1} variante="fuerte">
             {nodo.nombreCompleto}
-          </Text>
-          <Text
-            numberOfLines={1}
-            style={{
-              fontFamily: t.fontFamily.regular,
-              fontSize: t.fontSize.xs,
-              color: t.color.text.tertiary,
-            }}
-          >
+          </Texto>
+          <Texto numberOfLines={1} variante="leyenda" color="tertiary">
             {metaDeNodo(nodo.depth, nodo.totalNetwork)}
-          </Text>
+          </Texto>
+          {marcas ? (
+            <Texto numberOfLines={1} variante="leyenda" peso="medium" color={t.palette.cyan[400]}>
+              {marcas}
+            </Texto>
+          ) : null}
         </View>
       </Pressable>
       {tieneHijos ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: abierto }}
+          // aria-* rather than accessibilityState: React Native Web drops the latter.
+          aria-expanded={abierto}
           accessibilityLabel={etiquetaControl(accion, nodo.directReferrals, nodo.nombreCompleto)}
           onPress={() => onAbrir(nodo.id)}
           style={({ pressed }) => ({
@@ -194,11 +104,9 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
             opacity: pressed ? 0.5 : 1,
           })}
         >
-          <Text
-            style={{ fontFamily: t.fontFamily.mono, fontSize: t.fontSize.xs, color: t.palette.brand[300] }}
-          >
+          <Texto variante="mono" tamano="xs" color={t.palette.brand[300]}>
             {nodo.directReferrals}
-          </Text>
+          </Texto>
           <View testID={abierto ? 'chevron-down' : 'chevron-right'}>
             <Feather
               name={abierto ? 'chevron-down' : 'chevron-right'}

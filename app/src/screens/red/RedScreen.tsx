@@ -1,44 +1,26 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Encabezado } from '../../components/Encabezado';
 import { SkeletonPantalla } from '../../components/Skeleton';
+import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
-import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { BarraDeModo, type Modo } from './BarraDeModo';
-import {
-  derivarRed,
-  type FilaVisible,
-  filasVisibles,
-  type NodoArbol,
-  type NodoVisible,
-  personasDebajo,
-  primeraRaiz,
-  todoVisible,
-} from './derivarFilas';
+import { derivarRed, type FilaVisible, type NodoArbol, personasDebajo, todoVisible } from './derivarFilas';
 import { FilaDeLista } from './FilaDeLista';
-import { FilaDelArbol, Piramide } from './FormaDeRed';
-import { nodosDeRespuesta } from './respuestaArbol';
+import { FilaDelArbol } from './FormaDeRed';
+import { marcasDeNodo } from './marcas';
+import { Piramide } from './Piramide';
+import { useAbiertos, useFilasVisibles } from './useAbiertos';
+import { useCargaRed } from './useCargaRed';
 
-export const MENSAJE_FALLO_RED = 'No pudimos cargar tu red. Desliza para reintentar.';
-const NIVELES_CARGADOS = 4;
-const SIN_ABIERTOS: ReadonlySet<string> = new Set();
+export { MENSAJE_FALLO_RED } from './useCargaRed';
 
 export function subtituloRed(debajo: number): string {
   if (debajo <= 0) return 'Tu estructura';
   return `${debajo} ${debajo === 1 ? 'persona' : 'personas'} debajo de ti`;
-}
-
-/** Visible tree rows that keep the previous object of each unchanged row (rows compare by identity). */
-function useFilasVisibles(arbol: readonly NodoArbol[], abiertos: ReadonlySet<string>): FilaVisible[] {
-  const previas = useRef<FilaVisible[]>([]);
-  return useMemo(() => {
-    const filas = filasVisibles(arbol, abiertos, previas.current);
-    previas.current = filas;
-    return filas;
-  }, [arbol, abiertos]);
 }
 
 const idDeNodo = (n: NodoArbol) => n.id;
@@ -48,46 +30,14 @@ export function RedScreen() {
   const t = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
-  const { api } = useServicios();
-  const [nodos, setNodos] = useState<NodoVisible[]>([]);
-  const [cargando, setCargando] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [modo, setModo] = useState<Modo>('lista');
-  const [abiertos, setAbiertos] = useState<ReadonlySet<string>>(SIN_ABIERTOS);
+  const { abiertos, abrirRaizAlEmpezar, alternar, abrirSolo } = useAbiertos();
+  const { nodos, cargando, error, refrescar } = useCargaRed(abrirRaizAlEmpezar);
 
   const { arbol, lista, niveles } = useMemo(() => derivarRed(nodos), [nodos]);
   const filas = useFilasVisibles(arbol, abiertos);
   const todo = todoVisible(filas, lista);
   const debajo = personasDebajo(lista);
-
-  // Loads are neither cancelled nor serialised: whichever ends last writes the screen.
-  const cargar = useCallback(async () => {
-    try {
-      const leidos = nodosDeRespuesta(await api.tree({ maxDepth: NIVELES_CARGADOS }));
-      if (!leidos) throw new Error('respuesta de red ilegible');
-      setNodos(leidos);
-      setError(null);
-      setAbiertos((previos) => {
-        if (previos.size > 0) return previos;
-        const raiz = primeraRaiz(leidos);
-        return raiz ? new Set([raiz]) : previos;
-      });
-    } catch {
-      setError(MENSAJE_FALLO_RED);
-    } finally {
-      setCargando(false);
-    }
-  }, [api]);
-
-  useFocusEffect(
-    useCallback(() => {
-      cargar();
-    }, [cargar]),
-  );
-
-  const refrescar = useCallback(() => {
-    cargar();
-  }, [cargar]);
 
   // Kept in a ref so that the rows' callback never changes identity.
   const rutas = useRef(router);
@@ -96,18 +46,9 @@ export function RedScreen() {
     rutas.current.push(`/miembro/${encodeURIComponent(id)}`);
   }, []);
 
-  const alternar = useCallback((id: string) => {
-    setAbiertos((previos) => {
-      const siguientes = new Set(previos);
-      if (siguientes.has(id)) siguientes.delete(id);
-      else siguientes.add(id);
-      return siguientes;
-    });
-  }, []);
-
   const plegarODesplegar = useCallback(() => {
-    setAbiertos(todo ? new Set() : new Set(lista.map((n) => n.id)));
-  }, [todo, lista]);
+    abrirSolo(todo ? [] : lista.map((n) => n.id));
+  }, [todo, lista, abrirSolo]);
 
   const renderNodo = useCallback<ListRenderItem<NodoArbol>>(
     ({ item }) => (
@@ -117,6 +58,7 @@ export function RedScreen() {
         depth={item.depth}
         totalNetwork={item.totalNetwork}
         directReferrals={item.directReferrals}
+        marcas={marcasDeNodo(item)}
         onVerFicha={verFicha}
       />
     ),
@@ -174,9 +116,9 @@ export function RedScreen() {
         />
       ) : null}
       {error ? (
-        <Text style={{ fontFamily: t.fontFamily.medium, fontSize: t.fontSize.sm, color: t.palette.red[400] }}>
+        <Texto variante="etiqueta" color="error">
           {error}
-        </Text>
+        </Texto>
       ) : null}
       {modo === 'lista' ? (
         <FlatList

@@ -1,5 +1,4 @@
-import { type CreateMember, createMemberSchema } from '@telvora/domain';
-import { primerMensajePorCampo } from '../../formularios/mensajes';
+import { type CreateMember, createMemberSchema, mensajesPorCampo } from '@telvora/domain';
 
 export type CampoTexto = 'nombreCompleto' | 'cedula' | 'celular' | 'direccion';
 export type CampoFormulario = CampoTexto | 'consentimiento';
@@ -36,12 +35,7 @@ export function validarRegistro(form: Formulario, autoriza: boolean): Validacion
     consentimiento: { otorgado: autoriza, canal: 'APP' },
   });
   if (!r.success) {
-    const mensajes: MensajesCampo = {};
-    for (const [clave, mensaje] of Object.entries(primerMensajePorCampo(r.error.issues))) {
-      const campo = campoDeClave(clave);
-      if (campo && !mensajes[campo]) mensajes[campo] = mensaje;
-    }
-    return { ok: false, mensajes };
+    return { ok: false, mensajes: mensajesDelServidor(mensajesPorCampo(r.error)) };
   }
   const d = r.data;
   return {
@@ -58,7 +52,7 @@ export function validarRegistro(form: Formulario, autoriza: boolean): Validacion
   };
 }
 
-/** The first message of each form field in a refusal's `fields`. */
+/** The first message of each form field, from the messages grouped by field. */
 export function mensajesDelServidor(fields: Record<string, string[]>): MensajesCampo {
   const mensajes: MensajesCampo = {};
   for (const [clave, lista] of Object.entries(fields)) {

@@ -77,25 +77,62 @@ export function usuarioDeSesion(c: Cuenta): AuthUser {
   };
 }
 
-/** Failed sign-ins of an identifier and of an address within their windows. */
-export async function fallosRecientes(db: Consultas, identificador: string, ip: string) {
-  const [fila] = await db.query<{ por_identificador: number; por_ip: number }>(
-    `SELECT
-       (SELECT count(*)::int FROM login_failures
-         WHERE identificador = $1 AND created_at > now() - interval '15 minutes') AS por_identificador,
-       (SELECT count(*)::int FROM login_failures
-         WHERE ip = $2 AND created_at > now() - interval '1 hour') AS por_ip`,
-    [identificador, ip],
+/** One key of the sign-in limits, with its window. */
+export interface Clave {
+  clave: string;
+  segundos: number;
+}
+
+export interface Contado {
+  clave: string;
+  intentos: number;
+  /** Seconds until the key's window ends. */
+  resta: number;
+}
+
+/**
+ * Counts one attempt under each key and returns the new counts, in one statement:
+ * each key's row is locked while it is updated, so no two attempts read the same count.
+ * A key whose window has ended starts a new one. Keys go in a fixed order, so two
+ * attempts on the same keys never wait on each other.
+ */
+export function contarIntento(db: Consultas, claves: readonly Clave[]): Promise<Contado[]> {
+  const orden = [...claves].sort((a, b) => (a.clave < b.clave ? -1 : a.clave > b.clave ? 1 : 0));
+  return db.query<Contado>(
+    `INSERT INTO login_intentos AS l (clave, ventana_desde, ventana_segundos, intentos)
+     SELECT c, now(), s, 1 FROM unnest($1::text[], $2::int[]) AS x(c, s)
+     ON CONFLICT (clave) DO UPDATE SET
+       intentos = CASE WHEN l.ventana_desde + make_interval(secs => l.ventana_segundos) <= now()
+                       THEN 1 ELSE l.intentos + 1 END,
+       ventana_desde = CASE WHEN l.ventana_desde + make_interval(secs => l.ventana_segundos) <= now()
+                            THEN now() ELSE l.ventana_desde END,
+       ventana_segundos = EXCLUDED.ventana_segundos
+     RETURNING clave, intentos,
+       greatest(ceil(extract(epoch FROM ventana_desde + make_interval(secs => ventana_segundos) - now())), 0)::int
+         AS resta`,
+    [orden.map((c) => c.clave), orden.map((c) => c.segundos)],
   );
-  return { porIdentificador: fila?.por_identificador ?? 0, porIp: fila?.por_ip ?? 0 };
 }
 
-export async function registrarFallo(db: Consultas, identificador: string, ip: string): Promise<void> {
-  await db.query('INSERT INTO login_failures (identificador, ip) VALUES ($1, $2)', [identificador, ip]);
+/** Gives back an attempt counted under each key (it was not a failure); one row at a time. */
+export async function devolverIntento(db: Consultas, claves: readonly string[]): Promise<void> {
+  for (const clave of [...claves].sort()) {
+    await db.query('UPDATE login_intentos SET intentos = greatest(intentos - 1, 0) WHERE clave = $1', [
+      clave,
+    ]);
+  }
 }
 
-export async function olvidarFallosViejos(db: Consultas): Promise<void> {
-  await db.query(`DELETE FROM login_failures WHERE created_at < now() - interval '1 day'`);
+/** Clears the counts of keys (a right password from this address). */
+export async function olvidarIntentos(db: Consultas, claves: readonly string[]): Promise<void> {
+  if (claves.length === 0) return;
+  await db.query('DELETE FROM login_intentos WHERE clave = ANY($1::text[])', [[...claves].sort()]);
+}
+
+export async function olvidarIntentosViejos(db: Consultas): Promise<void> {
+  await db.query(
+    'DELETE FROM login_intentos WHERE ventana_desde + make_interval(secs => ventana_segundos) < now()',
+  );
 }
 
 /** Ends every sign-in of an account (password changed, record discarded), or all but one. */
@@ -110,4 +147,124 @@ export async function revocarSesiones(
       WHERE user_id = $1 AND revoked_at IS NULL AND ($3::uuid IS NULL OR id <> $3)`,
     [userId, motivo, salvo],
   );
+}
+
+export async function crearSesion(
+  db: Consultas,
+  s: {
+    id: string;
+    userId: string;
+    recordarme: boolean;
+    ip: string;
+    userAgent: string | null;
+    segundos: number;
+  },
+): Promise<void> {
+  await db.query(
+    `INSERT INTO sessions (id, user_id, recordarme, ip, user_agent, expires_at)
+     VALUES ($1, $2, $3, $4, $5, now() + make_interval(secs => $6))`,
+    [s.id, s.userId, s.recordarme, s.ip, s.userAgent, s.segundos],
+  );
+}
+
+export async function marcarEntrada(db: Consultas, userId: string): Promise<void> {
+  await db.query('UPDATE users SET last_login_at = now() WHERE id = $1', [userId]);
+}
+
+export async function guardarTokenDeRenovacion(
+  db: Consultas,
+  t: { id: string; sessionId: string; hash: string; segundos: number },
+): Promise<void> {
+  await db.query(
+    `INSERT INTO refresh_tokens (id, session_id, token_hash, expires_at)
+     VALUES ($1, $2, $3, now() + make_interval(secs => $4))`,
+    [t.id, t.sessionId, t.hash, t.segundos],
+  );
+}
+
+export interface FilaRenovacion {
+  id: string;
+  session_id: string;
+  expires_at: Date;
+  used_at: Date | null;
+  replaced_by: string | null;
+  recordarme: boolean;
+  revoked_at: Date | null;
+  session_expires_at: Date;
+  user_id: string;
+}
+
+/** A refresh token with its session, both locked until the transaction ends. */
+export async function tokenDeRenovacionBloqueado(
+  db: Consultas,
+  hash: string,
+): Promise<FilaRenovacion | undefined> {
+  const [fila] = await db.query<FilaRenovacion>(
+    `SELECT t.id, t.session_id, t.expires_at, t.used_at, t.replaced_by,
+            s.recordarme, s.revoked_at, s.expires_at AS session_expires_at, s.user_id
+       FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
+      WHERE t.token_hash = $1
+      FOR UPDATE OF t, s`,
+    [hash],
+  );
+  return fila;
+}
+
+export async function tokenDeRenovacionPorId(db: Consultas, id: string) {
+  const [fila] = await db.query<{ id: string; used_at: Date | null }>(
+    'SELECT id, used_at FROM refresh_tokens WHERE id = $1',
+    [id],
+  );
+  return fila;
+}
+
+export async function marcarTokenUsado(db: Consultas, id: string, sucesor: string): Promise<void> {
+  await db.query('UPDATE refresh_tokens SET used_at = now(), replaced_by = $2 WHERE id = $1', [id, sucesor]);
+}
+
+export async function prolongarSesion(db: Consultas, sessionId: string, segundos: number): Promise<void> {
+  await db.query(
+    `UPDATE sessions SET last_used_at = now(), expires_at = now() + make_interval(secs => $2) WHERE id = $1`,
+    [sessionId, segundos],
+  );
+}
+
+/** Ends one sign-in, unless it has already ended. */
+export async function revocarSesion(db: Consultas, sessionId: string, motivo: string): Promise<void> {
+  await db.query(
+    'UPDATE sessions SET revoked_at = now(), revoke_reason = $2 WHERE id = $1 AND revoked_at IS NULL',
+    [sessionId, motivo],
+  );
+}
+
+export interface FilaSesion {
+  revoked_at: Date | null;
+  expires_at: Date;
+  bloqueado: boolean;
+  role: Role;
+  scope: NetworkScope;
+  member_id: string;
+  path: string;
+  depth: number;
+  nombre_completo: string;
+  campaign_id: string;
+  slug: string;
+  campaign_status: string;
+  settings: Record<string, unknown>;
+}
+
+/** The sign-in an access token names, with its account, member record and campaign as they are now. */
+export async function sesionDeAcceso(db: Consultas, sessionId: string, userId: string) {
+  const [fila] = await db.query<FilaSesion>(
+    `SELECT s.revoked_at, s.expires_at, u.bloqueado, u.role, u.scope, m.id AS member_id,
+            m.path::text AS path, m.depth, m.nombre_completo, c.id AS campaign_id, c.slug,
+            c.status AS campaign_status, c.settings
+       FROM sessions s
+       JOIN users u ON u.id = s.user_id
+       JOIN members m ON m.id = u.member_id
+       JOIN campaigns c ON c.id = u.campaign_id
+      WHERE s.id = $1 AND s.user_id = $2`,
+    [sessionId, userId],
+  );
+  return fila;
 }

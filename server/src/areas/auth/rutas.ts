@@ -9,13 +9,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../../contexto';
 import { responde } from '../../http/respuestas';
 import { validarCuerpo } from '../../http/validar';
-import { olvidarFallosViejos } from './repositorio';
+import { olvidarIntentosViejos } from './repositorio';
 import { cerrarSesion, iniciarSesion, renovarSesion, usuarioActual } from './servicio';
 import { actorDe, datosDeCliente } from './sesion';
 
 export async function rutasDeAuth(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const limpieza = setInterval(() => {
-    olvidarFallosViejos(ctx.db).catch((e) => app.log.warn({ err: e }, 'limpieza de intentos fallida'));
+    olvidarIntentosViejos(ctx.db).catch((e) => app.log.warn({ err: e }, 'limpieza de intentos fallida'));
   }, 3_600_000);
   limpieza.unref();
   app.addHook('onClose', async () => clearInterval(limpieza));

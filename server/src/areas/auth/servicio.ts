@@ -6,17 +6,25 @@ import { ErrorApi } from '../../http/errores';
 import { gastarTiempoDeVerificacion, verificarContrasena } from '../../seguridad/contrasenas';
 import { firmarAcceso, sha256 } from '../../seguridad/tokens';
 import { auditar, type Cliente } from '../auditoria';
+import { clavePar, excedidos, mensajeDeEspera, reglasDeIntento } from './limites';
 import {
   type Cuenta,
+  contarIntento,
+  crearSesion,
   cuentaPorId,
   cuentasPorIdentificador,
-  fallosRecientes,
-  registrarFallo,
+  devolverIntento,
+  guardarTokenDeRenovacion,
+  marcarEntrada,
+  marcarTokenUsado,
+  olvidarIntentos,
+  prolongarSesion,
+  revocarSesion,
+  tokenDeRenovacionBloqueado,
+  tokenDeRenovacionPorId,
   usuarioDeSesion,
 } from './repositorio';
 
-export const LIMITE_POR_IDENTIFICADOR = 10;
-export const LIMITE_POR_IP = 100;
 /** A renewal answered again when the same token comes back this soon (the phone lost the answer). */
 export const GRACIA_RENOVACION_MS = 10_000;
 
@@ -52,16 +60,11 @@ async function nuevoTokenDeRenovacion(
 ): Promise<{ id: string; texto: string }> {
   const id = ctx.renovacion.nuevoId();
   const texto = ctx.renovacion.texto(id);
-  await tx.query(
-    `INSERT INTO refresh_tokens (id, session_id, token_hash, expires_at)
-     VALUES ($1, $2, $3, now() + make_interval(secs => $4))`,
-    [id, sessionId, sha256(texto), segundos],
-  );
+  await guardarTokenDeRenovacion(tx, { id, sessionId, hash: sha256(texto), segundos });
   return { id, texto };
 }
 
-async function fallar(ctx: Contexto, identificador: string, cliente: Cliente, cuenta?: Cuenta) {
-  await registrarFallo(ctx.db, identificador, cliente.ip);
+async function fallar(ctx: Contexto, cliente: Cliente, cuenta?: Cuenta) {
   await auditar(ctx.db, {
     campaignId: cuenta?.campaign_id ?? null,
     userId: cuenta?.id ?? null,
@@ -77,11 +80,20 @@ async function fallar(ctx: Contexto, identificador: string, cliente: Cliente, cu
 
 export async function iniciarSesion(ctx: Contexto, datos: LoginInput, cliente: Cliente) {
   const { tipo, valor } = parseIdentificador(datos.identificador);
-  const fallos = await fallosRecientes(ctx.db, valor, cliente.ip);
-  if (fallos.porIdentificador >= LIMITE_POR_IDENTIFICADOR || fallos.porIp >= LIMITE_POR_IP) {
-    throw new ErrorApi('DEMASIADOS_INTENTOS');
-  }
   const cuentas = await cuentasPorIdentificador(ctx.db, tipo, valor, datos.campaignSlug);
+  // Counted before any password is checked: concurrent guesses each see their own count.
+  const reglas = reglasDeIntento(cuentas, valor, cliente.ip);
+  const contados = await contarIntento(ctx.db, reglas);
+  const { fuera, resta } = excedidos(reglas, contados);
+  if (fuera.length > 0) {
+    // Only the keys over their limit keep this attempt: a refused attempt checked nothing.
+    const excedidas = new Set(fuera.map((c) => c.clave));
+    await devolverIntento(
+      ctx.db,
+      reglas.map((r) => r.clave).filter((c) => !excedidas.has(c)),
+    );
+    throw new ErrorApi('DEMASIADOS_INTENTOS', { message: mensajeDeEspera(resta) });
+  }
   let cuenta: Cuenta | undefined;
   for (const c of cuentas) {
     if (c.password_hash && (await verificarContrasena(c.password_hash, datos.password))) {
@@ -92,7 +104,14 @@ export async function iniciarSesion(ctx: Contexto, datos: LoginInput, cliente: C
   if (cuentas.length === 0 || cuentas.every((c) => !c.password_hash)) {
     await gastarTiempoDeVerificacion(datos.password);
   }
-  if (!cuenta) throw await fallar(ctx, valor, cliente, cuentas[0]);
+  if (!cuenta) throw await fallar(ctx, cliente, cuentas[0]);
+  // A right password is no failure: its attempt is given back, and its address starts afresh.
+  const par = clavePar(cuenta.id, cliente.ip);
+  await devolverIntento(
+    ctx.db,
+    reglas.map((r) => r.clave).filter((c) => c !== par),
+  );
+  await olvidarIntentos(ctx.db, [par]);
   // Told only after a right password, so a blocked account reveals nothing to a guesser.
   if (cuenta.bloqueado || cuenta.member_status === 'DESCARTADO' || !canLogin(cuenta.role)) {
     throw new ErrorApi('CUENTA_BLOQUEADA');
@@ -101,13 +120,16 @@ export async function iniciarSesion(ctx: Contexto, datos: LoginInput, cliente: C
   const sid = randomUUID();
   const segundos = vigenciaRenovacion(datos.recordarme);
   const tokens = await ctx.db.transaction(async (tx) => {
-    await tx.query(
-      `INSERT INTO sessions (id, user_id, recordarme, ip, user_agent, expires_at)
-       VALUES ($1, $2, $3, $4, $5, now() + make_interval(secs => $6))`,
-      [sid, cuenta.id, datos.recordarme, cliente.ip, cliente.userAgent?.slice(0, 500) ?? null, segundos],
-    );
+    await crearSesion(tx, {
+      id: sid,
+      userId: cuenta.id,
+      recordarme: datos.recordarme,
+      ip: cliente.ip,
+      userAgent: cliente.userAgent?.slice(0, 500) ?? null,
+      segundos,
+    });
     const refresh = await nuevoTokenDeRenovacion(ctx, tx, sid, segundos);
-    await tx.query('UPDATE users SET last_login_at = now() WHERE id = $1', [cuenta.id]);
+    await marcarEntrada(tx, cuenta.id);
     await auditar(tx, {
       campaignId: cuenta.campaign_id,
       userId: cuenta.id,
@@ -123,50 +145,24 @@ export async function iniciarSesion(ctx: Contexto, datos: LoginInput, cliente: C
   return { user: usuarioDeSesion(cuenta), tokens };
 }
 
-interface FilaRenovacion {
-  id: string;
-  session_id: string;
-  expires_at: Date;
-  used_at: Date | null;
-  replaced_by: string | null;
-  recordarme: boolean;
-  revoked_at: Date | null;
-  session_expires_at: Date;
-  user_id: string;
-}
-
 type Resultado = { tokens: AuthTokens } | { error: ErrorApi };
 
 export async function renovarSesion(ctx: Contexto, refreshToken: string): Promise<{ tokens: AuthTokens }> {
   if (!ctx.renovacion.bienFormado(refreshToken)) throw new ErrorApi('TOKEN_EXPIRADO');
   // A reuse revokes the session: that must be committed even though the answer is a refusal.
   const r: Resultado = await ctx.db.transaction(async (tx): Promise<Resultado> => {
-    const [fila] = await tx.query<FilaRenovacion>(
-      `SELECT t.id, t.session_id, t.expires_at, t.used_at, t.replaced_by,
-              s.recordarme, s.revoked_at, s.expires_at AS session_expires_at, s.user_id
-         FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
-        WHERE t.token_hash = $1
-        FOR UPDATE OF t, s`,
-      [sha256(refreshToken)],
-    );
+    const fila = await tokenDeRenovacionBloqueado(tx, sha256(refreshToken));
     if (!fila || fila.revoked_at) return { error: new ErrorApi('TOKEN_EXPIRADO') };
     const ahora = Date.now();
     const cuenta = await cuentaPorId(tx, fila.user_id);
     if (!cuenta) return { error: new ErrorApi('TOKEN_EXPIRADO') };
 
     if (fila.used_at) {
-      const [sucesor] = fila.replaced_by
-        ? await tx.query<{ id: string; used_at: Date | null }>(
-            'SELECT id, used_at FROM refresh_tokens WHERE id = $1',
-            [fila.replaced_by],
-          )
-        : [];
+      const sucesor = fila.replaced_by ? await tokenDeRenovacionPorId(tx, fila.replaced_by) : undefined;
       if (sucesor && !sucesor.used_at && ahora - fila.used_at.getTime() <= GRACIA_RENOVACION_MS) {
         return { tokens: await tokensPara(ctx, cuenta, fila.session_id, ctx.renovacion.texto(sucesor.id)) };
       }
-      await tx.query(`UPDATE sessions SET revoked_at = now(), revoke_reason = 'REUSO' WHERE id = $1`, [
-        fila.session_id,
-      ]);
+      await revocarSesion(tx, fila.session_id, 'REUSO');
       return { error: new ErrorApi('TOKEN_EXPIRADO') };
     }
     if (fila.expires_at.getTime() <= ahora || fila.session_expires_at.getTime() <= ahora) {
@@ -177,14 +173,8 @@ export async function renovarSesion(ctx: Contexto, refreshToken: string): Promis
     }
     const segundos = vigenciaRenovacion(fila.recordarme);
     const nuevo = await nuevoTokenDeRenovacion(ctx, tx, fila.session_id, segundos);
-    await tx.query('UPDATE refresh_tokens SET used_at = now(), replaced_by = $2 WHERE id = $1', [
-      fila.id,
-      nuevo.id,
-    ]);
-    await tx.query(
-      `UPDATE sessions SET last_used_at = now(), expires_at = now() + make_interval(secs => $2) WHERE id = $1`,
-      [fila.session_id, segundos],
-    );
+    await marcarTokenUsado(tx, fila.id, nuevo.id);
+    await prolongarSesion(tx, fila.session_id, segundos);
     return { tokens: await tokensPara(ctx, cuenta, fila.session_id, nuevo.texto) };
   });
   if ('error' in r) throw r.error;
@@ -197,10 +187,7 @@ export async function cerrarSesion(
   cliente: Cliente,
 ) {
   await ctx.db.transaction(async (tx) => {
-    await tx.query(
-      `UPDATE sessions SET revoked_at = now(), revoke_reason = 'LOGOUT' WHERE id = $1 AND revoked_at IS NULL`,
-      [actor.sid],
-    );
+    await revocarSesion(tx, actor.sid, 'LOGOUT');
     await auditar(tx, {
       campaignId: actor.campaignId,
       userId: actor.userId,

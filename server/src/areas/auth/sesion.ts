@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Contexto } from '../../contexto';
 import { ErrorApi } from '../../http/errores';
 import { verificarAcceso } from '../../seguridad/tokens';
+import { sesionDeAcceso } from './repositorio';
 
 /** The signed-in caller, as the database says now (not as the token said at issue). */
 export interface Actor {
@@ -29,22 +30,6 @@ declare module 'fastify' {
   }
 }
 
-interface FilaSesion {
-  revoked_at: Date | null;
-  expires_at: Date;
-  bloqueado: boolean;
-  role: Role;
-  scope: NetworkScope;
-  member_id: string;
-  path: string;
-  depth: number;
-  nombre_completo: string;
-  campaign_id: string;
-  slug: string;
-  campaign_status: string;
-  settings: Record<string, unknown>;
-}
-
 function tokenBearer(request: FastifyRequest): string | null {
   const cabecera = request.headers.authorization;
   if (!cabecera) return null;
@@ -58,17 +43,7 @@ export function instalarSesion(app: FastifyInstance, ctx: Contexto): void {
     const token = tokenBearer(request);
     if (!token) throw new ErrorApi('NO_AUTENTICADO');
     const reclamos = await verificarAcceso(ctx.config.jwtSecret, token);
-    const [fila] = await ctx.db.query<FilaSesion>(
-      `SELECT s.revoked_at, s.expires_at, u.bloqueado, u.role, u.scope, m.id AS member_id,
-              m.path::text AS path, m.depth, m.nombre_completo, c.id AS campaign_id, c.slug,
-              c.status AS campaign_status, c.settings
-         FROM sessions s
-         JOIN users u ON u.id = s.user_id
-         JOIN members m ON m.id = u.member_id
-         JOIN campaigns c ON c.id = u.campaign_id
-        WHERE s.id = $1 AND s.user_id = $2`,
-      [reclamos.sid, reclamos.sub],
-    );
+    const fila = await sesionDeAcceso(ctx.db, reclamos.sid, reclamos.sub);
     if (!fila || fila.revoked_at || fila.expires_at.getTime() <= Date.now()) {
       throw new ErrorApi('TOKEN_EXPIRADO');
     }

@@ -1,3 +1,5 @@
+import { hashCsp } from '../../http/cabeceras';
+
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -28,6 +30,9 @@ const ESTILO = `
     background: #7c5cff; color: #fff; font-size: 16px; font-weight: 600; cursor: pointer; }
   a { color: #a99bff; }
 `;
+
+/** The pages' one inline style, allowed by its hash. */
+export const HASH_ESTILO = hashCsp(ESTILO);
 
 export function pagina(titulo: string, cuerpo: string): string {
   return `<!doctype html>

@@ -64,6 +64,11 @@ export function pendientesBajo(campana: string, ruta: string, profundidad: strin
 export const turnoDelPadre = (parentId: string) =>
   `pg_advisory_xact_lock(${ESPACIO_TURNOS}, hashtext(${parentId}::text))`;
 
+/** Waits for the parent's turn until the transaction ends (see turnoDelPadre). */
+export async function tomarTurnoDelPadre(db: Consultas, parentId: string): Promise<void> {
+  await db.query(`SELECT ${turnoDelPadre('$1')} IS NOT NULL AS turno`, [parentId]);
+}
+
 /**
  * Appends the registration's +1 and returns the parent's status, read after the insert
  * share-locked the parent: a discard of it in flight has been committed by then.

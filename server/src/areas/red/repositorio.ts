@@ -15,6 +15,8 @@ interface FilaNodo {
   total_network: number;
   has_children: boolean;
   avatar_url: string | null;
+  etiquetas: string[];
+  sin_cedula: boolean;
 }
 
 /**
@@ -31,7 +33,8 @@ export async function subred(
   const filas = await db.query<FilaNodo>(
     `WITH ${pendientesBajo('$1', '$2', '$4', '$3')}
      SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
-            m.role, m.status, u.avatar_url,
+            m.role, m.status, u.avatar_url, m.etiquetas,
+            (m.cedula IS NULL) AS sin_cedula,
             m.direct_referrals + coalesce(pd.d, 0) AS direct_referrals,
             m.total_network + coalesce(pt.d, 0) AS total_network,
             (m.direct_referrals > 0 OR EXISTS (SELECT 1 FROM members h WHERE h.parent_id = m.id)) AS has_children
@@ -56,6 +59,8 @@ export async function subred(
     totalNetwork: f.total_network,
     hasChildren: f.has_children,
     avatarUrl: f.avatar_url,
+    etiquetas: f.etiquetas ?? [],
+    sinCedula: f.sin_cedula,
   }));
 }
 

@@ -1,6 +1,7 @@
 import { authResponseSchema, authUserSchema, TOKEN_TTL } from '@telvora/domain';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { claveDireccion } from '../../../src/areas/auth/limites';
 import { type AppDePrueba, appDePrueba, type Campana, CLAVE, campanaDePrueba } from '../../ayuda';
 
 let t: AppDePrueba;
@@ -80,7 +81,7 @@ describe('inicio de sesión', () => {
     expect(r.json().code).toBe('CUENTA_BLOQUEADA');
   });
 
-  it('frena un identificador tras 10 fallos en 15 minutos, hasta que pasa la ventana', async () => {
+  it('frena una cuenta desde una dirección tras 10 fallos en 15 minutos, hasta que pasa la ventana', async () => {
     const otra = await campanaDePrueba(t.db);
     const email = otra.cuentas.liderB.email;
     const ip = '10.1.1.1';
@@ -94,9 +95,10 @@ describe('inicio de sesión', () => {
     expect((await login({ identificador: otra.cuentas.liderA.email, password: CLAVE }, ip)).statusCode).toBe(
       200,
     );
+    expect(frenado.json().message).toBe('Demasiados intentos. Intenta de nuevo en 15 minutos.');
     await t.db.query(
-      `UPDATE login_failures SET created_at = created_at - interval '16 minutes' WHERE identificador = $1`,
-      [email],
+      `UPDATE login_intentos SET ventana_desde = ventana_desde - interval '16 minutes' WHERE clave LIKE $1`,
+      [`%${otra.cuentas.liderB.userId}%`],
     );
     expect((await login({ identificador: email, password: CLAVE }, ip)).statusCode).toBe(200);
   });
@@ -104,12 +106,13 @@ describe('inicio de sesión', () => {
   it('frena una dirección tras 100 fallos en una hora, aunque cambie de identificador', async () => {
     const ip = '10.2.2.2';
     await t.db.query(
-      `INSERT INTO login_failures (identificador, ip, created_at)
-       SELECT 'x' || g || '@prueba.co', $1, now() - interval '50 minutes' FROM generate_series(1, 100) g`,
-      [ip],
+      `INSERT INTO login_intentos (clave, ventana_desde, ventana_segundos, intentos)
+       VALUES ($1, now() - interval '50 minutes', 3600, 100)`,
+      [claveDireccion(ip)],
     );
     const r = await login({ identificador: c.cuentas.admin.email, password: CLAVE }, ip);
     expect(r.statusCode).toBe(429);
+    expect(r.json().message).toBe('Demasiados intentos. Intenta de nuevo en 10 minutos.');
     expect(
       (await login({ identificador: c.cuentas.admin.email, password: CLAVE }, '10.2.2.3')).statusCode,
     ).toBe(200);

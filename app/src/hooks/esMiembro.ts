@@ -1,4 +1,4 @@
-import type { FichaMiembro } from '../../api/tipos';
+import type { FichaMiembro } from '../api/tipos';
 
 /** Whether an answer can be drawn as a member file: the few fields every view needs. */
 export function esMiembro(valor: unknown): valor is FichaMiembro {

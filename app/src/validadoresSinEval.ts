@@ -1,0 +1,4 @@
+import { z } from 'zod';
+
+// Validators would probe for and use `new Function`; the web build runs under a policy without eval.
+z.config({ jitless: true });
