@@ -174,4 +174,71 @@ describe('contadores de la red', () => {
     const codigos = r.map((x) => (x.statusCode === 201 ? 201 : x.json().code)).sort();
     expect(codigos).toEqual([201, 201, 201, 'LIMITE_REFERIDOS', 'LIMITE_REFERIDOS', 'LIMITE_REFERIDOS']);
   });
+
+  it('quienes se suman por el enlace o crean su cuenta con un código cuentan por cambios, dentro del límite', async () => {
+    // Berta already has one direct referral: three more fit.
+    const estrecha = await campanaDePrueba(t.db, { maxDirectReferrals: 4 });
+    const lider = estrecha.miembros.liderB;
+    const [fila] = await t.db.query<{ codigo_referido: string }>(
+      'SELECT codigo_referido FROM users WHERE id = $1',
+      [estrecha.cuentas.liderB.userId],
+    );
+    const codigo = fila!.codigo_referido;
+    const celular = (i: number) => `312${String(2_000_000 + i).padStart(7, '0')}`;
+    const ip = (i: number) => `10.7.0.${i + 1}`;
+    const envios = Array.from({ length: 8 }, (_, i) =>
+      i % 2 === 0
+        ? t.pedir({
+            method: 'POST',
+            url: '/adhesion',
+            remoteAddress: ip(i),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: new URLSearchParams({
+              nombreCompleto: 'Persona del Enlace',
+              celular: celular(i),
+              cedula: '',
+              codigoReferido: codigo,
+              campaignSlug: estrecha.slug,
+              aceptaTratamientoDatos: 'true',
+            }).toString(),
+          })
+        : t.pedir({
+            method: 'POST',
+            url: '/api/v1/auth/registro',
+            remoteAddress: ip(i),
+            payload: {
+              nombreCompleto: 'Persona con Cuenta',
+              email: `cuenta.${i}.${estrecha.slug}@correo.co`,
+              celular: celular(i),
+              password: 'UnaClaveLarga2024',
+              codigoReferido: codigo,
+              campaignSlug: estrecha.slug,
+              aceptaTerminos: true,
+              aceptaTratamientoDatos: true,
+            },
+          }),
+    );
+    await Promise.all(envios);
+
+    const bajoLider = await t.db.query('SELECT 1 FROM members WHERE parent_id = $1', [lider.id]);
+    expect(bajoLider).toHaveLength(4);
+    // Nothing touched the ancestors' rows: the three joins wait as changes, and reads add them.
+    const pendientes = await t.db.query<{ n: number }>(
+      'SELECT sum(delta)::int AS n FROM red_deltas WHERE campaign_id = $1 AND parent_id = $2',
+      [estrecha.campaignId, lider.id],
+    );
+    expect(pendientes[0]?.n).toBe(3);
+    const candidato = await t.entrar(estrecha.cuentas.candidato.email);
+    const arbol = await segunArbol(candidato);
+    const esperado = await recuento(estrecha.campaignId);
+    expect(arbol).toEqual(esperado);
+    expect(esperado.get(lider.id)).toEqual({ directos: 4, total: 4 });
+
+    await plegarPendientes(t.db);
+    const guardados = await t.db.query<{ id: string } & Cuenta>(
+      'SELECT id, direct_referrals AS directos, total_network AS total FROM members WHERE campaign_id = $1',
+      [estrecha.campaignId],
+    );
+    expect(new Map(guardados.map((f) => [f.id, { directos: f.directos, total: f.total }]))).toEqual(esperado);
+  });
 });
