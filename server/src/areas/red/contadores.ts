@@ -1,13 +1,12 @@
 import type { BaseDeDatos, Consultas } from '../../db';
+import { CERROJOS, conCerrojo } from '../../tareas/cerrojo';
+import { programarTareas, type Registro, type TareaPeriodica } from '../../tareas/periodicas';
 
 // A registration or a discard never touches its ancestors' rows: it appends one row to
 // red_deltas in its own transaction, and one folder at a time adds the rows into
 // members.direct_referrals / total_network. Readers add what is not folded yet, in the
 // same statement, so the counts they answer are exact whether a fold ran or not.
 
-// Any fixed number, with the schema: only one process folds a schema's rows at a time (the
-// others skip that turn).
-const CERROJO_PLEGADO = 7_310_006;
 // Registrations under one parent take turns on this key so its limit of direct referrals holds.
 const ESPACIO_TURNOS = 7_310_007;
 const LOTE = 5000;
@@ -92,38 +91,40 @@ export async function anotarRegistro(
 /**
  * Folds up to `lote` pending rows into the counters, in one statement: the rows leave the
  * table as their sums reach the members, so a reader sees one or the other, never both.
- * Returns how many rows it folded, or null when another process holds the fold.
+ * The caller holds the fold's lock. Returns how many rows it folded.
+ */
+async function plegarLote(db: Consultas, lote: number): Promise<number> {
+  const [r] = await db.query<{ n: number }>(
+    `WITH lote AS (
+       DELETE FROM red_deltas WHERE id IN (SELECT id FROM red_deltas ORDER BY id LIMIT $1)
+       RETURNING campaign_id, parent_id, parent_path, delta
+     ), totales AS (
+       SELECT l.campaign_id, subpath(l.parent_path, 0, g) AS path, sum(l.delta)::int AS d
+         FROM lote l CROSS JOIN LATERAL generate_series(1, nlevel(l.parent_path)) g
+        GROUP BY 1, 2
+     ), directos AS (
+       SELECT parent_id AS id, sum(delta)::int AS d FROM lote GROUP BY 1
+     ), cambios AS (
+       UPDATE members m
+          SET total_network = m.total_network + t.d,
+              direct_referrals = m.direct_referrals + coalesce((SELECT di.d FROM directos di WHERE di.id = m.id), 0)
+         FROM totales t
+        WHERE m.campaign_id = t.campaign_id AND m.path = t.path
+        RETURNING 1
+     )
+     SELECT count(*)::int AS n FROM lote`,
+    [lote],
+  );
+  return r?.n ?? 0;
+}
+
+/**
+ * Folds up to `lote` pending rows when this process gets the fold's lock (one process per
+ * schema at a time). Returns how many rows it folded, or null when another is folding.
  */
 export async function plegarContadores(db: BaseDeDatos, lote = LOTE): Promise<number | null> {
-  return db.transaction(async (tx) => {
-    const [turno] = await tx.query<{ libre: boolean }>(
-      'SELECT pg_try_advisory_xact_lock($1, hashtext(current_schema())) AS libre',
-      [CERROJO_PLEGADO],
-    );
-    if (!turno?.libre) return null;
-    const [r] = await tx.query<{ n: number }>(
-      `WITH lote AS (
-         DELETE FROM red_deltas WHERE id IN (SELECT id FROM red_deltas ORDER BY id LIMIT $1)
-         RETURNING campaign_id, parent_id, parent_path, delta
-       ), totales AS (
-         SELECT l.campaign_id, subpath(l.parent_path, 0, g) AS path, sum(l.delta)::int AS d
-           FROM lote l CROSS JOIN LATERAL generate_series(1, nlevel(l.parent_path)) g
-          GROUP BY 1, 2
-       ), directos AS (
-         SELECT parent_id AS id, sum(delta)::int AS d FROM lote GROUP BY 1
-       ), cambios AS (
-         UPDATE members m
-            SET total_network = m.total_network + t.d,
-                direct_referrals = m.direct_referrals + coalesce((SELECT di.d FROM directos di WHERE di.id = m.id), 0)
-           FROM totales t
-          WHERE m.campaign_id = t.campaign_id AND m.path = t.path
-          RETURNING 1
-       )
-       SELECT count(*)::int AS n FROM lote`,
-      [lote],
-    );
-    return r?.n ?? 0;
-  });
+  const r = await conCerrojo(db, CERROJOS.plegadoDeContadores, (tx) => plegarLote(tx, lote));
+  return r.hecho ? r.valor : null;
 }
 
 /** Folds until nothing is pending, waiting its turn when another process is folding. Returns the rows folded. */
@@ -138,30 +139,29 @@ export async function plegarPendientes(db: BaseDeDatos): Promise<number> {
 }
 
 /**
- * Folds every `cadaMs` in this process; whichever process holds the fold's lock does the
- * work. Returns the function that stops it (and waits for a fold in progress).
+ * The periodic fold: every `cadaMs`, whichever process holds the fold's lock folds. Each
+ * batch goes through the pool, so it commits on its own while the turn's lock is held.
  */
-export function iniciarPlegado(db: BaseDeDatos, cadaMs = 500): () => Promise<void> {
-  let parado = false;
-  let enCurso: Promise<void> | null = null;
-  const vuelta = async () => {
-    try {
+export function tareaDePlegado(db: BaseDeDatos, cadaMs = 500): TareaPeriodica {
+  return {
+    nombre: 'plegar los contadores de la red',
+    cerrojo: CERROJOS.plegadoDeContadores,
+    cadaMs,
+    ejecutar: async () => {
       // A full batch means more are waiting: go on at once.
-      while (!parado && (await plegarContadores(db)) === LOTE) {}
-    } catch (e) {
-      // The rows stay in the table; the next turn folds them.
-      console.error('No se pudieron plegar los contadores de la red:', e);
-    } finally {
-      enCurso = null;
-    }
+      while ((await plegarLote(db, LOTE)) === LOTE) {}
+    },
   };
-  const reloj = setInterval(() => {
-    if (!enCurso) enCurso = vuelta();
-  }, cadaMs);
-  reloj.unref();
-  return async () => {
-    parado = true;
-    clearInterval(reloj);
-    await enCurso;
-  };
+}
+
+const registroEnConsola: Registro = { warn: (objeto, mensaje) => console.error(mensaje, objeto) };
+
+/** Runs the periodic fold in this process; returns the function that stops it (and waits for a fold in progress). */
+export function iniciarPlegado(
+  db: BaseDeDatos,
+  registro = registroEnConsola,
+  cadaMs = 500,
+): () => Promise<void> {
+  const tareas = programarTareas(db, [tareaDePlegado(db, cadaMs)], registro);
+  return () => tareas.detener();
 }
