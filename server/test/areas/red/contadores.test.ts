@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { plegarContadores, plegarPendientes } from '../../../src/areas/red/contadores';
-import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, nuevaCedula } from '../../ayuda';
+import { iniciarPlegado, plegarContadores, plegarPendientes } from '../../../src/areas/red/contadores';
+import {
+  type AppDePrueba,
+  appDePrueba,
+  type Campana,
+  campanaDePrueba,
+  esperarQue,
+  nuevaCedula,
+} from '../../ayuda';
 
 let t: AppDePrueba;
 
@@ -240,5 +247,30 @@ describe('contadores de la red', () => {
       [estrecha.campaignId],
     );
     expect(new Map(guardados.map((f) => [f.id, { directos: f.directos, total: f.total }]))).toEqual(esperado);
+  });
+  it('el plegado periódico, con el programador de tareas, deja lo guardado igual al recuento', async () => {
+    const otra = await campanaDePrueba(t.db);
+    const token = await t.entrar(otra.cuentas.admin.email);
+    const creados = await Promise.all(
+      [otra.miembros.a11, otra.miembros.b1, otra.raiz, otra.miembros.a11].map((p) =>
+        t.pedir({ method: 'POST', url: '/api/v1/members', token, payload: registro(p.id) }),
+      ),
+    );
+    expect(creados.map((r) => r.statusCode)).toEqual([201, 201, 201, 201]);
+    const fallos: string[] = [];
+    const parar = iniciarPlegado(t.db, { warn: (_objeto, mensaje) => fallos.push(mensaje) }, 20);
+    try {
+      await esperarQue(async () => (await t.db.query('SELECT 1 FROM red_deltas')).length === 0, 3000);
+    } finally {
+      await parar();
+    }
+    expect(fallos).toEqual([]);
+    const guardados = await t.db.query<{ id: string } & Cuenta>(
+      'SELECT id, direct_referrals AS directos, total_network AS total FROM members WHERE campaign_id = $1',
+      [otra.campaignId],
+    );
+    expect(new Map(guardados.map((f) => [f.id, { directos: f.directos, total: f.total }]))).toEqual(
+      await recuento(otra.campaignId),
+    );
   });
 });
