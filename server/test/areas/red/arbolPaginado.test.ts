@@ -1,6 +1,7 @@
 import { type NetworkNode, networkTreeSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recontarRed } from '../../../src/areas/campanas/repositorio';
+import { anotarDelta } from '../../../src/areas/red/contadores';
 import {
   type AppDePrueba,
   appDePrueba,
@@ -119,5 +120,22 @@ describe('el árbol desde cualquier nodo y por páginas', () => {
     const r = await arbol(tokens.liderA, consulta());
     expect(r.statusCode).toBe(status);
     expect(r.json().code).toBe(code);
+  });
+
+  it('una página de hijos cuenta también a quien entró y aún no se sumó a los contadores', async () => {
+    const antes = await nodos(tokens.liderB, { rootId: c.miembros.b1.id, limit: 3 });
+    const hijaB = hijos[5] as Persona;
+    // As a registration leaves it: the person and their +1 waiting to be folded in.
+    const nieta = await colgar(t.db, c.campaignId, hijaB, 'Nieta de B');
+    await anotarDelta(t.db, c.campaignId, hijaB.id, hijaB.path, 1);
+    const despues = await nodos(tokens.liderB, { rootId: c.miembros.b1.id, limit: 3 });
+    const cuenta = (r: typeof antes, id: string) => {
+      const n = r.nodes.find((x) => x.id === id);
+      return n && { directos: n.directReferrals, total: n.totalNetwork };
+    };
+    expect(cuenta(antes, hijaB.id)).toEqual({ directos: 0, total: 0 });
+    expect(cuenta(despues, hijaB.id)).toEqual({ directos: 1, total: 1 });
+    expect(despues.nodes[0]?.totalNetwork).toBe((antes.nodes[0]?.totalNetwork ?? 0) + 1);
+    expect(despues.nodes.some((n) => n.id === nieta.id)).toBe(false);
   });
 });
