@@ -34,12 +34,49 @@ async function recuento(campaignId: string): Promise<Map<string, Cuenta>> {
   return new Map(filas.map((f) => [f.id, { directos: f.directos, total: f.total }]));
 }
 
-/** The counts as the tree answers them to the candidate, every level down. */
+interface NodoLeido {
+  id: string;
+  parentId: string | null;
+  hasChildren: boolean;
+  directReferrals: number;
+  totalNetwork: number;
+}
+
+/**
+ * The counts as the tree answers them to the candidate, every level down. A network too
+ * big for one answer comes by pages of children: each node with people beneath and none
+ * of them read yet is opened, page after page, until every node has been read.
+ */
 async function segunArbol(token: string): Promise<Map<string, Cuenta>> {
-  const r = await t.pedir({ method: 'GET', url: '/api/v1/network/tree?maxDepth=16', token });
-  expect(r.statusCode).toBe(200);
-  const nodos = r.json().nodes as { id: string; directReferrals: number; totalNetwork: number }[];
-  return new Map(nodos.map((n) => [n.id, { directos: n.directReferrals, total: n.totalNetwork }]));
+  const leidos = new Map<string, NodoLeido>();
+  const leer = async (rootId?: string) => {
+    let cursor: string | null = null;
+    do {
+      const query: Record<string, string> = { maxDepth: '16' };
+      if (rootId) query.rootId = rootId;
+      if (cursor) query.cursor = cursor;
+      const r = await t.pedir({ method: 'GET', url: '/api/v1/network/tree', query, token });
+      expect(r.statusCode).toBe(200);
+      for (const n of r.json().nodes as NodoLeido[]) leidos.set(n.id, n);
+      cursor = r.json().siguiente;
+    } while (cursor);
+  };
+  await leer();
+  const abiertos = new Set<string>();
+  for (;;) {
+    const padres = new Set([...leidos.values()].map((n) => n.parentId));
+    const cerrados = [...leidos.values()].filter(
+      (n) => n.hasChildren && !padres.has(n.id) && !abiertos.has(n.id),
+    );
+    if (cerrados.length === 0) break;
+    for (const n of cerrados) {
+      abiertos.add(n.id);
+      await leer(n.id);
+    }
+  }
+  return new Map(
+    [...leidos.values()].map((n) => [n.id, { directos: n.directReferrals, total: n.totalNetwork }]),
+  );
 }
 
 async function cifras(token: string) {
