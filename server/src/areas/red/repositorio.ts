@@ -30,7 +30,7 @@ export async function subred(
   const filas = await db.query<FilaNodo>(
     `SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
             m.role, m.status, m.direct_referrals, m.total_network, u.avatar_url,
-            (m.direct_referrals > 0 OR EXISTS (SELECT 1 FROM members h WHERE h.parent_id = m.id)) AS has_children
+            (m.direct_referrals > 0 OR (SELECT true FROM members h WHERE h.parent_id = m.id LIMIT 1)) IS TRUE AS has_children
        FROM members m
        LEFT JOIN users u ON u.id = m.user_id
       WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
