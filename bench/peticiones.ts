@@ -180,10 +180,13 @@ async function enEmbebida() {
         '/api/v1/network/stats',
         `/api/v1/members/agenda?limit=${PAGINA}`,
       ];
-      for (const ruta of rutas)
-        console.log(
-          `  ${ruta}: ${await bytesDe(srv.base, ruta, lider)} B (líder con ${datos.debajo} debajo)`,
-        );
+      for (const ruta of rutas) {
+        const bytes = await bytesDe(srv.base, ruta, lider);
+        const t0 = performance.now();
+        for (let i = 0; i < 5; i++) await bytesDe(srv.base, ruta, lider);
+        const ms = (performance.now() - t0) / 5;
+        console.log(`  ${ruta}: ${bytes} B, ${ms.toFixed(0)} ms a solas (líder con ${datos.debajo} debajo)`);
+      }
       const r = await rafaga({
         base: srv.base,
         rutas,
