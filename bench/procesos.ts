@@ -13,9 +13,14 @@ export interface Servidor {
   detener(): Promise<void>;
 }
 
-/** Starts bench/servidorHijo.ts with these settings and waits until it listens. */
+/**
+ * Starts bench/servidorHijo.ts with these settings and waits until it listens. With
+ * BANCO_PERFIL=<folder> each server process writes a CPU profile there when it stops.
+ */
 export function iniciarServidor(env: Record<string, string>): Promise<Servidor> {
-  const hijo: ChildProcess = spawn(process.execPath, ['--import', 'tsx', HIJO], {
+  const perfil = process.env.BANCO_PERFIL;
+  const argumentos = perfil ? ['--cpu-prof', `--cpu-prof-dir=${perfil}`] : [];
+  const hijo: ChildProcess = spawn(process.execPath, [...argumentos, '--import', 'tsx', HIJO], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
