@@ -19,7 +19,8 @@ interface Salida {
 function correr(archivo: string, args: string[], env: Record<string, string>) {
   const hijo = spawn(process.execPath, ['--import', 'tsx', archivo, ...args], {
     cwd: SERVIDOR,
-    env: { ...process.env, DATABASE_URL: '', NODE_ENV: 'development', ...env },
+    // npm run from the repository root sets INIT_CWD there; the CLI reads paths from it.
+    env: { ...process.env, DATABASE_URL: '', NODE_ENV: 'development', INIT_CWD: SERVIDOR, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const salida: Salida = { codigo: null, stdout: '', stderr: '' };
