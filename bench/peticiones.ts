@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { insertarCampana, insertarCuenta } from '../server/src/areas/campanas/repositorio';
+import { fotosEnCarpeta } from '../server/src/areas/testigos/fotos';
 import { type BaseDeDatos, migrar } from '../server/src/db';
 import { abrirPglite } from '../server/src/db/pglite';
 import { abrirPostgres } from '../server/src/db/postgres';
@@ -46,9 +47,11 @@ async function enPostgres(url: string) {
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   const db = await abrirPostgres({ url, schema, max: 4 });
+  // The demo's witness photo goes to a folder of this run.
+  const fotos = mkdtempSync(path.join(tmpdir(), 'telvora-banco-fotos-'));
   try {
     await migrar(db);
-    await sembrarDemo(db, { password: CLAVE });
+    await sembrarDemo(db, { password: CLAVE, fotos: fotosEnCarpeta(fotos) });
     await db.exec('ANALYZE');
     const antes = await holaMundo(SEGUNDOS);
     console.log(linea('hola mundo (Fastify)', antes));
@@ -91,6 +94,7 @@ async function enPostgres(url: string) {
     await db.close();
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();
+    rmSync(fotos, { recursive: true, force: true });
   }
 }
 

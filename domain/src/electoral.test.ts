@@ -195,6 +195,10 @@ describe('computeMesaCompliance', () => {
       asistenciaReportada: 8,
       votosObtenidos: 7,
       ...calculado,
+      fuente: 'TESTIGO' as const,
+      reportadoEn: new Date('2026-03-08T21:40:00Z'),
+      fotoUrl: `/testigos/fotos/${ID(12)}`,
+      difiereDelE14: false,
     };
     expect(mesaComplianceSchema.parse(mesa)).toEqual(mesa);
   });

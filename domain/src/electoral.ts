@@ -109,13 +109,17 @@ export const importResultSchema = z.object({
 });
 export type ImportResult = z.infer<typeof importResultSchema>;
 
+/** Where a table's figures came from. */
+export const fuenteResultadoSchema = z.enum(['E14_OFICIAL', 'PRECONTEO', 'TESTIGO', 'MANUAL']);
+export type FuenteResultado = z.infer<typeof fuenteResultadoSchema>;
+
 export const mesaResultSchema = z.object({
   mesaId: uuid(),
   campaignId: uuid(),
   votosCandidato: enteroNoNegativo(),
   votosTotales: enteroNoNegativo(),
   sufragantes: enteroNoNegativo(),
-  fuente: z.enum(['E14_OFICIAL', 'PRECONTEO', 'TESTIGO', 'MANUAL']),
+  fuente: fuenteResultadoSchema,
   cargadoEn: fechaHoraSchema,
   cargadoPor: uuid(),
 });
@@ -159,6 +163,13 @@ export const mesaComplianceSchema = z.object({
   ratio: z.number().min(0).nullable(),
   banda: z.enum(BANDAS).nullable(),
   lideresInvolucrados: lideresInvolucradosSchema,
+  /** Which result counts for the table; null when it has none. */
+  fuente: fuenteResultadoSchema.nullable(),
+  /** For a witness's result, when it was reported and the photo of the form. */
+  reportadoEn: fechaHoraSchema.nullable(),
+  fotoUrl: z.string().nullable(),
+  /** The witness's latest figures differ from the official ones. */
+  difiereDelE14: z.boolean(),
 });
 export type MesaCompliance = z.infer<typeof mesaComplianceSchema>;
 export type LiderInvolucrado = MesaCompliance['lideresInvolucrados'][number];
@@ -184,6 +195,9 @@ export const resumenCumplimientoSchema = z.object({
   totalObtenidos: enteroNoNegativo(),
   /** Committed minus obtained: above 0 a shortfall, below 0 a surplus. */
   deficitTotal: z.number().int(),
+  /** Tables counted by the source of their figures. */
+  mesasConE14: enteroNoNegativo(),
+  mesasConTestigo: enteroNoNegativo(),
 });
 export type ResumenCumplimiento = z.infer<typeof resumenCumplimientoSchema>;
 

@@ -1,5 +1,6 @@
 // The one import surface of the domain package.
 
+export * from './adhesion';
 export * from './agenda';
 export * from './autenticacion';
 export * from './campanas';
@@ -18,4 +19,5 @@ export * from './miembros';
 export * from './priorizacion';
 export * from './red';
 export * from './roles';
+export * from './testigos';
 export { MENSAJE_CARACTERES_NO_VALIDOS, tieneCaracteresNoValidos } from './texto';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { instalarPortada, paginasDeAdhesion, rutasDeAdhesion } from './areas/adhesion/rutas';
 import { rutasDeAgenda } from './areas/agenda/rutas';
 import { rutasDeAuth } from './areas/auth/rutas';
 import { instalarSesion } from './areas/auth/sesion';
@@ -11,6 +11,7 @@ import { rutasDeInteracciones } from './areas/interacciones/rutas';
 import { rutasDeJornada } from './areas/jornada/rutas';
 import { rutasDeMiembros } from './areas/miembros/rutas';
 import { rutasDeRed } from './areas/red/rutas';
+import { rutasDeTestigos } from './areas/testigos/rutas';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
 import type { BaseDeDatos } from './db';
@@ -19,6 +20,7 @@ import { instalarCors } from './http/cors';
 import { cuerpoDeError } from './http/errores';
 import { errorDeCliente, erroresDelEnrutador, instalarManejoDeErrores } from './http/manejoDeErrores';
 import { revisarRespuestas } from './http/respuestas';
+import { enviarPagina, servirWeb } from './http/web';
 import { type Correo, correoEnCarpeta, correoSmtp } from './mail/correo';
 import { TokensDeRenovacion } from './seguridad/tokens';
 
@@ -42,6 +44,8 @@ const AREAS_API: Area[] = [
   rutasDeInteracciones,
   rutasDeJornada,
   rutasElectorales,
+  rutasDeAdhesion,
+  rutasDeTestigos,
 ];
 
 /** What the log keeps of a request: never the one-time tokens that travel in links. */
@@ -90,6 +94,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     jsonSeguro(request, texto, hecho);
   });
   instalarSesion(app, ctx);
+  instalarPortada(app, ctx);
 
   await app.register(
     async (api) => {
@@ -99,17 +104,17 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     { prefix: API },
   );
   await app.register(async (paginas) => paginasDeCuenta(paginas, ctx));
+  await app.register(async (paginas) => paginasDeAdhesion(paginas, ctx));
 
-  if (config.webDir) {
-    await app.register(fastifyStatic, { root: config.webDir, wildcard: false, index: ['index.html'] });
-  }
+  if (config.webDir) await servirWeb(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const ruta = request.url.split('?')[0] ?? '';
-    const esApi = ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta');
+    const esApi =
+      ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta') || ruta === '/adhesion';
     if (config.webDir && request.method === 'GET' && !esApi) {
       // The web build routes on the client: any other page is its index.
-      return reply.type('text/html').sendFile('index.html');
+      return enviarPagina(reply);
     }
     return reply
       .status(404)

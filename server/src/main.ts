@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { hayCampanas } from './areas/campanas/repositorio';
+import { carpetaDeFotos, fotosEnCarpeta } from './areas/testigos/fotos';
 import { leerConfig } from './config';
 import { migrar } from './db';
 import { BaseOcupada } from './db/cerrojo';
@@ -17,7 +18,10 @@ async function principal(): Promise<void> {
         'NODE_ENV=production: no se crea la campaña de demostración. Usa "npm run cli -- crear-campana".',
       );
   } else {
-    const demo = await sembrarDemo(db, { password: config.demoPassword });
+    const demo = await sembrarDemo(db, {
+      password: config.demoPassword,
+      fotos: fotosEnCarpeta(carpetaDeFotos(config.dataDir)),
+    });
     if (demo.creada) {
       const cuentas = ['candidato', 'admin', 'analista', 'lider', 'testigo'].map(
         (c) => `${c}@${DOMINIO_DEMO}`,

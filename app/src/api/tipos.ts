@@ -7,6 +7,8 @@ import type {
   avanceJornadaSchema,
   CuerpoDe,
   checkInSchema,
+  codigoInvitacionSchema,
+  completarCedulaSchema,
   createInteractionSchema,
   createMemberSchema,
   cumpleanosAgendaSchema,
@@ -26,6 +28,7 @@ import type {
   promoteMemberSchema,
   promoteResultSchema,
   RespuestaDe,
+  registerSchema,
   registroConClientIdSchema,
   respuestaCheckInSchema,
   resumenCumplimientoSchema,
@@ -40,6 +43,10 @@ export type UsuarioSesion = RespuestaDe<typeof authUserSchema>;
 
 /** A registration, with the id the phone gave it so a resend finds the stored record. */
 export type CuerpoRegistro = CuerpoDe<typeof createMemberSchema> & CuerpoDe<typeof registroConClientIdSchema>;
+/** Opening an account with a referral code, and completing a missing cédula. */
+export type CuerpoRegistroCuenta = CuerpoDe<typeof registerSchema>;
+export type CodigoInvitacion = RespuestaDe<typeof codigoInvitacionSchema>;
+export type CuerpoCedula = CuerpoDe<typeof completarCedulaSchema>;
 export type CuerpoEdicion = CuerpoDe<typeof updateMemberSchema>;
 export type CuerpoPromocion = CuerpoDe<typeof promoteMemberSchema>;
 export type CuerpoDescarte = CuerpoDe<typeof discardMemberSchema>;

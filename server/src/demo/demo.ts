@@ -1,3 +1,4 @@
+import type { AlmacenDeFotos } from '../areas/testigos/fotos';
 import type { Consultas } from '../db';
 import type { Generador } from './azar';
 import type { NodoPlan } from './cargaMasiva';
@@ -12,6 +13,8 @@ export interface Demo {
     { userId: string; memberId: string }
   >;
   azar: Generador;
+  /** Where the demo's photos of tally forms go. */
+  fotos: AlmacenDeFotos;
 }
 
 /** Further demo data, each in its own module, run in order inside the same transaction. */

@@ -169,3 +169,26 @@ export async function sumarALaRaiz(tx: Consultas, raizId: string, directos: numb
     [raizId, directos, totales],
   );
 }
+
+/**
+ * The tables where a leader's network votes, with what it committed there, whether the
+ * official form is in and whether `propioId` votes there; none when the leader is missing.
+ */
+export async function liderYSusMesas(tx: Consultas, campaignId: string, liderId: string, propioId: string) {
+  const [lider] = await tx.query<{ path: string }>('SELECT path::text AS path FROM members WHERE id = $1', [
+    liderId,
+  ]);
+  if (!lider) return [];
+  return tx.query<{ mesa_id: string; comprometidos: number; oficial: boolean; propia: boolean }>(
+    `SELECT m.mesa_id,
+            count(*) FILTER (WHERE m.status IN ('COMPROMETIDO', 'ASISTIO'))::int AS comprometidos,
+            EXISTS (SELECT 1 FROM mesa_results r
+                     WHERE r.campaign_id = $1 AND r.mesa_id = m.mesa_id AND r.fuente = 'E14_OFICIAL') AS oficial,
+            bool_or(m.id = $3) AS propia
+       FROM members m
+      WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.mesa_id IS NOT NULL AND m.status <> 'DESCARTADO'
+      GROUP BY m.mesa_id
+      ORDER BY m.mesa_id`,
+    [campaignId, lider.path, propioId],
+  );
+}

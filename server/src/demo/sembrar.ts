@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ETIQUETA_CUENTA_GESTION, type Role } from '@telvora/domain';
 import { hayCampanas, insertarCampana, insertarCuenta } from '../areas/campanas/repositorio';
+import type { AlmacenDeFotos } from '../areas/testigos/fotos';
 import type { BaseDeDatos } from '../db';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { generador } from './azar';
@@ -9,11 +10,12 @@ import type { Demo, ModuloDemo } from './demo';
 import { sembrarDatosElectorales } from './electoral';
 import { fabricaDePersonas } from './personas';
 import { atribuirConsentimientos, ponerCorreo } from './repositorio';
+import { sembrarTestigos } from './testigos';
 
 export const DOMINIO_DEMO = 'demo.telvora.co';
 export const SLUG_DEMO = 'demo-villavicencio';
 
-export const MODULOS_DEMO: ModuloDemo[] = [sembrarDatosElectorales];
+export const MODULOS_DEMO: ModuloDemo[] = [sembrarDatosElectorales, sembrarTestigos];
 
 const DIA = 86_400_000;
 
@@ -70,7 +72,7 @@ function planDeRed(azar: ReturnType<typeof generador>, raizId: string, ahora: nu
 /** The demo campaign, created only on an empty database; returns the password when it made one. */
 export async function sembrarDemo(
   db: BaseDeDatos,
-  opciones: { password: string | null; ahora?: number },
+  opciones: { password: string | null; fotos: AlmacenDeFotos; ahora?: number },
 ): Promise<{ creada: boolean; password: string | null; generada: boolean }> {
   if (await hayCampanas(db)) return { creada: false, password: null, generada: false };
   const password = opciones.password ?? `Demo-${randomBytes(9).toString('base64url')}7`;
@@ -122,7 +124,14 @@ export async function sembrarDemo(
     };
     // The demo's consents were collected by the campaign's management.
     await atribuirConsentimientos(tx, campaignId, cuentas.admin.userId);
-    const demo: Demo = { campaignId, raizId: candidatoMemberId, nodos: plan.nodos, cuentas, azar };
+    const demo: Demo = {
+      campaignId,
+      raizId: candidatoMemberId,
+      nodos: plan.nodos,
+      cuentas,
+      azar,
+      fotos: opciones.fotos,
+    };
     for (const modulo of MODULOS_DEMO) await modulo(tx, demo);
   });
   return { creada: true, password, generada: opciones.password === null };

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { daneMunicipioSchema, type ImportResult, mesaResultSchema } from '@telvora/domain';
 import { auditar } from '../areas/auditoria';
+import { compararConOficial } from '../areas/testigos/repositorio';
 import type { BaseDeDatos, Consultas } from '../db';
 import { ErrorDeFila, entero, Informe, motivoDeValidacion, sinCerosIniciales } from './informe';
 import { leerCsv } from './lectorCsv';
@@ -90,6 +91,8 @@ export async function importarResultadosE14(
     };
     const previo = await resultadoDeMesa(tx, r.campaignId, r.mesaId, FUENTE);
     await guardarResultado(tx, { ...r, fuente: FUENTE });
+    // A witness's count of the table is held against the official one as soon as it arrives.
+    const difiereDelTestigo = await compararConOficial(tx, r.campaignId, r.mesaId);
     await auditar(tx, {
       campaignId: r.campaignId,
       userId: r.cargadoPor,
@@ -105,6 +108,7 @@ export async function importarResultadosE14(
         votosCandidato: r.votosCandidato,
         votosTotales: r.votosTotales,
         sufragantes: r.sufragantes,
+        difiereDelTestigo,
         anterior: previo
           ? {
               votosCandidato: previo.votos_candidato,

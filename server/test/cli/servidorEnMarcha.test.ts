@@ -19,7 +19,7 @@ interface Salida {
 function correr(archivo: string, args: string[], env: Record<string, string>) {
   const hijo = spawn(process.execPath, ['--import', 'tsx', archivo, ...args], {
     cwd: SERVIDOR,
-    // npm run from the repository root sets INIT_CWD there; the CLI reads paths from it.
+    // Relative paths are read from INIT_CWD, which npm sets to wherever the suite was started.
     env: { ...process.env, DATABASE_URL: '', NODE_ENV: 'development', INIT_CWD: SERVIDOR, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

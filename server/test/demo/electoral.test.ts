@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
+import { carpetaDeFotos, fotosEnCarpeta } from '../../src/areas/testigos/fotos';
 import type { BaseDeDatos } from '../../src/db';
 import { sembrarDemo } from '../../src/demo/sembrar';
 import { baseDePrueba, configDePrueba } from '../ayuda';
@@ -11,15 +12,16 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   db = await baseDePrueba();
-  await sembrarDemo(db, { password: CLAVE });
-  app = await buildApp({ config: configDePrueba(), db });
+  const config = configDePrueba();
+  await sembrarDemo(db, { password: CLAVE, fotos: fotosEnCarpeta(carpetaDeFotos(config.dataDir)) });
+  app = await buildApp({ config, db });
 });
 afterAll(async () => {
   await app.close();
   await db.close();
 });
 
-async function leer(quien: string, url: string) {
+async function pedir(quien: string, url: string) {
   const login = await app.inject({
     method: 'POST',
     url: '/api/v1/auth/login',
@@ -32,7 +34,11 @@ async function leer(quien: string, url: string) {
     headers: { authorization: `Bearer ${token}` },
   });
   expect(r.statusCode).toBe(200);
-  return r.json();
+  return r;
+}
+
+async function leer(quien: string, url: string) {
+  return (await pedir(quien, url)).json();
 }
 
 describe('datos electorales de la demo', () => {
@@ -69,5 +75,23 @@ describe('datos electorales de la demo', () => {
     expect(progreso.porEstado.RESUELTO / progreso.total).toBeGreaterThan(0.7);
     const { resumen } = await leer('candidato', '/electoral/cumplimiento');
     expect(resumen.mesasConResultado).toBeGreaterThan(10);
+  });
+
+  it('el testigo tiene dos mesas a cargo, una ya reportada con foto, que el cumplimiento usa', async () => {
+    const mesas = await leer('testigo', '/testigos/mis-mesas');
+    expect(mesas).toHaveLength(2);
+    const reportada = mesas.find((m: { estado: string }) => m.estado === 'REPORTADA');
+    expect(mesas.filter((m: { estado: string }) => m.estado === 'SIN_REPORTAR')).toHaveLength(1);
+    const fotoUrl = reportada.ultimoReporte.fotoUrl as string;
+    const foto = await pedir('testigo', fotoUrl);
+    expect(foto.headers['content-type']).toBe('image/jpeg');
+    expect(foto.rawPayload.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+
+    const { mesas: delLider, resumen } = await leer('lider', '/electoral/cumplimiento');
+    expect(delLider.find((m: { mesaId: string }) => m.mesaId === reportada.mesaId)).toMatchObject({
+      fuente: 'TESTIGO',
+      fotoUrl,
+    });
+    expect(resumen.mesasConTestigo).toBe(1);
   });
 });

@@ -16,6 +16,9 @@ async function servidor() {
   app.get('/sin-registro', async () => ({ total: 3 }));
   app.get('/fecha', responde(z.object({ en: z.iso.datetime() })), async () => ({ en: new Date(0) }));
   app.delete('/vacia', async (_request, reply) => reply.status(204).send());
+  app.get('/imagen', async (_request, reply) =>
+    reply.header('Content-Type', 'image/jpeg').send(Buffer.from([0xff, 0xd8, 0xff, 0xe0])),
+  );
   app.get('/rechazo', responde(cifra), async (_request, reply) => reply.status(404).send({ code: 'X' }));
   await app.ready();
   return app;
@@ -28,12 +31,14 @@ describe('revisión de las respuestas fuera de producción', () => {
     ['una respuesta que rompe su registro es un fallo del servidor', 'GET', '/mal', 500],
     ['una respuesta JSON sin registro es un fallo del servidor', 'GET', '/sin-registro', 500],
     ['una respuesta sin cuerpo no necesita registro', 'DELETE', '/vacia', 204],
+    ['una imagen no es JSON y no necesita registro', 'GET', '/imagen', 200],
     ['un rechazo no se revisa contra el registro del éxito', 'GET', '/rechazo', 404],
   ] as const)('%s', async (_caso, method, url, status) => {
     const app = await servidor();
     const r = await app.inject({ method, url });
     expect(r.statusCode).toBe(status);
-    if (status === 200)
+    if (url === '/imagen') expect(r.rawPayload).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    else if (status === 200)
       expect(r.json()).toMatchObject(url === '/bien' ? { total: 3 } : { en: expect.any(String) });
     if (status === 500) expect(r.json()).toMatchObject({ code: 'ERROR_INTERNO' });
     await app.close();

@@ -11,6 +11,7 @@ import { BarraDeModo, type Modo } from './BarraDeModo';
 import { derivarRed, type FilaVisible, type NodoArbol, personasDebajo, todoVisible } from './derivarFilas';
 import { FilaDeLista } from './FilaDeLista';
 import { FilaDelArbol } from './FormaDeRed';
+import { marcasDeNodo } from './marcas';
 import { Piramide } from './Piramide';
 import { useAbiertos, useFilasVisibles } from './useAbiertos';
 import { useCargaRed } from './useCargaRed';
@@ -57,6 +58,7 @@ export function RedScreen() {
         depth={item.depth}
         totalNetwork={item.totalNetwork}
         directReferrals={item.directReferrals}
+        marcas={marcasDeNodo(item)}
         onVerFicha={verFicha}
       />
     ),

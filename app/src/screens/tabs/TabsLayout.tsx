@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NombreIcono } from '../../components/Vacio';
 import { usePendientes } from '../../registro/usePendientes';
 import { type Theme, useTheme } from '../../theme';
@@ -8,6 +9,8 @@ import { type Theme, useTheme } from '../../theme';
 type OpcionesPestana = NonNullable<
   Exclude<ComponentProps<typeof Tabs.Screen>['options'], (...args: never[]) => unknown>
 >;
+
+const ALTO_ETIQUETA = 16;
 
 /** Title and icon of one tab button. */
 export function pestana(titulo: string, icono: NombreIcono): OpcionesPestana {
@@ -43,20 +46,29 @@ export function TabsLayout() {
   const t = useTheme();
   // This bar holds the pending counter: it recounts and syncs on display and on every return.
   const { pendientes } = usePendientes();
+  // The bar grows by the phone's bottom inset only; a browser has none, so no fixed gap there.
+  const abajo = Math.max(useSafeAreaInsets().bottom, 8);
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: t.palette.brand[300],
         tabBarInactiveTintColor: t.color.text.tertiary,
-        tabBarLabelStyle: { fontFamily: t.fontFamily.medium, fontSize: t.fontSize['2xs'] },
+        // The label keeps a full line: squeezed under the icon by a short bar, its box came out
+        // shorter than its letters and cut the descenders ("Registrar", the J of "Jornada").
+        tabBarLabelStyle: {
+          fontFamily: t.fontFamily.medium,
+          fontSize: t.fontSize['2xs'],
+          lineHeight: ALTO_ETIQUETA,
+          flexShrink: 0,
+        },
         tabBarStyle: {
           backgroundColor: t.color.bg.base,
           borderTopWidth: 1,
           borderTopColor: t.color.border.subtle,
-          height: 88,
-          paddingBottom: 28,
-          paddingTop: 10,
+          height: 64 + abajo,
+          paddingBottom: abajo,
+          paddingTop: 8,
         },
         sceneStyle: { backgroundColor: t.color.bg.canvas },
       }}

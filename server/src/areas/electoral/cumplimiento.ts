@@ -8,6 +8,7 @@ import {
 } from '@telvora/domain';
 import type { Consultas } from '../../db';
 import type { Actor } from '../auth/sesion';
+import { urlDeFoto } from '../testigos/fotos';
 import { candidatoDeCampana, gruposPorMesaYRama, mesasConResultado, referidosDirectos } from './repositorio';
 
 interface PorMesa {
@@ -28,7 +29,8 @@ const comparador = new Intl.Collator('es', { numeric: true, sensitivity: 'base' 
 
 /**
  * Per table where people of the caller's reach vote: their commitments against the
- * candidate's votes in the official tally (E-14), with the shortfall split over leaders.
+ * candidate's votes in the table's best result (the official E-14, else a witness's
+ * count), with the shortfall split over leaders.
  * Tables with a result come first, the largest shortfall first. The summary adds up
  * the tables that have a result, so its difference compares like with like.
  */
@@ -70,6 +72,8 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
 
   const resumen: ResumenCumplimiento = {
     mesasConResultado: 0,
+    mesasConE14: 0,
+    mesasConTestigo: 0,
     totalComprometidos: 0,
     totalObtenidos: 0,
     deficitTotal: 0,
@@ -97,6 +101,8 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
         };
     if (conResultado) {
       resumen.mesasConResultado += 1;
+      if (f.fuente === 'E14_OFICIAL') resumen.mesasConE14 += 1;
+      if (f.fuente === 'TESTIGO') resumen.mesasConTestigo += 1;
       resumen.totalComprometidos += comprometidos;
       resumen.totalObtenidos += f.votos ?? 0;
     }
@@ -112,6 +118,10 @@ export async function informeCumplimiento(db: Consultas, actor: Actor): Promise<
       asistenciaReportada: cuenta.asistencia,
       votosObtenidos: f.votos ?? 0,
       ...calculado,
+      fuente: f.fuente,
+      reportadoEn: f.reportado_en,
+      fotoUrl: f.foto_id ? urlDeFoto(f.foto_id) : null,
+      difiereDelE14: f.difiere === true,
     };
   });
   resumen.deficitTotal = resumen.totalComprometidos - resumen.totalObtenidos;

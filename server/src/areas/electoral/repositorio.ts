@@ -1,3 +1,4 @@
+import { type FuenteResultado, PRECEDENCIA_FUENTES } from '@telvora/domain';
 import type { Consultas } from '../../db';
 import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
@@ -19,6 +20,10 @@ export interface FilaMesa {
   lat: number | null;
   lng: number | null;
   votos: number | null;
+  fuente: FuenteResultado | null;
+  reportado_en: Date | null;
+  foto_id: string | null;
+  difiere: boolean | null;
 }
 
 const COMPROMETIDOS = `m.status IN ('COMPROMETIDO', 'ASISTIO')`;
@@ -65,16 +70,33 @@ export function referidosDirectos(db: Consultas, campaignId: string, parentId: s
   );
 }
 
-/** The tables with their voting place and the candidate's votes in the official tally, if there is one. */
+/**
+ * The tables with their voting place and the candidate's votes in their best result, if
+ * they have one; for a witness's result also when it came and the photo of its report.
+ */
 export function mesasConResultado(db: Consultas, campaignId: string, mesaIds: string[]): Promise<FilaMesa[]> {
   return db.query<FilaMesa>(
     `SELECT me.id AS mesa_id, me.numero AS mesa_numero, p.id AS puesto_id, p.nombre AS puesto_nombre, p.zona,
-            p.lat, p.lng, r.votos_candidato AS votos
+            p.lat, p.lng, r.votos_candidato AS votos, r.fuente,
+            CASE WHEN r.fuente = 'TESTIGO' THEN r.cargado_en END AS reportado_en,
+            CASE WHEN r.fuente = 'TESTIGO' THEN rt.foto_id END AS foto_id,
+            (SELECT t.difiere_del_oficial FROM mesa_results t
+              WHERE t.campaign_id = $1 AND t.mesa_id = me.id AND t.fuente = 'TESTIGO') AS difiere
        FROM mesas me
        JOIN puestos p ON p.id = me.puesto_id
-       LEFT JOIN mesa_results r ON r.campaign_id = $1 AND r.mesa_id = me.id AND r.fuente = 'E14_OFICIAL'
+       -- The best result of the table: the official form over a witness's count over the rest.
+       LEFT JOIN LATERAL (
+         SELECT x.votos_candidato, x.fuente, x.cargado_en FROM mesa_results x
+          WHERE x.campaign_id = $1 AND x.mesa_id = me.id
+          ORDER BY array_position($3::text[], x.fuente) NULLS LAST
+          LIMIT 1) r ON true
+       LEFT JOIN LATERAL (
+         SELECT y.foto_id FROM reportes_testigo y
+          WHERE y.campaign_id = $1 AND y.mesa_id = me.id
+          ORDER BY y.version DESC
+          LIMIT 1) rt ON true
       WHERE me.id = ANY ($2::uuid[])`,
-    [campaignId, mesaIds],
+    [campaignId, mesaIds, PRECEDENCIA_FUENTES],
   );
 }
 

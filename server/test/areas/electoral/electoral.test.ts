@@ -82,6 +82,8 @@ describe('cumplimiento por mesa', () => {
     // The summary adds up only the tables that have a tally.
     expect(resumen).toEqual({
       mesasConResultado: 2,
+      mesasConE14: 2,
+      mesasConTestigo: 0,
       totalComprometidos: 5,
       totalObtenidos: 7,
       deficitTotal: -2,
@@ -105,6 +107,8 @@ describe('cumplimiento por mesa', () => {
     });
     expect(resumen).toEqual({
       mesasConResultado: 1,
+      mesasConE14: 1,
+      mesasConTestigo: 0,
       totalComprometidos: 3,
       totalObtenidos: 2,
       deficitTotal: 1,

@@ -1,6 +1,5 @@
-import type { MesaCompliance } from '@telvora/domain';
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { InformeCumplimiento } from '../../../api/tipos';
+import type { InformeCumplimiento, MesaCumplimiento } from '../../../api/tipos';
 import { entorno, Proveedores } from '../../../test/entorno';
 import type { Respuesta } from '../../../test/fetchFalso';
 import { nativeTheme } from '../../../theme';
@@ -29,7 +28,7 @@ const t = nativeTheme('dark');
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
-function mesa(n: number, extra: Partial<MesaCompliance>): MesaCompliance {
+function mesa(n: number, extra: Partial<MesaCumplimiento>): MesaCumplimiento {
   return {
     mesaId: uuid(n),
     mesaNumero: String(n),
@@ -45,6 +44,10 @@ function mesa(n: number, extra: Partial<MesaCompliance>): MesaCompliance {
     ratio: 0.7,
     banda: 'medio',
     lideresInvolucrados: [],
+    fuente: 'E14_OFICIAL',
+    reportadoEn: null,
+    fotoUrl: null,
+    difiereDelE14: false,
     ...extra,
   };
 }
@@ -58,7 +61,14 @@ const lider = (n: number, nombreCompleto: string, comprometidos: number, deficit
 });
 
 const INFORME: InformeCumplimiento = {
-  resumen: { mesasConResultado: 3, totalComprometidos: 40, totalObtenidos: 25, deficitTotal: 15 },
+  resumen: {
+    mesasConResultado: 3,
+    mesasConE14: 3,
+    mesasConTestigo: 0,
+    totalComprometidos: 40,
+    totalObtenidos: 25,
+    deficitTotal: 15,
+  },
   mesas: [
     mesa(7, {
       lideresInvolucrados: [lider(1, 'Rosa Díaz', 6, 2.25), lider(2, 'Pedro Gil', 4, 3)],
@@ -169,7 +179,14 @@ describe('compliance by table', () => {
 
   it('an empty report shows the notice and the no-results state, with no error', async () => {
     montar({
-      resumen: { mesasConResultado: 0, totalComprometidos: 0, totalObtenidos: 0, deficitTotal: 0 },
+      resumen: {
+        mesasConResultado: 0,
+        mesasConE14: 0,
+        mesasConTestigo: 0,
+        totalComprometidos: 0,
+        totalObtenidos: 0,
+        deficitTotal: 0,
+      },
       mesas: [],
     });
     expect(await screen.findByText('Todavía no hay resultados')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 import { MENSAJE_SIN_CONEXION } from '../../../api/ApiError';
 import type { PersonaPorVotar, ResumenJornada } from '../../../api/tipos';
 import { entorno, Proveedores } from '../../../test/entorno';
@@ -178,6 +178,27 @@ describe('election day: what it shows', () => {
       expect(screen.getByText('Prueba con otro nombre, o con parte del apellido.')).toBeTruthy();
       expect(screen.queryByText('No falta nadie')).toBeNull();
     }
+  });
+
+  it.each([
+    ['ios', false],
+    ['web', true],
+    ['android', true],
+  ] as const)('on %s the screen brings its own clear button: %p', async (so, propio) => {
+    jest.replaceProperty(Platform, 'OS', so);
+    montar({ pendientes: [ANA, MARTA] });
+    await screen.findByText('Ana Ruiz');
+    expect(screen.queryByLabelText('Borrar la búsqueda')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Buscar persona'), 'marta');
+    expect(nombresEnLista()).toEqual(['Marta Díaz']);
+    if (!propio) {
+      expect(screen.queryByLabelText('Borrar la búsqueda')).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByLabelText('Borrar la búsqueda'));
+    expect(screen.getByLabelText('Buscar persona').props.value).toBe('');
+    expect(nombresEnLista()).toEqual(['Ana Ruiz', 'Marta Díaz']);
+    expect(screen.queryByLabelText('Borrar la búsqueda')).toBeNull();
   });
 
   it.each([
