@@ -71,9 +71,7 @@ describe.skipIf(!hayChromium)('the content security policy', () => {
     await page.reload();
     await page.getByRole('heading', { name: '¿Olvidaste tu contraseña?' }).waitFor();
     // The page's own style applied: the dark background is not the browser's white.
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-      'rgb(11, 13, 18)',
-    );
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(6, 9, 15)');
     await page.getByLabel('Correo o celular').fill('lider@demo.telvora.co');
     await page.getByRole('button', { name: 'Enviar enlace' }).click();
     await page.getByRole('heading', { name: 'Revisa tu correo' }).waitFor({ timeout: 15_000 });

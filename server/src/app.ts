@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { olvidarAdhesionesViejas } from './areas/adhesion/repositorio';
 import { instalarPortada, paginasDeAdhesion, rutasDeAdhesion } from './areas/adhesion/rutas';
 import { rutasDeAgenda } from './areas/agenda/rutas';
+import { olvidarIntentosViejos } from './areas/auth/repositorio';
 import { rutasDeAuth } from './areas/auth/rutas';
 import { instalarSesion } from './areas/auth/sesion';
 import { paginasDeCuenta } from './areas/cuentas/paginas';
@@ -11,6 +13,7 @@ import { rutasDeInteracciones } from './areas/interacciones/rutas';
 import { rutasDeJornada } from './areas/jornada/rutas';
 import { rutasDeMiembros } from './areas/miembros/rutas';
 import { rutasDeRed } from './areas/red/rutas';
+import { rutasDeSalud } from './areas/salud/rutas';
 import { rutasDeTestigos } from './areas/testigos/rutas';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
@@ -22,7 +25,10 @@ import { errorDeCliente, erroresDelEnrutador, instalarManejoDeErrores } from './
 import { revisarRespuestas } from './http/respuestas';
 import { enviarPagina, servirWeb } from './http/web';
 import { type Correo, correoEnCarpeta, correoSmtp } from './mail/correo';
+import { remitente } from './mail/remitente';
 import { TokensDeRenovacion } from './seguridad/tokens';
+import { CERROJOS } from './tareas/cerrojo';
+import { programarTareas, type TareaPeriodica } from './tareas/periodicas';
 
 export const API = '/api/v1';
 
@@ -37,6 +43,7 @@ export interface OpcionesApp {
 /** Areas added later register here with the same context. */
 export type Area = (app: FastifyInstance, ctx: Contexto) => Promise<void>;
 const AREAS_API: Area[] = [
+  rutasDeSalud,
   rutasDeAuth,
   rutasDeMiembros,
   rutasDeRed,
@@ -46,6 +53,21 @@ const AREAS_API: Area[] = [
   rutasElectorales,
   rutasDeAdhesion,
   rutasDeTestigos,
+];
+
+const TAREAS: TareaPeriodica[] = [
+  {
+    nombre: 'olvidar intentos de entrada viejos',
+    cerrojo: CERROJOS.limpiezaDeIntentos,
+    cadaMs: 3_600_000,
+    ejecutar: olvidarIntentosViejos,
+  },
+  {
+    nombre: 'olvidar inscripciones web viejas',
+    cerrojo: CERROJOS.limpiezaDeAdhesiones,
+    cadaMs: 3_600_000,
+    ejecutar: olvidarAdhesionesViejas,
+  },
 ];
 
 /** What the log keeps of a request: never the one-time tokens that travel in links. */
@@ -80,7 +102,17 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     (config.smtpUrl
       ? correoSmtp(config.smtpUrl, config.mailFrom)
       : correoEnCarpeta(path.join(config.dataDir, 'outbox')));
-  const ctx: Contexto = { config, db, correo, renovacion: new TokensDeRenovacion(config.jwtSecret) };
+  const ctx: Contexto = {
+    config,
+    db,
+    remitente: remitente(db, correo, app.log),
+    renovacion: new TokensDeRenovacion(config.jwtSecret),
+  };
+  const tareas = programarTareas(db, TAREAS, app.log);
+  app.addHook('onClose', async () => {
+    await tareas.detener();
+    await ctx.remitente.detener();
+  });
 
   instalarManejoDeErrores(app);
   instalarCabeceras(app, { webDir: config.webDir });

@@ -1,9 +1,10 @@
+import { formatoNumero } from '@telvora/domain';
 import { memo } from 'react';
 import { View } from 'react-native';
 import type { MesaCumplimiento } from '../../api/tipos';
 import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
-import { colorBanda, etiquetaBanda, lineaLider, porcentajeDeRatio } from './formato';
+import { colorBanda, etiquetaBanda, lineaLider, textoPorcentajeMesa } from './formato';
 
 /** One polling table: its band on the left edge, the figures, and the leaders behind a shortfall. */
 export const TarjetaMesa = memo(function TarjetaMesa({ mesa }: { mesa: MesaCumplimiento }) {
@@ -31,20 +32,20 @@ export const TarjetaMesa = memo(function TarjetaMesa({ mesa }: { mesa: MesaCumpl
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: t.spacing[3] }}>
         <Texto variante="leyenda" color="secondary">
           <Texto variante="mono" tamano="xs">
-            {mesa.comprometidos}
+            {formatoNumero(mesa.comprometidos)}
           </Texto>{' '}
           comprometidos
         </Texto>
         <Texto variante="leyenda" color="secondary">
           <Texto testID="votos-mesa" variante="mono" tamano="xs" color={color}>
-            {mesa.votosObtenidos}
+            {formatoNumero(mesa.votosObtenidos)}
           </Texto>{' '}
           votos
         </Texto>
         <View style={{ flex: 1 }} />
         {etiqueta ? (
           <Texto testID="banda-mesa" variante="mono" tamano="xs" color={color}>
-            {`${porcentajeDeRatio(mesa.ratio)}% · ${etiqueta}`}
+            {`${textoPorcentajeMesa(mesa.ratio)} · ${etiqueta}`}
           </Texto>
         ) : (
           <Texto testID="banda-mesa" variante="leyenda" color="tertiary">

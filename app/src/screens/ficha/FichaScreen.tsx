@@ -127,7 +127,9 @@ export function FichaScreen() {
         puedeRegistrar={puedeRegistrar}
       />
 
-      {user ? <AccionesMiembro persona={persona} rol={user.role} alCambiar={recargar} /> : null}
+      {user ? (
+        <AccionesMiembro persona={persona} rol={user.role} miMiembroId={user.memberId} alCambiar={recargar} />
+      ) : null}
     </ScrollView>
   );
 }

@@ -1,3 +1,4 @@
+import { formatoNumero, NetworkScope } from '@telvora/domain';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
@@ -6,6 +7,7 @@ import { Encabezado } from '../../components/Encabezado';
 import { SkeletonPantalla } from '../../components/Skeleton';
 import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
+import { useUsuarioActual } from '../../session/AuthProvider';
 import { useTheme } from '../../theme';
 import { BarraDeModo, type Modo } from './BarraDeModo';
 import { derivarRed, type FilaVisible, type NodoArbol, personasDebajo, todoVisible } from './derivarFilas';
@@ -23,6 +25,11 @@ export function subtituloRed(debajo: number): string {
   return `${debajo} ${debajo === 1 ? 'persona' : 'personas'} debajo de ti`;
 }
 
+/** The header of a campaign-wide user, who looks at the network from the campaign's top. */
+export function subtituloCampana(personas: number): string {
+  return `Toda la campaña · ${formatoNumero(personas)} ${personas === 1 ? 'persona' : 'personas'}`;
+}
+
 const idDeNodo = (n: NodoArbol) => n.id;
 const idDeFila = (f: FilaVisible) => f.nodo.id;
 
@@ -38,6 +45,9 @@ export function RedScreen() {
   const filas = useFilasVisibles(arbol, abiertos);
   const todo = todoVisible(filas, lista);
   const debajo = personasDebajo(lista);
+  const yo = useUsuarioActual();
+  const cima = lista[0];
+  const deLaCampana = !!yo && !!cima && yo.scope === NetworkScope.CAMPANA_COMPLETA && cima.id !== yo.memberId;
 
   // Kept in a ref so that the rows' callback never changes identity.
   const rutas = useRef(router);
@@ -103,7 +113,10 @@ export function RedScreen() {
         gap: t.spacing[3],
       }}
     >
-      <Encabezado titulo="Mi red" subtitulo={subtituloRed(debajo)} />
+      <Encabezado
+        titulo="Mi red"
+        subtitulo={deLaCampana && cima ? subtituloCampana(cima.totalNetwork) : subtituloRed(debajo)}
+      />
       {cargando || lista.length > 0 ? (
         <BarraDeModo
           modo={modo}

@@ -1,9 +1,8 @@
-// How a person came in, when it was on the web. Written out here because a tag carries no
-// accents ("adhesion-web"), and the row must read "Adhesión web".
-const ORIGENES: Readonly<Record<string, string>> = {
-  'adhesion-web': 'Adhesión web',
-  'registro-web': 'Registro web',
-};
+import { etiquetaLegible } from '@telvora/domain';
+
+// The tags that tell how a person came in, when it was on the web; the domain names them with
+// their accents ("adhesion-web" reads "Adhesión web").
+const ORIGENES_WEB: ReadonlySet<string> = new Set(['adhesion-web', 'registro-web']);
 
 /** The marks of a row: web origin and a missing cédula, joined in one line (empty when none). */
 export function marcasDeNodo(nodo: {
@@ -12,8 +11,7 @@ export function marcasDeNodo(nodo: {
 }): string {
   const marcas: string[] = [];
   for (const e of nodo.etiquetas ?? []) {
-    const texto = ORIGENES[e];
-    if (texto) marcas.push(texto);
+    if (ORIGENES_WEB.has(e)) marcas.push(etiquetaLegible(e));
   }
   if (nodo.sinCedula) marcas.push('Sin cédula');
   return marcas.join(' · ');

@@ -27,7 +27,6 @@ import {
   paginaGracias,
   RUTA_ADHESION,
 } from './pagina';
-import { olvidarAdhesionesViejas } from './repositorio';
 import {
   completarCedulaDe,
   consultarCodigo,
@@ -103,12 +102,6 @@ export async function paginasDeAdhesion(app: FastifyInstance, ctx: Contexto): Pr
     { parseAs: 'string', bodyLimit: 8 * 1024 },
     (_request, cuerpo, hecho) => hecho(null, Object.fromEntries(new URLSearchParams(String(cuerpo)))),
   );
-  const limpieza = setInterval(() => {
-    olvidarAdhesionesViejas(ctx.db).catch((e) => app.log.warn({ err: e }, 'limpieza de adhesiones fallida'));
-  }, 3_600_000);
-  limpieza.unref();
-  app.addHook('onClose', async () => clearInterval(limpieza));
-
   app.get(RUTA_ADHESION, (request, reply) => mostrarFormulario(ctx, request, reply));
 
   app.post(RUTA_ADHESION, async (request, reply) => {
