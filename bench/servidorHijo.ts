@@ -5,6 +5,7 @@
 
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
+import { iniciarPlegado } from '../server/src/areas/red/contadores';
 import type { BaseDeDatos } from '../server/src/db';
 import { abrirBaseExclusiva } from '../server/src/db/exclusiva';
 import { abrirPostgres } from '../server/src/db/postgres';
@@ -43,8 +44,11 @@ async function principal() {
     db,
     correo: { enviar: async () => {} },
   });
+  // As the real server does: registrations' counter deltas are folded in the background.
+  const pararPlegado = iniciarPlegado(db, app.log);
   const cerrar = async () => {
     await app.close();
+    await pararPlegado();
     await db.close();
     process.exit(0);
   };
