@@ -5,6 +5,7 @@ import { apiDeInteracciones } from './interacciones';
 import { apiDeJornada } from './jornada';
 import { apiDeMiembros } from './miembros';
 import { apiDeRed } from './red';
+import { apiDeTestigos } from './testigos';
 
 /** Every server operation over one HTTP client, typed in and out by the domain records. */
 export function crearApi(cliente: ClienteHttp) {
@@ -15,6 +16,7 @@ export function crearApi(cliente: ClienteHttp) {
     ...apiDeRed(cliente),
     ...apiDeJornada(cliente),
     ...apiElectoral(cliente),
+    ...apiDeTestigos(cliente),
   };
 }
 

@@ -15,6 +15,15 @@ import type {
   informeCumplimientoSchema,
   interactionDtoSchema,
   loginSchema,
+  mesasACargoSchema,
+  mesasParaAsignarSchema,
+  misMesasSchema,
+  mesaTestigoSchema,
+  puestoParaAsignarSchema,
+  respuestaReporteSchema,
+  ReporteMesa,
+  reporteTestigoSchema,
+  asignarMesasSchema,
   memberDtoSchema,
   memberFileSchema,
   mesaComplianceSchema,
@@ -71,3 +80,24 @@ export type InformeCumplimiento = RespuestaDe<typeof informeCumplimientoSchema>;
 export type ResumenCumplimiento = RespuestaDe<typeof resumenCumplimientoSchema>;
 export type MesaCumplimiento = RespuestaDe<typeof mesaComplianceSchema>;
 export type ProgresoElectoral = RespuestaDe<typeof progresoElectoralSchema>;
+
+export type PuestoParaAsignar = RespuestaDe<typeof puestoParaAsignarSchema>;
+export type MesaParaAsignar = RespuestaDe<typeof mesasParaAsignarSchema>[number];
+export type MesasACargo = RespuestaDe<typeof mesasACargoSchema>;
+export type CuerpoAsignarMesas = CuerpoDe<typeof asignarMesasSchema>;
+export type MesaTestigo = RespuestaDe<typeof mesaTestigoSchema>;
+export type MisMesas = RespuestaDe<typeof misMesasSchema>;
+export type ReporteTestigo = RespuestaDe<typeof reporteTestigoSchema>;
+export type RespuestaReporte = RespuestaDe<typeof respuestaReporteSchema>;
+
+/** The photo of the form once shrunk on the phone: JPEG bytes as base64, so a queued report keeps it. */
+export interface FotoDelFormulario {
+  base64: string;
+  tipo: 'image/jpeg';
+}
+
+/** A witness's report of one table as the phone sends and queues it. */
+export type ReporteDeMesa = Pick<ReporteMesa, 'votosCandidato' | 'votosTotales' | 'sufragantes' | 'sinFoto'> & {
+  mesaId: string;
+  foto: FotoDelFormulario | null;
+};

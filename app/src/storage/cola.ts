@@ -3,6 +3,8 @@ import { crearCerrojo } from './exclusion';
 import { ListaSegura } from './ListaSegura';
 
 export const NOMBRE_COLA = 'cola.miembros';
+/** The witnesses' reports wait in a queue of their own, beside the registrations. */
+export const NOMBRE_COLA_REPORTES = 'cola.reportes';
 export const MAX_INTENTOS = 5;
 /** Sent records whose ids leave the index together, in one rewrite of it. */
 export const LOTE_INDICE = 25;
@@ -52,6 +54,8 @@ export function generarId(ahora: number = Date.now(), azar: number = Math.random
 
 interface Opciones {
   ahora?: () => Date;
+  /** Key prefix of the stored records; the registrations' queue by default. */
+  nombre?: string;
 }
 
 /**
@@ -63,7 +67,7 @@ interface Opciones {
 export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Opciones = {}) {
   const ahora = opciones.ahora ?? (() => new Date());
   const lista = new ListaSegura<RegistroEnCola<P>>(
-    NOMBRE_COLA,
+    opciones.nombre ?? NOMBRE_COLA,
     almacen,
     esRegistro as (v: unknown) => v is RegistroEnCola<P>,
   );
