@@ -2,6 +2,7 @@
 // domain schemas, with dates as the ISO text JSON carries.
 import type {
   agendaSchema,
+  asignarMesasSchema,
   authResponseSchema,
   authUserSchema,
   avanceJornadaSchema,
@@ -15,18 +16,13 @@ import type {
   informeCumplimientoSchema,
   interactionDtoSchema,
   loginSchema,
-  mesasACargoSchema,
-  mesasParaAsignarSchema,
-  misMesasSchema,
-  mesaTestigoSchema,
-  puestoParaAsignarSchema,
-  respuestaReporteSchema,
-  ReporteMesa,
-  reporteTestigoSchema,
-  asignarMesasSchema,
   memberDtoSchema,
   memberFileSchema,
   mesaComplianceSchema,
+  mesasACargoSchema,
+  mesasParaAsignarSchema,
+  mesaTestigoSchema,
+  misMesasSchema,
   networkStatsSchema,
   networkTreeSchema,
   pendientesJornadaSchema,
@@ -34,9 +30,13 @@ import type {
   progresoElectoralSchema,
   promoteMemberSchema,
   promoteResultSchema,
+  puestoParaAsignarSchema,
+  ReporteMesa,
   RespuestaDe,
   registroConClientIdSchema,
+  reporteTestigoSchema,
   respuestaCheckInSchema,
+  respuestaReporteSchema,
   resumenCumplimientoSchema,
   resumenJornadaSchema,
   seguimientoAgendaSchema,
@@ -97,7 +97,10 @@ export interface FotoDelFormulario {
 }
 
 /** A witness's report of one table as the phone sends and queues it. */
-export type ReporteDeMesa = Pick<ReporteMesa, 'votosCandidato' | 'votosTotales' | 'sufragantes' | 'sinFoto'> & {
+export type ReporteDeMesa = Pick<
+  ReporteMesa,
+  'votosCandidato' | 'votosTotales' | 'sufragantes' | 'sinFoto'
+> & {
   mesaId: string;
   foto: FotoDelFormulario | null;
 };

@@ -4,9 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { FotoDelFormulario } from '../api/tipos';
 
 export type ResultadoCamara =
-  | { tipo: 'foto'; foto: FotoDelFormulario; uri: string }
-  | { tipo: 'cancelada' }
-  | { tipo: 'sinPermiso' };
+  { tipo: 'foto'; foto: FotoDelFormulario; uri: string } | { tipo: 'cancelada' } | { tipo: 'sinPermiso' };
 
 /** The resize that keeps the longer side within the limit, or none when the photo already fits. */
 export function redimension(ancho: number, alto: number, ladoMaximo = FOTO_LADO_MAXIMO) {
@@ -29,7 +27,11 @@ export async function tomarFotoDelFormulario(): Promise<ResultadoCamara> {
   const cambio = redimension(original.width, original.height);
   if (cambio) contexto.resize(cambio);
   const imagen = await contexto.renderAsync();
-  const guardada = await imagen.saveAsync({ format: SaveFormat.JPEG, compress: FOTO_CALIDAD_JPEG, base64: true });
+  const guardada = await imagen.saveAsync({
+    format: SaveFormat.JPEG,
+    compress: FOTO_CALIDAD_JPEG,
+    base64: true,
+  });
   contexto.release();
   imagen.release();
   const base64 = (guardada.base64 ?? '').replace(/^data:[^,]*,/, '');

@@ -5,5 +5,9 @@ import type { FotoDelFormulario } from '../api/tipos';
  * and reads it itself; a data address carries the kept bytes without writing a file first.
  */
 export function parteDeFoto(foto: FotoDelFormulario): Blob {
-  return { uri: `data:${foto.tipo};base64,${foto.base64}`, name: 'e14.jpg', type: foto.tipo } as unknown as Blob;
+  return {
+    uri: `data:${foto.tipo};base64,${foto.base64}`,
+    name: 'e14.jpg',
+    type: foto.tipo,
+  } as unknown as Blob;
 }

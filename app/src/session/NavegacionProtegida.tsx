@@ -16,6 +16,7 @@ export function NavegacionProtegida() {
       <Stack.Screen name="(tabs)" />
       <Stack.Screen name="miembro/[id]" />
       <Stack.Screen name="miembro/editar/[id]" />
+      <Stack.Screen name="mesa/[id]" />
     </Stack>
   );
 }

@@ -1,4 +1,4 @@
-import { primerNombre } from '@telvora/domain';
+import { primerNombre, Role } from '@telvora/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { View } from 'react-native';
@@ -12,6 +12,7 @@ import { usePendientes } from '../../registro/usePendientes';
 import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import { useTheme } from '../../theme';
+import { TusMesas } from '../mesas/TusMesas';
 import { Metrica } from './Metrica';
 import { RedPorNivel } from './RedPorNivel';
 import { TarjetaInicio } from './TarjetaInicio';
@@ -100,6 +101,8 @@ export function InicioScreen() {
       ) : null}
 
       {error ? <Aviso tono="error" texto={error} /> : null}
+
+      {user?.role === Role.TESTIGO ? <TusMesas /> : null}
 
       <TuDia agenda={agenda} deParteDe={user?.nombreCompleto} campana={user?.campaign.candidatoNombre} />
 
