@@ -1,5 +1,5 @@
 import type { ReporteDeMesa } from '../api/tipos';
-import { parteDeFoto } from '../platform/parteDeFoto';
+import { agregarFoto } from '../platform/fotoEnFormulario';
 
 /** The multipart body of a report: the fields first, then the file, as the server reads them. */
 export function formularioDeReporte(reporte: ReporteDeMesa & { clientId: string }): FormData {
@@ -9,6 +9,6 @@ export function formularioDeReporte(reporte: ReporteDeMesa & { clientId: string 
   formulario.append('votosTotales', String(reporte.votosTotales));
   formulario.append('sufragantes', String(reporte.sufragantes));
   formulario.append('sinFoto', reporte.sinFoto ? 'true' : 'false');
-  if (reporte.foto) formulario.append('foto', parteDeFoto(reporte.foto), 'e14.jpg');
+  if (reporte.foto) agregarFoto(formulario, reporte.foto);
   return formulario;
 }
