@@ -11,7 +11,12 @@ import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { Cifras } from './Cifras';
+import { FotoCompleta } from './FotoCompleta';
+import { marcadasPrimero } from './fuente';
 import { TarjetaMesa } from './TarjetaMesa';
+
+/** On election night witnesses' reports keep arriving: the open screen reads them again this often. */
+export const REFRESCO_MS = 30_000;
 
 export const TEXTO_SIN_ACCESO = 'Tu rol no tiene acceso a este informe.';
 export const TEXTO_FALLO_CARGA = 'No pudimos cargar el cumplimiento.';
@@ -24,13 +29,15 @@ export function CumplimientoScreen() {
   const { api } = useServicios();
   const [mesas, setMesas] = useState<MesaCumplimiento[]>([]);
   const [resumen, setResumen] = useState<ResumenCumplimiento | null>(null);
+  const [fotoAbierta, setFotoAbierta] = useState<MesaCumplimiento | null>(null);
   const { refrescando, error, cargar } = useCargaEnFoco({
     leer: useCallback(() => api.cumplimiento(), [api]),
     aplicar: (informe) => {
-      setMesas(informe.mesas);
+      setMesas(marcadasPrimero(informe.mesas));
       setResumen(informe.resumen);
     },
     mensajeDeFallo: (e) => (e instanceof ApiError && e.status === 403 ? TEXTO_SIN_ACCESO : TEXTO_FALLO_CARGA),
+    refrescarCadaMs: REFRESCO_MS,
   });
 
   return (
@@ -41,7 +48,7 @@ export function CumplimientoScreen() {
       <FlatList
         data={mesas}
         keyExtractor={(m) => m.mesaId}
-        renderItem={({ item }) => <TarjetaMesa mesa={item} />}
+        renderItem={({ item }) => <TarjetaMesa mesa={item} alVerFoto={setFotoAbierta} />}
         contentContainerStyle={{
           paddingHorizontal: t.spacing[4],
           paddingBottom: t.spacing[8],
@@ -76,6 +83,13 @@ export function CumplimientoScreen() {
           />
         }
       />
+      {fotoAbierta?.fotoUrl ? (
+        <FotoCompleta
+          fotoUrl={fotoAbierta.fotoUrl}
+          titulo={`Mesa ${fotoAbierta.mesaNumero} · ${fotoAbierta.puestoNombre}`}
+          alCerrar={() => setFotoAbierta(null)}
+        />
+      ) : null}
     </View>
   );
 }

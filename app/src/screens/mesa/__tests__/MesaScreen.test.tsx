@@ -1,5 +1,5 @@
 import { Slot } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { tomarFotoDelFormulario } from '../../../platform/camara';
 import { entorno, Proveedores, TOKENS } from '../../../test/entorno';
 import type { Llamada, Respuesta } from '../../../test/fetchFalso';
@@ -92,7 +92,7 @@ describe('the table report form', () => {
     ],
     ['no photo and no mark', { votosCandidato: '10', votosTotales: '20', sufragantes: '30' }, [MENSAJE_FOTO]],
   ])('shows the rule broken by %s and sends nothing', async (_caso, cifras, mensajes) => {
-    const e = await mostrar({ [`GET /testigos/mis-mesas`]: { status: 200, body: [mesa()] } });
+    const e = await mostrar({ 'GET /testigos/mis-mesas': { status: 200, body: [mesa()] } });
     llenar(cifras);
     enviar();
     for (const m of mensajes) expect((await screen.findAllByText(m)).length).toBeGreaterThan(0);

@@ -9,7 +9,7 @@ import { MESA_ID, mesa, OTRA_MESA_ID, reporte } from './mesasDePrueba';
 async function mostrar(respuesta: Respuesta | 'sin-red') {
   const e = entorno((l: Llamada) => (l.url.endsWith('/testigos/mis-mesas') ? respuesta : { status: 404 }));
   await e.servicios.cliente.guardarSesion(TOKENS);
-  renderRouter({
+  const vista = renderRouter({
     _layout: () => (
       <Proveedores servicios={e.servicios} sinSesion>
         <Slot />
@@ -18,7 +18,7 @@ async function mostrar(respuesta: Respuesta | 'sin-red') {
     index: TusMesas,
     'mesa/[id]': () => <Text>pantalla de la mesa</Text>,
   });
-  return e;
+  return { ...e, vista };
 }
 
 describe('"Tus mesas"', () => {
@@ -62,7 +62,7 @@ describe('"Tus mesas"', () => {
     expect(await screen.findByText('Mesa 8 · Colegio Central')).toBeTruthy();
     fireEvent.press(screen.getByTestId(`tu-mesa-${MESA_ID}`));
     expect(await screen.findByText('pantalla de la mesa')).toBeTruthy();
-    expect(screen).toHavePathname(`/mesa/${MESA_ID}`);
+    expect(vista.getPathname()).toBe(`/mesa/${MESA_ID}`);
   });
 
   it('says so when no table is assigned, and when the list cannot be read', async () => {
