@@ -52,7 +52,7 @@ describe('"Tus mesas"', () => {
   });
 
   it('lists every table and opens the one touched', async () => {
-    await mostrar({
+    const { vista } = await mostrar({
       status: 200,
       body: [
         mesa(),
