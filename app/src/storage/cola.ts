@@ -221,10 +221,17 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
 
   function sincronizar(enviar: Remitente<P>): Promise<ResultadoPaso> {
     if (!pasoEnCurso) {
-      pasoEnCurso = unPaso(enviar).finally(() => {
+      const paso = unPaso(enviar);
+      pasoEnCurso = paso.finally(() => {
         pasoEnCurso = null;
-        avisar();
       });
+      // A pass that touched no record changed nothing to recount (the app runs one per queue).
+      paso.then(
+        (r) => {
+          if (r.enviados + r.fallidos + r.rechazados > 0) avisar();
+        },
+        () => avisar(),
+      );
     }
     return pasoEnCurso;
   }
