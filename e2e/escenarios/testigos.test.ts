@@ -139,9 +139,19 @@ describe.skipIf(!hayChromium)('election witnesses', () => {
     await app.sinSenal(true);
     await page.getByRole('button', { name: 'Enviar resultados' }).click();
     await page.getByText(TEXTO_ENCOLADO).waitFor({ timeout: 30_000 });
+    // Long values are kept in pieces behind a pointer, as on a phone's secure store.
     const guardado = await page.evaluate(() => {
-      const [id] = JSON.parse(localStorage.getItem('cola.reportes.index') ?? '[]') as string[];
-      return id ? localStorage.getItem(`cola.reportes.item.${id}`) : null;
+      const leer = (clave: string) => {
+        const valor = localStorage.getItem(clave);
+        const puntero = valor?.match(/^.trozos:([ab]):(\d+):/);
+        if (!puntero) return valor;
+        let entero = '';
+        for (let i = 0; i < Number(puntero[2]); i++)
+          entero += localStorage.getItem(`${clave}__${puntero[1]}${i}`);
+        return entero;
+      };
+      const [id] = JSON.parse(leer('cola.reportes.index') ?? '[]') as string[];
+      return id ? leer(`cola.reportes.item.${id}`) : null;
     });
     expect(JSON.parse(guardado ?? '{}')).toMatchObject({
       estado: 'pendiente',
@@ -156,8 +166,7 @@ describe.skipIf(!hayChromium)('election witnesses', () => {
     });
 
     // A restart without signal: the report is still on the phone, listed on the profile.
-    await page.reload();
-    await page.getByRole('tab', { name: /Perfil/ }).click({ timeout: 30_000 });
+    await page.goto(`${esc.servidor.url}/perfil`);
     await page.getByText(`Mesa ${mesa!.mesaNumero} · ${mesa!.puestoNombre}`).waitFor({ timeout: 20_000 });
     expect(
       (await testigo.json<{ mesaId: string; estado: string }[]>('/testigos/mis-mesas')).find(
@@ -210,7 +219,10 @@ describe.skipIf(!hayChromium)('election witnesses', () => {
     await llenarReporte(app, mesa);
     await app.page.getByRole('button', { name: 'Enviar resultados' }).click();
     await app.page.getByText(TEXTO_ENVIADO).waitFor({ timeout: 30_000 });
-    await app.page.getByText(/^Reportada \d\d:\d\d$/).waitFor({ timeout: 20_000 });
+    await app.page
+      .getByTestId('estado-mesa')
+      .getByText(/^Reportada \d\d:\d\d$/)
+      .waitFor({ timeout: 20_000 });
     await app.captura('testigos-reporte-enviado');
 
     const reportada = (

@@ -44,7 +44,7 @@ export function FotoCompleta({
   }, [api, fotoUrl]);
 
   return (
-    <Modal visible animationType="fade" onRequestClose={alCerrar} transparent={false}>
+    <Modal visible animationType="none" onRequestClose={alCerrar}>
       <View
         style={{
           flex: 1,
