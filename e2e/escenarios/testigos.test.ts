@@ -184,7 +184,8 @@ describe.skipIf(!hayChromium)('election witnesses', () => {
           )?.estado,
         { timeout: 30_000 },
       )
-      .toBe('REPORTADA');
+      // The table may hold an official result already, so its state is not always "REPORTADA".
+      .not.toBe('SIN_REPORTAR');
     await page
       .getByText(`Mesa ${mesa!.mesaNumero} · ${mesa!.puestoNombre}`)
       .waitFor({ state: 'detached', timeout: 30_000 });
@@ -273,12 +274,12 @@ describe.skipIf(!hayChromium)('election witnesses', () => {
       await marcada.getByText('Difiere del E-14').waitFor({ timeout: 30_000 });
       expect(await marcada.getByTestId('fuente-mesa').textContent()).toBe('E-14 oficial');
       expect(await marcada.getByTestId('votos-mesa').textContent()).toBe('39');
-      // Flagged tables come first.
-      const primera = await otra.page
+      // Flagged tables come first: read down the list, the flags never go from unflagged back to flagged.
+      const banderas = await otra.page
         .getByTestId(/^mesa-/)
-        .first()
-        .getAttribute('data-testid');
-      expect(primera).toBe(`mesa-${mesa.mesaId}`);
+        .evaluateAll((tarjetas) => tarjetas.map((t) => (t.textContent ?? '').includes('Difiere del E-14')));
+      expect(banderas[0]).toBe(true);
+      expect(banderas.slice(banderas.indexOf(false)).includes(true)).toBe(false);
       await otra.captura('testigos-difiere-del-e14');
       expect(otra.errores()).toEqual([]);
     } finally {
