@@ -279,7 +279,8 @@ describe.skipIf(!hayChromium)('election witnesses', () => {
         .getByTestId(/^mesa-/)
         .evaluateAll((tarjetas) => tarjetas.map((t) => (t.textContent ?? '').includes('Difiere del E-14')));
       expect(banderas[0]).toBe(true);
-      expect(banderas.slice(banderas.indexOf(false)).includes(true)).toBe(false);
+      const primeraSinMarca = banderas.indexOf(false);
+      expect(banderas.slice(primeraSinMarca === -1 ? banderas.length : primeraSinMarca)).not.toContain(true);
       await otra.captura('testigos-difiere-del-e14');
       expect(otra.errores()).toEqual([]);
     } finally {
