@@ -9,10 +9,10 @@ import { Campo } from '../../components/Campo';
 import { Encabezado } from '../../components/Encabezado';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { Texto } from '../../components/Texto';
+import { estadoDeMesa, leerMisMesas, mesaGuardada } from '../../hooks/misMesas';
 import { type ResultadoCamara, tomarFotoDelFormulario } from '../../platform/camara';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
-import { estadoDeMesa } from '../mesas/TusMesas';
 import { CasillaSinFoto } from './CasillaSinFoto';
 import { EnlaceVolver } from './EnlaceVolver';
 import { type ErroresMesa, type FormularioMesa, validarReporte } from './validacion';
@@ -66,11 +66,18 @@ export function MesaScreen() {
   const cargar = useCallback(
     async (rellenar: boolean) => {
       try {
-        const encontrada = (await api.misMesas()).find((m) => m.mesaId === id) ?? null;
+        const encontrada = (await leerMisMesas(api)).find((m) => m.mesaId === id) ?? null;
         setMesa(encontrada);
         setFallo(encontrada ? null : TEXTO_MESA_NO_ENCONTRADA);
         if (encontrada && rellenar) setForm(desdeReporte(encontrada));
       } catch (e) {
+        // Without signal the table read on the home screen is enough to fill the form and queue it.
+        const guardada = e instanceof ApiError && e.status === 0 ? mesaGuardada(api, id) : null;
+        if (guardada && rellenar) {
+          setMesa(guardada);
+          setForm(desdeReporte(guardada));
+          return;
+        }
         if (rellenar)
           setFallo(e instanceof ApiError && e.status === 403 ? TEXTO_MESA_NO_ENCONTRADA : TEXTO_FALLO_CARGA);
       }

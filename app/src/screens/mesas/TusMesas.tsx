@@ -1,4 +1,3 @@
-import { textoEstadoMesa } from '@telvora/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, View } from 'react-native';
@@ -6,17 +5,12 @@ import { ApiError } from '../../api/ApiError';
 import type { MesaTestigo } from '../../api/tipos';
 import { Tarjeta } from '../../components/Tarjeta';
 import { Texto } from '../../components/Texto';
+import { estadoDeMesa, leerMisMesas } from '../../hooks/misMesas';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 
 export const TEXTO_SIN_MESAS = 'Todavía no tienes mesas asignadas. Tu coordinador te las asigna.';
 export const TEXTO_FALLO_MESAS = 'No pudimos cargar tus mesas. Desliza para reintentar.';
-
-/** The state line of a table, with the time of the report when it has one. */
-export function estadoDeMesa(mesa: MesaTestigo): string {
-  const reportadoEn = mesa.ultimoReporte ? new Date(mesa.ultimoReporte.reportadoEn) : null;
-  return textoEstadoMesa(mesa.estado, reportadoEn);
-}
 
 function colorDeEstado(t: ReturnType<typeof useTheme>, mesa: MesaTestigo): string {
   if (mesa.estado === 'DIFIERE_E14') return t.color.feedback.dangerFg;
@@ -35,8 +29,7 @@ export function TusMesas() {
   useFocusEffect(
     useCallback(() => {
       let vigente = true;
-      api
-        .misMesas()
+      leerMisMesas(api)
         .then((leidas) => {
           if (!vigente) return;
           setMesas(leidas);

@@ -1,5 +1,6 @@
 import { Slot } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { leerMisMesas } from '../../../hooks/misMesas';
 import { tomarFotoDelFormulario } from '../../../platform/camara';
 import { entorno, Proveedores, TOKENS } from '../../../test/entorno';
 import type { Llamada, Respuesta } from '../../../test/fetchFalso';
@@ -15,13 +16,14 @@ const RUTA_REPORTE = `/testigos/mis-mesas/${MESA_ID}/reportes`;
 
 type Servidor = { [ruta: string]: Respuesta | 'sin-red' | (() => Respuesta | 'sin-red') };
 
-async function mostrar(servidor: Servidor) {
+async function mostrar(servidor: Servidor, antes?: (e: ReturnType<typeof entorno>) => Promise<void>) {
   const e = entorno((l: Llamada) => {
     const ruta = l.url.replace(/^http:\/\/servidor\/api\/v1/, '');
     const r = servidor[`${l.method} ${ruta}`] ?? { status: 404 };
     return typeof r === 'function' ? r() : r;
   });
   await e.servicios.cliente.guardarSesion(TOKENS);
+  await antes?.(e);
   renderRouter(
     {
       _layout: () => (
@@ -180,6 +182,25 @@ describe('the table report form', () => {
     expect(segundo!.formulario!.get('clientId')).toBe(primero!.formulario!.get('clientId'));
     expect(segundo!.formulario!.has('foto')).toBe(true);
     expect(await e.servicios.colaReportes.pendientes()).toHaveLength(0);
+  });
+
+  it('opens without signal from the tables last read, and queues what is sent', async () => {
+    let conSenal = true;
+    const e = await mostrar(
+      {
+        'GET /testigos/mis-mesas': () => (conSenal ? { status: 200, body: [mesa()] } : 'sin-red'),
+        [`POST ${RUTA_REPORTE}`]: 'sin-red',
+      },
+      async ({ servicios }) => {
+        await leerMisMesas(servicios.api);
+        conSenal = false;
+      },
+    );
+    llenar({ votosCandidato: '1', votosTotales: '2', sufragantes: '3' });
+    fireEvent.press(screen.getByRole('checkbox', { name: TEXTO_SIN_FOTO }));
+    enviar();
+    expect(await screen.findByText(TEXTO_ENCOLADO)).toBeTruthy();
+    expect(await e.servicios.colaReportes.pendientes()).toHaveLength(1);
   });
 
   it('shows the server refusal under its field and keeps the form', async () => {
