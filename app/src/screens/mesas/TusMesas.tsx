@@ -73,13 +73,16 @@ export function TusMesas() {
         >
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: t.spacing[2] }}>
             <Texto variante="fuerte" style={{ flex: 1 }} numberOfLines={1}>
-              {`Mesa ${mesa.mesaNumero} · ${mesa.puestoNombre}`}
+              {`Mesa ${mesa.mesaNumero}`}
             </Texto>
             <Texto variante="etiqueta" color={colorDeEstado(t, mesa)}>
               {estadoDeMesa(mesa)}
             </Texto>
           </View>
-          <Texto variante="leyenda" color="secondary">
+          <Texto color="secondary" numberOfLines={1}>
+            {mesa.puestoNombre}
+          </Texto>
+          <Texto variante="leyenda" color="tertiary">
             {mesa.direccion}
           </Texto>
         </Pressable>

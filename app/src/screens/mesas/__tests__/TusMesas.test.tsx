@@ -46,7 +46,8 @@ describe('"Tus mesas"', () => {
     ],
   ])('shows place, number, address and the state of %s', async (_caso, m, estado) => {
     await mostrar({ status: 200, body: [m] });
-    expect(await screen.findByText('Mesa 7 · Colegio Central')).toBeTruthy();
+    expect(await screen.findByText('Mesa 7')).toBeTruthy();
+    expect(screen.getByText('Colegio Central')).toBeTruthy();
     expect(screen.getByText('Calle 10 # 4-20')).toBeTruthy();
     expect(screen.getByText(estado)).toBeTruthy();
   });
@@ -59,7 +60,7 @@ describe('"Tus mesas"', () => {
         mesa({ mesaId: OTRA_MESA_ID, mesaNumero: '8', estado: 'REPORTADA', ultimoReporte: reporte() }),
       ],
     });
-    expect(await screen.findByText('Mesa 8 · Colegio Central')).toBeTruthy();
+    expect(await screen.findByText('Mesa 8')).toBeTruthy();
     fireEvent.press(screen.getByTestId(`tu-mesa-${MESA_ID}`));
     expect(await screen.findByText('pantalla de la mesa')).toBeTruthy();
     expect(vista.getPathname()).toBe(`/mesa/${MESA_ID}`);
