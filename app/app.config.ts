@@ -2,8 +2,9 @@ import type { ExpoConfig } from 'expo/config';
 
 // Build-time settings: the environment overrides the development defaults.
 const apiUrl = process.env.TELVORA_API_URL || 'http://localhost:3001/api/v1';
-const webappUrl = process.env.TELVORA_WEBAPP_URL || 'http://localhost:3000';
-const landingUrl = process.env.TELVORA_LANDING_URL || 'http://localhost:4321';
+// Left empty when not set: the web build then links to the server it talks to.
+const webappUrl = process.env.TELVORA_WEBAPP_URL || '';
+const landingUrl = process.env.TELVORA_LANDING_URL || '';
 
 const config: ExpoConfig = {
   name: 'Telvora',
@@ -15,7 +16,7 @@ const config: ExpoConfig = {
   backgroundColor: '#0A1020',
   ios: { supportsTablet: false, bundleIdentifier: 'co.telvora.app' },
   android: { package: 'co.telvora.app' },
-  web: { output: 'single', bundler: 'metro' },
+  web: { output: 'single', bundler: 'metro', lang: 'es-CO' },
   plugins: [
     'expo-router',
     'expo-secure-store',

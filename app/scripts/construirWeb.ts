@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { comprimirWeb } from './comprimirWeb';
+import { describirPeso, pesoDeLaWeb } from './pesoDeLaWeb';
 
 const DIR_APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RAIZ = path.resolve(DIR_APP, '..');
@@ -10,7 +12,10 @@ export const DIR_WEB = path.join(DIR_APP, 'dist');
 
 const FUENTES = [
   path.join(DIR_APP, 'src'),
+  path.join(DIR_APP, 'public'),
+  path.join(DIR_APP, 'metro'),
   path.join(DIR_APP, 'app.config.ts'),
+  path.join(DIR_APP, 'metro.config.js'),
   path.join(DIR_APP, 'babel.config.js'),
   path.join(DIR_APP, 'metro.config.js'),
   path.join(DIR_APP, 'package.json'),
@@ -42,7 +47,11 @@ export function webDesactualizada(): boolean {
 export function asegurarWeb(opciones: { silencioso?: boolean } = {}): string {
   if (!webDesactualizada()) return DIR_WEB;
   console.log('Construyendo la app web (expo export --platform web)…');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  // Metro keeps the transformed module that carries the build settings in its cache (inside this
+  // checkout), keyed by that module and not by app.config.ts: build without it, so the bundle
+  // always holds the settings of this build.
+  const argumentos = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+  const r = spawnSync('npx', argumentos, {
     cwd: DIR_APP,
     stdio: opciones.silencioso ? 'pipe' : 'inherit',
     encoding: 'utf8',
@@ -52,6 +61,8 @@ export function asegurarWeb(opciones: { silencioso?: boolean } = {}): string {
     if (opciones.silencioso) console.error(r.stdout, r.stderr);
     throw new Error('No se pudo construir la app web.');
   }
+  comprimirWeb(DIR_WEB);
+  console.log(describirPeso(pesoDeLaWeb(DIR_WEB, DIR_APP)));
   return DIR_WEB;
 }
 

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   celularParaWhatsapp,
+  masAtrasadosPrimero,
   mensajeCumpleanos,
   primerNombre,
   textoRetraso,
@@ -173,5 +174,19 @@ describe('urlFelicitacion', () => {
 
   it.each(['12345', '', '0000012345', null])('gives no link for the number %j', (celular) => {
     expect(urlFelicitacion({ ...datos, celular })).toBeNull();
+  });
+});
+
+describe('masAtrasadosPrimero', () => {
+  it('puts the longest delays first and keeps the order of equal ones', () => {
+    const s = [
+      { id: 'a', diasDeRetraso: 0 },
+      { id: 'b', diasDeRetraso: 9 },
+      { id: 'c', diasDeRetraso: 2 },
+      { id: 'd', diasDeRetraso: 9 },
+      { id: 'e', diasDeRetraso: -1 },
+    ];
+    expect(masAtrasadosPrimero(s).map((x) => x.id)).toEqual(['b', 'd', 'c', 'a', 'e']);
+    expect(s.map((x) => x.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 });

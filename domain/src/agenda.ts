@@ -73,6 +73,17 @@ export function urgenciaSeguimiento(diasDeRetraso: number): Urgencia {
   return Urgencia.vencido;
 }
 
+/** How many follow-ups home shows before sending the user to the full agenda. */
+export const SEGUIMIENTOS_EN_INICIO = 5;
+
+/** Most overdue first; equal delays keep the server's order. */
+export function masAtrasadosPrimero<T extends { diasDeRetraso: number }>(seguimientos: readonly T[]): T[] {
+  return seguimientos
+    .map((s, i) => ({ s, i }))
+    .sort((a, b) => b.s.diasDeRetraso - a.s.diasDeRetraso || a.i - b.i)
+    .map(({ s }) => s);
+}
+
 export function totalAgenda(agenda: Agenda): number {
   return agenda.seguimientos.length + agenda.cumpleanos.length;
 }

@@ -124,6 +124,8 @@ export const AuditAction = {
   CAMPANA_CREADA: 'CAMPANA_CREADA',
   CAMPANA_EDITADA: 'CAMPANA_EDITADA',
   CONSENTIMIENTO_REVOCADO: 'CONSENTIMIENTO_REVOCADO',
+  ADHESION_WEB: 'ADHESION_WEB',
+  CUENTA_REGISTRADA: 'CUENTA_REGISTRADA',
 } as const;
 export type AuditAction = (typeof AuditAction)[keyof typeof AuditAction];
 export const auditActionSchema = z.enum(AuditAction);

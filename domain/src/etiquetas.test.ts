@@ -89,8 +89,11 @@ describe('normalizarEtiquetas', () => {
 describe('etiquetaLegible', () => {
   it.each([
     ['registro-web', 'Registro web'],
-    ['sin-lider', 'Sin lider'],
-    ['cuenta-de-gestion', 'Cuenta de gestion'],
+    ['sin-lider', 'Sin líder'],
+    ['cuenta-de-gestion', 'Cuenta de gestión'],
+    ['adhesion-web', 'Adhesión web'],
+    ['otra-lider', 'Otra lider'],
+    ['constructor', 'Constructor'],
     ['-zona-norte-', 'Zona norte'],
     ['', ''],
     ['---', ''],

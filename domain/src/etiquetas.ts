@@ -48,7 +48,18 @@ export function normalizarEtiquetas(textos: readonly string[]): string[] {
   return [...vistas];
 }
 
+// The system's own tags carry their accents, which a tag cannot hold.
+const NOMBRES_DEL_SISTEMA: Readonly<Record<(typeof ETIQUETAS_DEL_SISTEMA)[number], string>> = {
+  'adhesion-web': 'Adhesión web',
+  'registro-web': 'Registro web',
+  'sin-lider': 'Sin líder',
+  [ETIQUETA_CUENTA_GESTION]: 'Cuenta de gestión',
+};
+
 export function etiquetaLegible(etiqueta: string): string {
+  if (Object.hasOwn(NOMBRES_DEL_SISTEMA, etiqueta)) {
+    return NOMBRES_DEL_SISTEMA[etiqueta as keyof typeof NOMBRES_DEL_SISTEMA];
+  }
   const texto = recortar(etiqueta.replace(GUIONES, ' '));
   const primero = texto.codePointAt(0);
   if (primero === undefined) return '';

@@ -1,5 +1,6 @@
 // The one import surface of the domain package.
 
+export * from './adhesion';
 export * from './agenda';
 export * from './autenticacion';
 export * from './campanas';
@@ -9,6 +10,7 @@ export * from './disposicionArbol';
 export * from './electoral';
 export * from './errores';
 export * from './etiquetas';
+export * from './formato';
 export * from './indicadores';
 export * from './invitaciones';
 export * from './jornada';
@@ -18,5 +20,6 @@ export * from './miembros';
 export * from './priorizacion';
 export * from './red';
 export * from './roles';
+export * from './salud';
 export * from './testigos';
 export { MENSAJE_CARACTERES_NO_VALIDOS, tieneCaracteresNoValidos } from './texto';

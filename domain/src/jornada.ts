@@ -1,9 +1,12 @@
 // What the phone and the server exchange on election day.
 
+import { formatoNumero } from './formato';
 import { z } from './zod';
 
 /** The most people one pending list brings, and what it brings when no limit is asked. */
 export const LIMITE_PENDIENTES = 300;
+/** How many of them home lists before pointing to the election-day tab. */
+export const LIMITE_PENDIENTES_EN_INICIO = 5;
 
 const enteroNoNegativo = () => z.number().int().min(0);
 
@@ -31,6 +34,14 @@ export const resumenJornadaSchema = z.object({
   porcentaje: z.number().min(0),
 });
 export type ResumenJornada = z.infer<typeof resumenJornadaSchema>;
+
+export const TEXTO_SIN_COMPROMETIDOS = 'Todavía no hay personas comprometidas en tu red.';
+
+/** The day's progress in one line; with nobody committed there is no progress to tell. */
+export function textoResumenJornada(r: ResumenJornada): string {
+  if (r.comprometidos === 0) return TEXTO_SIN_COMPROMETIDOS;
+  return `${formatoNumero(r.asistieron)} de ${formatoNumero(r.comprometidos)} ya votaron · faltan ${formatoNumero(r.faltantes)}`;
+}
 
 export const avancePuestoSchema = resumenJornadaSchema.extend({
   puestoId: z.guid().nullable(),

@@ -68,6 +68,9 @@ export const networkNodeSchema = z.object({
   totalNetwork: enteroNoNegativo(),
   hasChildren: z.boolean(),
   avatarUrl: z.url().nullish(),
+  etiquetas: z.array(z.string()).optional(),
+  /** The person joined without a cédula; the leader can add it from the edit screen. */
+  sinCedula: z.boolean().optional(),
 });
 export type NetworkNode = z.infer<typeof networkNodeSchema>;
 

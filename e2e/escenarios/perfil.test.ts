@@ -55,7 +55,8 @@ describe.skipIf(!hayChromium)('profile', () => {
     await page.getByRole('button', { name: 'Enlace copiado' }).waitFor();
     const copiado = await page.evaluate(() => navigator.clipboard.readText());
     const normalizado = codigo.trim().toUpperCase().replace(/[\s-]/g, '');
-    expect(copiado).toBe(`http://localhost:4321/?ref=${encodeURIComponent(normalizado)}`);
+    // The web build links to the server it was loaded from, which serves the landing page.
+    expect(copiado).toBe(`${esc.servidor.url}/?ref=${encodeURIComponent(normalizado)}`);
     await page.getByRole('button', { name: 'Copiar solo el enlace' }).waitFor({ timeout: 5_000 });
   });
 

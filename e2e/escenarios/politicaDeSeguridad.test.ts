@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hayChromium, usarEscenario } from '../harness';
+import { CLAVE_DEMO, CUENTAS_DEMO, hayChromium, usarEscenario } from '../harness';
 
 /** Every report of a blocked load or inline block on the page, from any document it shows. */
 async function vigilarPolitica(page: Page): Promise<string[]> {
@@ -71,12 +71,35 @@ describe.skipIf(!hayChromium)('the content security policy', () => {
     await page.reload();
     await page.getByRole('heading', { name: '¿Olvidaste tu contraseña?' }).waitFor();
     // The page's own style applied: the dark background is not the browser's white.
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-      'rgb(11, 13, 18)',
-    );
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(6, 9, 15)');
     await page.getByLabel('Correo o celular').fill('lider@demo.telvora.co');
     await page.getByRole('button', { name: 'Enviar enlace' }).click();
     await page.getByRole('heading', { name: 'Revisa tu correo' }).waitFor({ timeout: 15_000 });
+    expect(avisos).toEqual([]);
+  });
+
+  it('the invitation page keeps its look and its join form goes through under its own policy', async () => {
+    const entrada = await fetch(`${esc.servidor.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identificador: CUENTAS_DEMO.lider, password: CLAVE_DEMO }),
+    });
+    const { user } = (await entrada.json()) as { user: { codigoReferido: string } };
+
+    const app = await esc.abrir(`/?ref=${user.codigoReferido}`);
+    const { page } = app;
+    const avisos = await vigilarPolitica(page);
+    await page.reload();
+    await page.getByRole('heading', { name: /te invita a sumarte/ }).waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(10, 16, 32)',
+    );
+    await page.getByRole('textbox', { name: 'Nombre completo', exact: true }).fill('Marta Lucía Rincón');
+    await page.getByRole('textbox', { name: 'Celular', exact: true }).fill('316 555 1234');
+    await page.getByLabel(/Autorizo el tratamiento de mis datos personales/).check();
+    // The browser names the page's own origin with the form, so the origin check lets it through.
+    await page.getByRole('button', { name: 'Sumarme' }).click();
+    await page.getByRole('heading', { name: '¡Gracias por sumarte!' }).waitFor({ timeout: 15_000 });
     expect(avisos).toEqual([]);
   });
 });

@@ -24,7 +24,7 @@ describe.skipIf(!hayChromium)('sign-in and home', () => {
     expect(page.url()).toMatch(/\/inicio$/);
     await page.getByText('Tu red por nivel').waitFor();
     await expect.poll(() => page.getByText(/^Nivel \d+$/).count()).toBeGreaterThan(0);
-    const enTuRed = page.getByLabel(/^En tu red: \d+$/);
+    const enTuRed = page.getByLabel(/^En tu red: [\d.]+$/);
     await enTuRed.waitFor();
     const saludo = await page.getByText(/^Hola, \S+/).textContent();
 

@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { olvidarAdhesionesViejas } from './areas/adhesion/repositorio';
+import { instalarPortada, paginasDeAdhesion, rutasDeAdhesion } from './areas/adhesion/rutas';
 import { rutasDeAgenda } from './areas/agenda/rutas';
+import { olvidarIntentosViejos } from './areas/auth/repositorio';
 import { rutasDeAuth } from './areas/auth/rutas';
 import { instalarSesion } from './areas/auth/sesion';
 import { paginasDeCuenta } from './areas/cuentas/paginas';
@@ -11,6 +13,7 @@ import { rutasDeInteracciones } from './areas/interacciones/rutas';
 import { rutasDeJornada } from './areas/jornada/rutas';
 import { rutasDeMiembros } from './areas/miembros/rutas';
 import { rutasDeRed } from './areas/red/rutas';
+import { rutasDeSalud } from './areas/salud/rutas';
 import { rutasDeTestigos } from './areas/testigos/rutas';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
@@ -20,8 +23,12 @@ import { instalarCors } from './http/cors';
 import { cuerpoDeError } from './http/errores';
 import { errorDeCliente, erroresDelEnrutador, instalarManejoDeErrores } from './http/manejoDeErrores';
 import { revisarRespuestas } from './http/respuestas';
+import { enviarPagina, servirWeb } from './http/web';
 import { type Correo, correoEnCarpeta, correoSmtp } from './mail/correo';
+import { remitente } from './mail/remitente';
 import { TokensDeRenovacion } from './seguridad/tokens';
+import { CERROJOS } from './tareas/cerrojo';
+import { programarTareas, type TareaPeriodica } from './tareas/periodicas';
 
 export const API = '/api/v1';
 
@@ -36,6 +43,7 @@ export interface OpcionesApp {
 /** Areas added later register here with the same context. */
 export type Area = (app: FastifyInstance, ctx: Contexto) => Promise<void>;
 const AREAS_API: Area[] = [
+  rutasDeSalud,
   rutasDeAuth,
   rutasDeMiembros,
   rutasDeRed,
@@ -43,7 +51,23 @@ const AREAS_API: Area[] = [
   rutasDeInteracciones,
   rutasDeJornada,
   rutasElectorales,
+  rutasDeAdhesion,
   rutasDeTestigos,
+];
+
+const TAREAS: TareaPeriodica[] = [
+  {
+    nombre: 'olvidar intentos de entrada viejos',
+    cerrojo: CERROJOS.limpiezaDeIntentos,
+    cadaMs: 3_600_000,
+    ejecutar: olvidarIntentosViejos,
+  },
+  {
+    nombre: 'olvidar inscripciones web viejas',
+    cerrojo: CERROJOS.limpiezaDeAdhesiones,
+    cadaMs: 3_600_000,
+    ejecutar: olvidarAdhesionesViejas,
+  },
 ];
 
 /** What the log keeps of a request: never the one-time tokens that travel in links. */
@@ -78,7 +102,17 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     (config.smtpUrl
       ? correoSmtp(config.smtpUrl, config.mailFrom)
       : correoEnCarpeta(path.join(config.dataDir, 'outbox')));
-  const ctx: Contexto = { config, db, correo, renovacion: new TokensDeRenovacion(config.jwtSecret) };
+  const ctx: Contexto = {
+    config,
+    db,
+    remitente: remitente(db, correo, app.log),
+    renovacion: new TokensDeRenovacion(config.jwtSecret),
+  };
+  const tareas = programarTareas(db, TAREAS, app.log);
+  app.addHook('onClose', async () => {
+    await tareas.detener();
+    await ctx.remitente.detener();
+  });
 
   instalarManejoDeErrores(app);
   instalarCabeceras(app, { webDir: config.webDir });
@@ -92,6 +126,7 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     jsonSeguro(request, texto, hecho);
   });
   instalarSesion(app, ctx);
+  instalarPortada(app, ctx);
 
   await app.register(
     async (api) => {
@@ -101,17 +136,17 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     { prefix: API },
   );
   await app.register(async (paginas) => paginasDeCuenta(paginas, ctx));
+  await app.register(async (paginas) => paginasDeAdhesion(paginas, ctx));
 
-  if (config.webDir) {
-    await app.register(fastifyStatic, { root: config.webDir, wildcard: false, index: ['index.html'] });
-  }
+  if (config.webDir) await servirWeb(app, config.webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const ruta = request.url.split('?')[0] ?? '';
-    const esApi = ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta');
+    const esApi =
+      ruta === API || ruta.startsWith(`${API}/`) || ruta.startsWith('/cuenta') || ruta === '/adhesion';
     if (config.webDir && request.method === 'GET' && !esApi) {
       // The web build routes on the client: any other page is its index.
-      return reply.type('text/html').sendFile('index.html');
+      return enviarPagina(reply);
     }
     return reply
       .status(404)

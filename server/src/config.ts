@@ -8,6 +8,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL (the pool's default when absent). */
+  dbPool?: number;
   jwtSecret: Uint8Array;
   smtpUrl: string | null;
   mailFrom: string;
@@ -21,7 +23,15 @@ export interface Config {
   corsOrigins?: string[];
 }
 
+/** The settings as read, before the signing secret that may live in the shared database. */
+export interface Ajustes extends Omit<Config, 'jwtSecret'> {
+  /** Null: kept in the database, the same for every process. */
+  jwtSecret: Uint8Array | null;
+}
+
 type Env = Record<string, string | undefined>;
+
+export const POOL_POR_OMISION = 10;
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -34,16 +44,30 @@ function puerto(valor: string | undefined): number {
   return n;
 }
 
+function tamanoDePool(valor: string | undefined): number {
+  if (valor === undefined || valor.trim() === '') return POOL_POR_OMISION;
+  const n = Number(valor);
+  // Periodic jobs hold one connection for their lock while they work on another.
+  if (!Number.isInteger(n) || n < 2 || n > 1000) {
+    throw new Error(`TELVORA_DB_POOL debe ser un número entero entre 2 y 1000 (recibido: ${valor}).`);
+  }
+  return n;
+}
+
+function secretoDado(env: Env): Uint8Array | null {
+  const dado = env.TELVORA_JWT_SECRET?.trim();
+  if (!dado) return null;
+  if (dado.length < 32) throw new Error('TELVORA_JWT_SECRET debe tener al menos 32 caracteres.');
+  return new TextEncoder().encode(dado);
+}
+
 /**
  * The signing secret: from the environment, or generated once and kept in the
  * data directory so sessions survive restarts. Never a value built into the code.
  */
 export function secretoJwt(env: Env, dataDir: string): Uint8Array {
-  const dado = env.TELVORA_JWT_SECRET?.trim();
-  if (dado) {
-    if (dado.length < 32) throw new Error('TELVORA_JWT_SECRET debe tener al menos 32 caracteres.');
-    return new TextEncoder().encode(dado);
-  }
+  const dado = secretoDado(env);
+  if (dado) return dado;
   const archivo = path.join(dataDir, 'jwt-secret');
   if (existsSync(archivo)) {
     const guardado = readFileSync(archivo, 'utf8').trim();
@@ -55,19 +79,42 @@ export function secretoJwt(env: Env, dataDir: string): Uint8Array {
   return new TextEncoder().encode(nuevo);
 }
 
+/** Settings for the command line tools, which never share a secret through the database. */
 export function leerConfig(env: Env = process.env): Config {
+  const ajustes = leerAjustes(env);
+  return { ...ajustes, jwtSecret: ajustes.jwtSecret ?? secretoJwt(env, ajustes.dataDir) };
+}
+
+/**
+ * Settings of a server process. On a shared PostgreSQL every process must build the
+ * same links, so the public address is required; the secret, when not given, comes
+ * from the database (null here).
+ */
+export function leerAjustesDeServidor(env: Env = process.env): Ajustes {
+  const ajustes = leerAjustes(env);
+  if (ajustes.databaseUrl && !env.TELVORA_PUBLIC_URL?.trim()) {
+    throw new Error(
+      'Con DATABASE_URL hay que definir TELVORA_PUBLIC_URL (la dirección pública del servidor, por ejemplo https://campana.ejemplo.co): los enlaces que se envían por correo no pueden apuntar al puerto de un solo proceso.',
+    );
+  }
+  return ajustes;
+}
+
+export function leerAjustes(env: Env = process.env): Ajustes {
   const port = puerto(env.PORT);
   const host = env.HOST?.trim() || '127.0.0.1';
   const dataDir = path.resolve(env.TELVORA_DATA_DIR?.trim() || './data');
   const webDirDado = env.TELVORA_WEB_DIR?.trim();
   const webDir = webDirDado ? path.resolve(webDirDado) : path.join(REPO_ROOT, 'app', 'dist');
   const publicUrl = (env.TELVORA_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, '');
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
   return {
     port,
     host,
     dataDir,
-    databaseUrl: env.DATABASE_URL?.trim() || null,
-    jwtSecret: secretoJwt(env, dataDir),
+    databaseUrl,
+    dbPool: tamanoDePool(env.TELVORA_DB_POOL),
+    jwtSecret: databaseUrl ? secretoDado(env) : secretoJwt(env, dataDir),
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: env.TELVORA_MAIL_FROM?.trim() || 'Telvora <no-responder@telvora.co>',
     publicUrl,

@@ -1,12 +1,13 @@
 import type { Config } from './config';
 import type { BaseDeDatos } from './db';
-import type { Correo } from './mail/correo';
+import type { Remitente } from './mail/remitente';
 import type { TokensDeRenovacion } from './seguridad/tokens';
 
 /** What every area of the server works with. */
 export interface Contexto {
   config: Config;
   db: BaseDeDatos;
-  correo: Correo;
+  /** Sends the outbox; woken after a commit that queued mail. */
+  remitente: Remitente;
   renovacion: TokensDeRenovacion;
 }

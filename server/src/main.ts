@@ -1,35 +1,35 @@
 import { buildApp } from './app';
-import { hayCampanas } from './areas/campanas/repositorio';
 import { carpetaDeFotos, fotosEnCarpeta } from './areas/testigos/fotos';
-import { leerConfig } from './config';
-import { migrar } from './db';
+import { prepararBase } from './arranque/prepararBase';
+import { type Config, leerAjustesDeServidor } from './config';
 import { BaseOcupada } from './db/cerrojo';
 import { abrirBaseExclusiva } from './db/exclusiva';
-import { DOMINIO_DEMO, sembrarDemo } from './demo/sembrar';
+import { DOMINIO_DEMO } from './demo/sembrar';
 
 async function principal(): Promise<void> {
-  const config = leerConfig();
-  const db = await abrirBaseExclusiva(config, 'servidor');
-  await migrar(db);
+  const ajustes = leerAjustesDeServidor();
+  const db = await abrirBaseExclusiva(ajustes, 'servidor');
+  const base = await prepararBase(db, {
+    production: ajustes.production,
+    demoPassword: ajustes.demoPassword,
+    fotos: fotosEnCarpeta(carpetaDeFotos(ajustes.dataDir)),
+    secretoEnBase: ajustes.jwtSecret === null,
+  });
+  const jwtSecret = ajustes.jwtSecret ?? base.secreto;
+  if (!jwtSecret) throw new Error('Falta el secreto de firma (TELVORA_JWT_SECRET).');
+  const config: Config = { ...ajustes, jwtSecret };
 
-  if (config.production) {
-    if (!(await hayCampanas(db)))
-      console.log(
-        'NODE_ENV=production: no se crea la campaña de demostración. Usa "npm run cli -- crear-campana".',
-      );
-  } else {
-    const demo = await sembrarDemo(db, {
-      password: config.demoPassword,
-      fotos: fotosEnCarpeta(carpetaDeFotos(config.dataDir)),
-    });
-    if (demo.creada) {
-      const cuentas = ['candidato', 'admin', 'analista', 'lider', 'testigo'].map(
-        (c) => `${c}@${DOMINIO_DEMO}`,
-      );
-      console.log(`Campaña de demostración creada. Cuentas: ${cuentas.join(', ')}.`);
-      if (demo.generada)
-        console.log(`Contraseña de las cuentas de demostración (no se volverá a mostrar): ${demo.password}`);
-    }
+  if (base.sinCampanas) {
+    console.log(
+      'NODE_ENV=production: no se crea la campaña de demostración. Usa "npm run cli -- crear-campana".',
+    );
+  }
+  const demo = base.demo;
+  if (demo?.creada) {
+    const cuentas = ['candidato', 'admin', 'analista', 'lider', 'testigo'].map((c) => `${c}@${DOMINIO_DEMO}`);
+    console.log(`Campaña de demostración creada. Cuentas: ${cuentas.join(', ')}.`);
+    if (demo.generada)
+      console.log(`Contraseña de las cuentas de demostración (no se volverá a mostrar): ${demo.password}`);
   }
 
   const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
@@ -53,7 +53,8 @@ async function principal(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const direccion = app.server.address();
   const puerto = typeof direccion === 'object' && direccion ? direccion.port : config.port;
-  if (!process.env.TELVORA_PUBLIC_URL) config.publicUrl = `http://localhost:${puerto}`;
+  // Only the embedded database may go without a public address (one process, one port).
+  if (!process.env.TELVORA_PUBLIC_URL?.trim()) config.publicUrl = `http://localhost:${puerto}`;
   console.log(`Telvora escuchando en http://${config.host}:${puerto}`);
 }
 

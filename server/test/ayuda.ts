@@ -71,6 +71,15 @@ export async function baseDePrueba(): Promise<BaseDeDatos> {
   };
 }
 
+/** Waits for a condition of the system under test (mail sent in the background, a row written). */
+export async function esperarQue(condicion: () => Promise<boolean> | boolean, intentos = 500): Promise<void> {
+  for (let i = 0; i < intentos; i++) {
+    if (await condicion()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('La condición no se cumplió');
+}
+
 export class CorreoDePrueba implements Correo {
   readonly enviados: Mensaje[] = [];
   fallar = false;

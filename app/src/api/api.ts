@@ -5,6 +5,7 @@ import { apiDeInteracciones } from './interacciones';
 import { apiDeJornada } from './jornada';
 import { apiDeMiembros } from './miembros';
 import { apiDeRed } from './red';
+import { apiDeRegistro } from './registro';
 import { apiDeTestigos } from './testigos';
 
 /** Every server operation over one HTTP client, typed in and out by the domain records. */
@@ -17,6 +18,7 @@ export function crearApi(cliente: ClienteHttp) {
     ...apiDeJornada(cliente),
     ...apiElectoral(cliente),
     ...apiDeTestigos(cliente),
+    ...apiDeRegistro(cliente),
   };
 }
 

@@ -8,6 +8,8 @@ import type {
   avanceJornadaSchema,
   CuerpoDe,
   checkInSchema,
+  codigoInvitacionSchema,
+  completarCedulaSchema,
   createInteractionSchema,
   createMemberSchema,
   cumpleanosAgendaSchema,
@@ -33,6 +35,7 @@ import type {
   puestoParaAsignarSchema,
   ReporteMesa,
   RespuestaDe,
+  registerSchema,
   registroConClientIdSchema,
   reporteTestigoSchema,
   respuestaCheckInSchema,
@@ -49,6 +52,10 @@ export type UsuarioSesion = RespuestaDe<typeof authUserSchema>;
 
 /** A registration, with the id the phone gave it so a resend finds the stored record. */
 export type CuerpoRegistro = CuerpoDe<typeof createMemberSchema> & CuerpoDe<typeof registroConClientIdSchema>;
+/** Opening an account with a referral code, and completing a missing cédula. */
+export type CuerpoRegistroCuenta = CuerpoDe<typeof registerSchema>;
+export type CodigoInvitacion = RespuestaDe<typeof codigoInvitacionSchema>;
+export type CuerpoCedula = CuerpoDe<typeof completarCedulaSchema>;
 export type CuerpoEdicion = CuerpoDe<typeof updateMemberSchema>;
 export type CuerpoPromocion = CuerpoDe<typeof promoteMemberSchema>;
 export type CuerpoDescarte = CuerpoDe<typeof discardMemberSchema>;

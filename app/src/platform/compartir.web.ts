@@ -1,7 +1,11 @@
+import { abrirEnlace } from './enlaces';
 import { copiarTexto } from './portapapeles';
 
-// Browsers without a share sheet get the text on the clipboard instead.
-export async function compartirTexto(texto: string): Promise<void> {
+/**
+ * The browser's share sheet when it has one. Without it, the given channel link (WhatsApp with
+ * the message) opens instead, or else the text goes on the clipboard.
+ */
+export async function compartirTexto(texto: string, alternativa?: string | null): Promise<void> {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   if (nav && typeof nav.share === 'function') {
     try {
@@ -11,5 +15,6 @@ export async function compartirTexto(texto: string): Promise<void> {
     }
     return;
   }
+  if (alternativa && (await abrirEnlace(alternativa))) return;
   await copiarTexto(texto);
 }

@@ -79,6 +79,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   return <Contexto.Provider value={valor}>{children}</Contexto.Provider>;
 }
 
+/** The signed-in user, or null, also for elements drawn outside the session (in their tests). */
+export function useUsuarioActual(): UsuarioSesion | null {
+  return useContext(Contexto)?.user ?? null;
+}
+
 export function useAuth(): Sesion {
   const sesion = useContext(Contexto);
   if (!sesion) throw new Error('useAuth debe usarse dentro de <AuthProvider>');

@@ -13,7 +13,9 @@ export function NavegacionProtegida() {
       }}
     >
       <Stack.Screen name="login" />
+      <Stack.Screen name="registro" />
       <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="agenda" />
       <Stack.Screen name="miembro/[id]" />
       <Stack.Screen name="miembro/editar/[id]" />
       <Stack.Screen name="mesa/[id]" />

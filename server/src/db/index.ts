@@ -3,7 +3,7 @@ import { abrirPglite } from './pglite';
 import { abrirPostgres } from './postgres';
 import type { BaseDeDatos } from './tipos';
 
-export { migrar } from './migraciones';
+export { migrar, migrarEn, tomarCerrojoDeArranque } from './migraciones';
 export type { BaseDeDatos, Consultas } from './tipos';
 export {
   BaseNoDisponible,
@@ -17,7 +17,10 @@ export {
 export function abrirBaseDeDatos(opciones: {
   databaseUrl: string | null;
   dataDir: string;
+  dbPool?: number;
 }): Promise<BaseDeDatos> {
-  if (opciones.databaseUrl) return abrirPostgres({ url: opciones.databaseUrl });
+  if (opciones.databaseUrl) {
+    return abrirPostgres({ url: opciones.databaseUrl, ...(opciones.dbPool ? { max: opciones.dbPool } : {}) });
+  }
   return abrirPglite(path.join(opciones.dataDir, 'pglite'));
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { ETIQUETA_CUENTA_GESTION, type Role } from '@telvora/domain';
 import { hayCampanas, insertarCampana, insertarCuenta } from '../areas/campanas/repositorio';
 import type { AlmacenDeFotos } from '../areas/testigos/fotos';
-import type { BaseDeDatos } from '../db';
+import { type BaseDeDatos, type Consultas, tomarCerrojoDeArranque } from '../db';
 import { hashContrasena } from '../seguridad/contrasenas';
 import { generador } from './azar';
 import { insertarRed, type NodoPlan } from './cargaMasiva';
@@ -69,70 +69,87 @@ function planDeRed(azar: ReturnType<typeof generador>, raizId: string, ahora: nu
   return { nodos, admin, analista, lider, testigo };
 }
 
+export interface OpcionesDemo {
+  password: string | null;
+  fotos: AlmacenDeFotos;
+  ahora?: number;
+}
+export interface DemoSembrada {
+  creada: boolean;
+  password: string | null;
+  generada: boolean;
+}
+
 /** The demo campaign, created only on an empty database; returns the password when it made one. */
-export async function sembrarDemo(
-  db: BaseDeDatos,
-  opciones: { password: string | null; fotos: AlmacenDeFotos; ahora?: number },
-): Promise<{ creada: boolean; password: string | null; generada: boolean }> {
-  if (await hayCampanas(db)) return { creada: false, password: null, generada: false };
+export function sembrarDemo(db: BaseDeDatos, opciones: OpcionesDemo): Promise<DemoSembrada> {
+  return db.transaction(async (tx) => {
+    await tomarCerrojoDeArranque(tx);
+    return sembrarDemoEn(tx, opciones);
+  });
+}
+
+/**
+ * The same inside the caller's transaction, which must hold the start-up lock: the
+ * check for an empty database and the creation are then one step for every process.
+ */
+export async function sembrarDemoEn(tx: Consultas, opciones: OpcionesDemo): Promise<DemoSembrada> {
+  if (await hayCampanas(tx)) return { creada: false, password: null, generada: false };
   const password = opciones.password ?? `Demo-${randomBytes(9).toString('base64url')}7`;
   const hash = await hashContrasena(password);
   const ahora = opciones.ahora ?? Date.now();
   const azar = generador(20_260_308);
 
-  await db.transaction(async (tx) => {
-    const persona = fabricaDePersonas(azar);
-    const candidato = { ...persona(), nombreCompleto: 'Marta Lucía Rey Baquero' };
-    const { campaignId, candidatoMemberId } = await insertarCampana(
-      tx,
-      {
-        nombre: 'Alcaldía de Villavicencio',
-        slug: SLUG_DEMO,
-        candidatoNombre: candidato.nombreCompleto,
-        partido: 'Movimiento Llano Adelante',
-        numeroTarjeton: '7',
-        tipoEleccion: 'ALCALDIA',
-        fechaEleccion: new Date(ahora + 120 * DIA),
-        departamentoDane: '50',
-        municipioDane: '50001',
-        metaVotos: 60_000,
-      },
-      { ...candidato, email: `candidato@${DOMINIO_DEMO}` },
-    );
-    const plan = planDeRed(azar, candidatoMemberId, ahora);
-    await insertarRed(tx, campaignId, { id: candidatoMemberId, path: 'root', depth: 0 }, plan.nodos);
+  const persona = fabricaDePersonas(azar);
+  const candidato = { ...persona(), nombreCompleto: 'Marta Lucía Rey Baquero' };
+  const { campaignId, candidatoMemberId } = await insertarCampana(
+    tx,
+    {
+      nombre: 'Alcaldía de Villavicencio',
+      slug: SLUG_DEMO,
+      candidatoNombre: candidato.nombreCompleto,
+      partido: 'Movimiento Llano Adelante',
+      numeroTarjeton: '7',
+      tipoEleccion: 'ALCALDIA',
+      fechaEleccion: new Date(ahora + 120 * DIA),
+      departamentoDane: '50',
+      municipioDane: '50001',
+      metaVotos: 60_000,
+    },
+    { ...candidato, email: `candidato@${DOMINIO_DEMO}` },
+  );
+  const plan = planDeRed(azar, candidatoMemberId, ahora);
+  await insertarRed(tx, campaignId, { id: candidatoMemberId, path: 'root', depth: 0 }, plan.nodos);
 
-    const cuenta = async (memberId: string, role: Role, nombre: string, celular: string) => {
-      const email = `${nombre}@${DOMINIO_DEMO}`;
-      await ponerCorreo(tx, memberId, email);
-      const userId = await insertarCuenta(tx, {
-        campaignId,
-        memberId,
-        email,
-        celular,
-        role,
-        passwordHash: hash,
-      });
-      return { userId, memberId };
-    };
-    const cuentas = {
-      candidato: await cuenta(candidatoMemberId, 'CANDIDATO', 'candidato', candidato.celular),
-      admin: await cuenta(plan.admin.id, 'ADMIN_CAMPANA', 'admin', plan.admin.persona.celular),
-      analista: await cuenta(plan.analista.id, 'ANALISTA', 'analista', plan.analista.persona.celular),
-      lider: await cuenta(plan.lider.id, 'LIDER', 'lider', plan.lider.persona.celular),
-      testigo: await cuenta(plan.testigo.id, 'TESTIGO', 'testigo', plan.testigo.persona.celular),
-    };
-    // The demo's consents were collected by the campaign's management.
-    await atribuirConsentimientos(tx, campaignId, cuentas.admin.userId);
-    const demo: Demo = {
+  const cuenta = async (memberId: string, role: Role, nombre: string, celular: string) => {
+    const email = `${nombre}@${DOMINIO_DEMO}`;
+    await ponerCorreo(tx, memberId, email);
+    const userId = await insertarCuenta(tx, {
       campaignId,
-      raizId: candidatoMemberId,
-      nodos: plan.nodos,
-      cuentas,
-      azar,
-      fotos: opciones.fotos,
-    };
-    for (const modulo of MODULOS_DEMO) await modulo(tx, demo);
-  });
+      memberId,
+      email,
+      celular,
+      role,
+      passwordHash: hash,
+    });
+    return { userId, memberId };
+  };
+  const cuentas = {
+    candidato: await cuenta(candidatoMemberId, 'CANDIDATO', 'candidato', candidato.celular),
+    admin: await cuenta(plan.admin.id, 'ADMIN_CAMPANA', 'admin', plan.admin.persona.celular),
+    analista: await cuenta(plan.analista.id, 'ANALISTA', 'analista', plan.analista.persona.celular),
+    lider: await cuenta(plan.lider.id, 'LIDER', 'lider', plan.lider.persona.celular),
+    testigo: await cuenta(plan.testigo.id, 'TESTIGO', 'testigo', plan.testigo.persona.celular),
+  };
+  // The demo's consents were collected by the campaign's management.
+  await atribuirConsentimientos(tx, campaignId, cuentas.admin.userId);
+  const demo: Demo = {
+    campaignId,
+    raizId: candidatoMemberId,
+    nodos: plan.nodos,
+    cuentas,
+    azar,
+    fotos: opciones.fotos,
+  };
+  for (const modulo of MODULOS_DEMO) await modulo(tx, demo);
   return { creada: true, password, generada: opciones.password === null };
 }

@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { memberDtoSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { leerConfig } from '../../src/config';
+import { leerAjustesDeServidor, leerConfig } from '../../src/config';
 import { type AppDePrueba, appDePrueba } from '../ayuda';
 
 const temporal = () => mkdtempSync(path.join(tmpdir(), 'telvora-arranque-'));
@@ -25,6 +25,9 @@ describe('configuración', () => {
     [{ PORT: 'http' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ TELVORA_JWT_SECRET: 'corto' }, /al menos 32/],
+    [{ TELVORA_DB_POOL: 'diez' }, /TELVORA_DB_POOL/],
+    [{ TELVORA_DB_POOL: '1' }, /TELVORA_DB_POOL/],
+    [{ TELVORA_DB_POOL: '2.5' }, /TELVORA_DB_POOL/],
   ])('rechaza ajustes inválidos %o', (env, mensaje) => {
     expect(() => leerConfig({ TELVORA_DATA_DIR: temporal(), ...env })).toThrow(mensaje);
   });
@@ -39,6 +42,41 @@ describe('configuración', () => {
       webDir: null,
     });
     expect(c.publicUrl).toBe('http://localhost:3001');
+    expect(c.dbPool).toBe(10);
+    expect(leerConfig({ TELVORA_DATA_DIR: temporal(), TELVORA_DB_POOL: '40' }).dbPool).toBe(40);
+  });
+});
+
+describe('un servidor sobre PostgreSQL compartido', () => {
+  const URL_BASE = 'postgres://u:p@db.interna:5432/campana';
+
+  it('se niega a arrancar sin TELVORA_PUBLIC_URL, nombrándolo', () => {
+    expect(() => leerAjustesDeServidor({ TELVORA_DATA_DIR: temporal(), DATABASE_URL: URL_BASE })).toThrow(
+      /TELVORA_PUBLIC_URL/,
+    );
+  });
+
+  it('sin TELVORA_JWT_SECRET deja el secreto a la base de datos, sin archivo propio', () => {
+    const dir = temporal();
+    const a = leerAjustesDeServidor({
+      TELVORA_DATA_DIR: dir,
+      DATABASE_URL: URL_BASE,
+      TELVORA_PUBLIC_URL: 'https://campana.ejemplo.co/',
+    });
+    expect(a.jwtSecret).toBeNull();
+    expect(a.publicUrl).toBe('https://campana.ejemplo.co');
+    expect(existsSync(path.join(dir, 'jwt-secret'))).toBe(false);
+    const dado = leerAjustesDeServidor({
+      TELVORA_DATA_DIR: dir,
+      DATABASE_URL: URL_BASE,
+      TELVORA_PUBLIC_URL: 'https://campana.ejemplo.co',
+      TELVORA_JWT_SECRET: 'x'.repeat(40),
+    });
+    expect(new TextDecoder().decode(dado.jwtSecret ?? new Uint8Array())).toBe('x'.repeat(40));
+  });
+
+  it('el embebido sigue sin pedir dirección pública', () => {
+    expect(leerAjustesDeServidor({ TELVORA_DATA_DIR: temporal() }).jwtSecret).not.toBeNull();
   });
 });
 

@@ -125,6 +125,27 @@ const EXTREMOS: Record<string, Extremo> = {
     cuerpo: () => ({ refreshToken }),
     textos: ['refreshToken'],
   },
+  crearCuenta: {
+    method: 'POST',
+    url: () => '/api/v1/auth/registro',
+    cuerpo: () => ({
+      nombreCompleto: 'Camilo Vega',
+      email: 'camilo@prueba.co',
+      celular: '3209876543',
+      password: 'UnaClaveLarga2026',
+      codigoReferido: 'ABCD1234',
+      campaignSlug: c.slug,
+      aceptaTerminos: true,
+      aceptaTratamientoDatos: true,
+    }),
+    textos: ['nombreCompleto', 'email', 'celular', 'password', 'codigoReferido', 'campaignSlug'],
+  },
+  completarCedula: {
+    method: 'PATCH',
+    url: () => `/api/v1/members/${c.miembros.a1.id}/cedula`,
+    cuerpo: () => ({ cedula: '52123457' }),
+    textos: ['cedula'],
+  },
 };
 
 const caracterMalo = fc.constantFrom('\u0000', '\uD800', '\uDFFF', '\uDE00\uD83D');
@@ -225,6 +246,8 @@ const CON_PARAMETRO: [string, 'GET' | 'POST' | 'PATCH' | 'DELETE', (v: string) =
   ['retirar mesa', 'DELETE', (v) => `/api/v1/testigos/${v}/mesas/${v}`],
   ['reportar mesa', 'POST', (v) => `/api/v1/testigos/mis-mesas/${v}/reportes`],
   ['foto del E-14', 'GET', (v) => `/api/v1/testigos/fotos/${v}`],
+  ['código de invitación', 'GET', (v) => `/api/v1/registro/codigo/${v}`],
+  ['completar cédula', 'PATCH', (v) => `/api/v1/members/${v}/cedula`],
 ];
 
 const SEMILLA = 20_261_224;

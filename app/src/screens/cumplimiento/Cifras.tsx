@@ -1,3 +1,4 @@
+import { formatoNumero } from '@telvora/domain';
 import { View } from 'react-native';
 import type { ResumenCumplimiento } from '../../api/tipos';
 import { Texto } from '../../components/Texto';
@@ -38,11 +39,11 @@ export function Cifras({ resumen }: { resumen: ResumenCumplimiento }) {
   return (
     <View style={{ flexDirection: 'row', gap: t.spacing[3] }}>
       <Cifra
-        valor={String(resumen.totalComprometidos)}
+        valor={formatoNumero(resumen.totalComprometidos)}
         color={t.color.text.primary}
         leyenda="comprometidos"
       />
-      <Cifra valor={String(resumen.totalObtenidos)} color={t.palette.emerald[300]} leyenda="votos" />
+      <Cifra valor={formatoNumero(resumen.totalObtenidos)} color={t.palette.emerald[300]} leyenda="votos" />
       <Cifra valor={dif.texto} color={dif.color} leyenda="diferencia" />
     </View>
   );

@@ -65,8 +65,9 @@ export function CumplimientoScreen() {
             ) : null}
           </View>
         }
+        // A refusal or a failure is said above; "no results yet" would then be a guess.
         ListEmptyComponent={
-          refrescando ? null : (
+          refrescando || error ? null : (
             <Vacio
               icono="bar-chart-2"
               titulo="Todavía no hay resultados"

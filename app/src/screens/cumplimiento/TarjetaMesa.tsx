@@ -1,9 +1,10 @@
+import { formatoNumero } from '@telvora/domain';
 import { memo } from 'react';
 import { Pressable, View } from 'react-native';
 import type { MesaCumplimiento } from '../../api/tipos';
 import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
-import { colorBanda, etiquetaBanda, lineaLider, porcentajeDeRatio } from './formato';
+import { colorBanda, etiquetaBanda, lineaLider, textoPorcentajeMesa } from './formato';
 import { textoFuente } from './fuente';
 
 export const TEXTO_DIFIERE = 'Difiere del E-14';
@@ -44,20 +45,20 @@ export const TarjetaMesa = memo(function TarjetaMesa({
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: t.spacing[3] }}>
         <Texto variante="leyenda" color="secondary">
           <Texto variante="mono" tamano="xs">
-            {mesa.comprometidos}
+            {formatoNumero(mesa.comprometidos)}
           </Texto>{' '}
           comprometidos
         </Texto>
         <Texto variante="leyenda" color="secondary">
           <Texto testID="votos-mesa" variante="mono" tamano="xs" color={color}>
-            {mesa.votosObtenidos}
+            {formatoNumero(mesa.votosObtenidos)}
           </Texto>{' '}
           votos
         </Texto>
         <View style={{ flex: 1 }} />
         {etiqueta ? (
           <Texto testID="banda-mesa" variante="mono" tamano="xs" color={color}>
-            {`${porcentajeDeRatio(mesa.ratio)}% · ${etiqueta}`}
+            {`${textoPorcentajeMesa(mesa.ratio)} · ${etiqueta}`}
           </Texto>
         ) : (
           <Texto testID="banda-mesa" variante="leyenda" color="tertiary">
@@ -83,7 +84,7 @@ export const TarjetaMesa = memo(function TarjetaMesa({
               accessibilityRole="button"
               accessibilityLabel={`Ver foto del E-14 de la mesa ${mesa.mesaNumero}`}
               onPress={() => alVerFoto(mesa)}
-              style={{ minHeight: 32, justifyContent: 'center' }}
+              style={{ minHeight: 44, justifyContent: 'center' }}
             >
               <Texto variante="etiqueta" color={t.palette.brand[300]}>
                 Ver foto

@@ -1,4 +1,4 @@
-import type { BandaDesempeno } from '@telvora/domain';
+import { type BandaDesempeno, formatoNumero, formatoPorcentaje } from '@telvora/domain';
 import type { MesaCumplimiento } from '../../api/tipos';
 import type { Theme } from '../../theme';
 import { redondearMitadArriba } from './redondeo';
@@ -20,9 +20,13 @@ export function etiquetaBanda(t: Theme, banda: string | null | undefined): strin
 
 /** The whole report's difference: a shortfall with the minus sign in orange, else "+" in emerald. */
 export function diferencia(t: Theme, deficitTotal: number): { texto: string; color: string } {
-  if (deficitTotal > 0) return { texto: `${MENOS}${deficitTotal}`, color: t.palette.orange[300] };
+  if (deficitTotal > 0)
+    return { texto: `${MENOS}${formatoNumero(deficitTotal)}`, color: t.palette.orange[300] };
   // 0 - 0 would be -0, which reads "0" anyway; a surplus reads as a gain.
-  return { texto: `+${deficitTotal === 0 ? 0 : -deficitTotal}`, color: t.palette.emerald[300] };
+  return {
+    texto: `+${formatoNumero(deficitTotal === 0 ? 0 : -deficitTotal)}`,
+    color: t.palette.emerald[300],
+  };
 }
 
 /**
@@ -34,13 +38,20 @@ export function porcentajeDeRatio(ratio: number | null | undefined): number {
   return Math.round(ratio * 100);
 }
 
-/** A leader's share of a table's shortfall, with exactly one decimal. */
+/** A table's percentage as people read it: whole, "75 %". */
+export function textoPorcentajeMesa(ratio: number | null | undefined): string {
+  return formatoPorcentaje(porcentajeDeRatio(ratio), 0);
+}
+
+/** A leader's share of a table's shortfall, with exactly one decimal after a comma. */
 export function textoDeficitImputado(deficitImputado: number): string {
-  return redondearMitadArriba(deficitImputado, 1);
+  const [entero = '0', decimal] = redondearMitadArriba(deficitImputado, 1).split('.');
+  const signo = entero.startsWith('-') ? MENOS : '';
+  return `${signo}${formatoNumero(Math.abs(Number(entero)))},${decimal}`;
 }
 
 export function lineaLider(lider: MesaCumplimiento['lideresInvolucrados'][number]): string {
-  return `${lider.nombreCompleto} · aportó ${lider.comprometidos} · déficit estimado ${textoDeficitImputado(
+  return `${lider.nombreCompleto} · aportó ${formatoNumero(lider.comprometidos)} · déficit estimado ${textoDeficitImputado(
     lider.deficitImputado,
   )}`;
 }

@@ -1,8 +1,10 @@
+import { completarCedulaSchema, mensajesPorCampo, primerMensaje } from '@telvora/domain';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import { segmento } from '../../api/cliente';
+import { Campo } from '../../components/Campo';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { Texto } from '../../components/Texto';
 import { useMiembro } from '../../hooks/useMiembro';
@@ -36,6 +38,10 @@ export function EditarMiembroScreen() {
     mensajeSinPersona: MENSAJE_NO_ENCONTRADA,
     cuando: 'montar',
   });
+  // Only someone who joined without a cédula gets this field; a cédula once set stays.
+  const [cedula, setCedula] = useState('');
+  // The cédula saved here, until the person is loaded again.
+  const [cedulaGuardada, setCedulaGuardada] = useState('');
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [errores, setErrores] = useState<Record<string, string>>({});
@@ -46,6 +52,8 @@ export function EditarMiembroScreen() {
   if (persona !== deQuien) {
     setDeQuien(persona);
     setValores(persona ? valoresDe(persona) : VACIOS);
+    setCedula('');
+    setCedulaGuardada('');
     setErrores({});
     setError(null);
   }
@@ -68,14 +76,22 @@ export function EditarMiembroScreen() {
   const guardar = async () => {
     if (!id || guardando) return;
     const r = validarEdicion(valores);
-    if (!r.ok) {
-      setErrores(r.errores);
+    const nuevaCedula = cedula.trim() !== '' ? completarCedulaSchema.safeParse({ cedula }) : null;
+    if (!r.ok || (nuevaCedula && !nuevaCedula.success)) {
+      const deCedula =
+        nuevaCedula && !nuevaCedula.success ? primerMensaje(mensajesPorCampo(nuevaCedula.error)) : {};
+      setErrores({ ...(r.ok ? {} : r.errores), ...deCedula });
       setError(MENSAJE_REVISA);
       return;
     }
     setGuardando(true);
     setError(null);
     try {
+      if (nuevaCedula?.success) {
+        await api.completarCedula(id, nuevaCedula.data);
+        setCedulaGuardada(nuevaCedula.data.cedula);
+        setCedula('');
+      }
       await api.actualizarMiembro(id, r.datos);
     } catch (e) {
       setError(
@@ -118,6 +134,8 @@ export function EditarMiembroScreen() {
     );
   }
 
+  const cedulaActual = persona.cedula || cedulaGuardada;
+
   return (
     <PantallaFormulario>
       <EnlaceAtras texto="Cancelar" onPress={volver} />
@@ -131,9 +149,24 @@ export function EditarMiembroScreen() {
 
       <Recuadro tono="info">
         <Texto variante="leyenda" color="secondary">
-          {`La cédula (${persona.cedula}) no se puede modificar. Es la llave con la que se consulta el puesto de votación y se detectan duplicados.`}
+          {cedulaActual
+            ? `La cédula (${cedulaActual}) no se puede modificar. Es la llave con la que se consulta el puesto de votación y se detectan duplicados.`
+            : 'Sin cédula. Agrégala si la conoces: con ella se consulta el puesto de votación y se detectan duplicados. Una vez guardada no se puede modificar.'}
         </Texto>
       </Recuadro>
+      {cedulaActual ? null : (
+        <Campo
+          etiqueta="Cédula"
+          value={cedula}
+          onChangeText={(v: string) => {
+            setCedula(v);
+            setErrores(({ cedula: _, ...resto }) => resto);
+          }}
+          error={errores.cedula}
+          keyboardType="number-pad"
+          mono
+        />
+      )}
 
       <CamposEdicion valores={valores} errores={errores} escribir={escribir} />
 

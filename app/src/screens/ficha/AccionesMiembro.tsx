@@ -18,11 +18,13 @@ type Panel = 'promover' | 'descartar' | null;
 interface Props {
   persona: FichaMiembro;
   rol: string;
+  /** The signed-in user's own record, which nobody may discard. */
+  miMiembroId: string;
   alCambiar: () => void;
 }
 
 /** The "Acciones" card: edit, promote and discard, as the user's role and the record allow. */
-export function AccionesMiembro({ persona, rol, alCambiar }: Props) {
+export function AccionesMiembro({ persona, rol, miMiembroId, alCambiar }: Props) {
   const router = useRouter();
   const [panel, setPanel] = useState<Panel>(null);
 
@@ -33,7 +35,11 @@ export function AccionesMiembro({ persona, rol, alCambiar }: Props) {
   const puedeEditar = hasPermission(rol, Permission.MIEMBRO_EDITAR);
   const puedePromover =
     hasPermission(rol, Permission.MIEMBRO_PROMOVER) && persona.role === Role.VOTANTE && !persona.userId;
-  const puedeDescartar = hasPermission(rol, Permission.MIEMBRO_ELIMINAR);
+  // The server refuses one's own record and the campaign's top: they are not offered.
+  const puedeDescartar =
+    hasPermission(rol, Permission.MIEMBRO_ELIMINAR) &&
+    persona.id !== miMiembroId &&
+    persona.parentId !== null;
   if (!puedeEditar && !puedePromover && !puedeDescartar) return null;
 
   const alternar = (cual: Exclude<Panel, null>) => setPanel((abierto) => (abierto === cual ? null : cual));

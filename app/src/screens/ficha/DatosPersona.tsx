@@ -13,7 +13,7 @@ export function DatosPersona({ persona }: { persona: MiembroFicha }) {
   const etiquetas = persona.etiquetas ?? [];
   return (
     <Tarjeta style={{ gap: t.spacing[3] }}>
-      <Dato etiqueta="Cédula" valor={persona.cedula} mono />
+      <Dato etiqueta="Cédula" valor={persona.cedula || 'Sin cédula'} mono={Boolean(persona.cedula)} />
       <Dato etiqueta="Celular" valor={persona.celular} mono />
       <Dato etiqueta="Dirección" valor={persona.direccion || '—'} />
       <Dato etiqueta="Barrio" valor={persona.barrio || '—'} />

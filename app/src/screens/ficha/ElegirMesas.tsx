@@ -97,7 +97,11 @@ export function ElegirMesas({ memberId, asignadas, puestoPropioId, alElegir, env
 
   return (
     <View style={{ gap: t.spacing[2] }}>
-      <Pressable accessibilityRole="button" onPress={() => setPuesto(null)} style={{ minHeight: 36 }}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => setPuesto(null)}
+        style={{ minHeight: 44, justifyContent: 'center' }}
+      >
         <Texto variante="etiqueta" color={t.palette.brand[300]}>{`← Otro puesto (${puesto.nombre})`}</Texto>
       </Pressable>
       {mesas === null ? <Texto color="secondary">Cargando mesas…</Texto> : null}

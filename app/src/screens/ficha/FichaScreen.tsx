@@ -132,7 +132,9 @@ export function FichaScreen() {
         <MesasACargo memberId={persona.id} />
       ) : null}
 
-      {user ? <AccionesMiembro persona={persona} rol={user.role} alCambiar={recargar} /> : null}
+      {user ? (
+        <AccionesMiembro persona={persona} rol={user.role} miMiembroId={user.memberId} alCambiar={recargar} />
+      ) : null}
     </ScrollView>
   );
 }

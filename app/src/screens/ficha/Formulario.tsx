@@ -14,8 +14,7 @@ import { type CanalContacto, RESULTADOS } from './textos';
 export const MENSAJE_SIN_RESULTADO = 'Elige qué pasó.';
 export const MENSAJE_CONTACTO_SIN_CONEXION = 'Sin conexión. El contacto no se guardó: inténtalo con señal.';
 export const MENSAJE_CONTACTO_FALLIDO = 'No pudimos registrar el contacto.';
-export const AYUDA_SEGUIMIENTO =
-  'Este contacto queda abierto. Podrás fijarle un seguimiento desde la webapp.';
+export const AYUDA_SEGUIMIENTO = 'Este contacto queda abierto: vuelve a buscar a esta persona en unos días.';
 
 interface Props {
   memberId: string;

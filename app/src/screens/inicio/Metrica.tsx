@@ -1,3 +1,4 @@
+import { formatoNumero } from '@telvora/domain';
 import { View } from 'react-native';
 import { Texto } from '../../components/Texto';
 import type { Theme } from '../../theme';
@@ -12,10 +13,11 @@ interface Props {
 /** One figure card; reads "—" until there is a value. */
 export function Metrica({ etiqueta, valor, theme: t, destacado }: Props) {
   const acento = t.palette.violet[400];
+  const texto = valor === undefined ? undefined : formatoNumero(valor);
   return (
     <View
       accessible
-      accessibilityLabel={`${etiqueta}: ${valor ?? 'sin datos'}`}
+      accessibilityLabel={`${etiqueta}: ${texto ?? 'sin datos'}`}
       style={{
         flex: 1,
         backgroundColor: t.color.surface.default,
@@ -27,7 +29,7 @@ export function Metrica({ etiqueta, valor, theme: t, destacado }: Props) {
       }}
     >
       <Texto variante="mono" tamano="2xl" color={destacado ? acento : t.color.text.primary}>
-        {valor ?? '—'}
+        {texto ?? '—'}
       </Texto>
       <Texto variante="leyenda" color="secondary">
         {etiqueta}

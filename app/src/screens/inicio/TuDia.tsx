@@ -1,31 +1,26 @@
 import {
   type Agenda,
   type CumpleanosAgenda,
-  celularParaWhatsapp,
+  formatoNumero,
+  masAtrasadosPrimero,
+  SEGUIMIENTOS_EN_INICIO,
   type SeguimientoAgenda,
-  textoRetraso,
   totalAgenda,
-  urgenciaSeguimiento,
   urlFelicitacion,
 } from '@telvora/domain';
 import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { Pressable, View } from 'react-native';
 import { Boton } from '../../components/Boton';
+import { FilaSeguimiento } from '../../components/FilaSeguimiento';
 import { Texto } from '../../components/Texto';
 import { abrirEnlace } from '../../platform/enlaces';
-import { type Theme, useTheme } from '../../theme';
+import { useTheme } from '../../theme';
 
 interface Props {
   agenda: Agenda;
   deParteDe?: string;
   campana?: string;
-}
-
-function colorUrgencia(t: Theme, dias: number): string {
-  const urgencia = urgenciaSeguimiento(dias);
-  if (urgencia === 'vencido') return t.palette.red[400];
-  if (urgencia === 'atrasado') return t.palette.amber[400];
-  return t.color.text.tertiary;
 }
 
 function lineaDeAyuda(seguimientos: readonly SeguimientoAgenda[]): string {
@@ -35,52 +30,22 @@ function lineaDeAyuda(seguimientos: readonly SeguimientoAgenda[]): string {
   return `${atrasados} ${frase}. Cuanto más se tarda, más frío está el contacto.`;
 }
 
-/** Today's follow-ups and birthdays; no card at all when there is nothing to do. */
+/**
+ * Today's follow-ups (the most overdue few) and birthdays; the rest of the follow-ups are one
+ * tap away on the agenda screen. No card at all when there is nothing to do.
+ */
 export function TuDia({ agenda, deParteDe, campana }: Props) {
   const t = useTheme();
   const router = useRouter();
+  const abrirFicha = useCallback(
+    (memberId: string) => router.push({ pathname: '/miembro/[id]', params: { id: memberId } }),
+    [router],
+  );
   if (totalAgenda(agenda) === 0) return null;
 
-  const abrirFicha = (memberId: string) =>
-    router.push({ pathname: '/miembro/[id]', params: { id: memberId } });
+  const total = agenda.seguimientos.length;
+  const primeros = masAtrasadosPrimero(agenda.seguimientos).slice(0, SEGUIMIENTOS_EN_INICIO);
   const fila = { flexDirection: 'row', alignItems: 'center', gap: t.spacing[2] } as const;
-
-  const renderSeguimiento = (s: SeguimientoAgenda) => {
-    const digitos = celularParaWhatsapp(s.celular);
-    return (
-      <View key={s.memberId} style={fila}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => abrirFicha(s.memberId)}
-          style={{ flex: 1, gap: 2 }}
-        >
-          <Texto variante="fuerte">{s.nombreCompleto}</Texto>
-          <Texto variante="leyenda" color={colorUrgencia(t, s.diasDeRetraso)}>
-            {textoRetraso(s.diasDeRetraso)}
-          </Texto>
-          {s.ultimaNota ? (
-            <Texto numberOfLines={1} ellipsizeMode="tail" variante="leyenda" color="secondary">
-              {s.ultimaNota}
-            </Texto>
-          ) : null}
-        </Pressable>
-        <Boton
-          variante="secundario"
-          texto="Llamar"
-          accessibilityLabel={`Llamar a ${s.nombreCompleto}`}
-          onPress={() => abrirEnlace(`tel:${s.celular}`)}
-        />
-        {digitos ? (
-          <Boton
-            texto="WhatsApp"
-            accessibilityLabel={`Escribir a ${s.nombreCompleto} por WhatsApp`}
-            onPress={() => abrirEnlace(`https://wa.me/${digitos}`)}
-          />
-        ) : null}
-      </View>
-    );
-  };
-
   const renderCumpleanos = (c: CumpleanosAgenda) => {
     const enlace = urlFelicitacion({
       celular: c.celular,
@@ -132,7 +97,9 @@ export function TuDia({ agenda, deParteDe, campana }: Props) {
           {lineaDeAyuda(agenda.seguimientos)}
         </Texto>
       </View>
-      {agenda.seguimientos.map(renderSeguimiento)}
+      {primeros.map((s) => (
+        <FilaSeguimiento key={s.memberId} seguimiento={s} onAbrir={abrirFicha} />
+      ))}
       {agenda.cumpleanos.length > 0 ? (
         <>
           <Texto variante="fuerte">
@@ -140,6 +107,13 @@ export function TuDia({ agenda, deParteDe, campana }: Props) {
           </Texto>
           {agenda.cumpleanos.map(renderCumpleanos)}
         </>
+      ) : null}
+      {total > SEGUIMIENTOS_EN_INICIO ? (
+        <Boton
+          variante="secundario"
+          texto={`Ver los ${formatoNumero(total)} seguimientos`}
+          onPress={() => router.push('/agenda')}
+        />
       ) : null}
     </View>
   );

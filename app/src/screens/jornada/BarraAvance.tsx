@@ -1,3 +1,4 @@
+import { formatoPorcentaje } from '@telvora/domain';
 import { View } from 'react-native';
 import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
@@ -25,7 +26,7 @@ export function BarraAvance({ porcentaje }: { porcentaje: number }) {
           style={{ width: `${ancho}%`, height: 8, backgroundColor: t.palette.brand[400] }}
         />
       </View>
-      <Texto variante="mono">{`${porcentaje}%`}</Texto>
+      <Texto variante="mono">{formatoPorcentaje(porcentaje)}</Texto>
     </View>
   );
 }

@@ -1,5 +1,5 @@
-import { Feather } from '@expo/vector-icons';
-import { TextInput, View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { Platform, Pressable, TextInput, View } from 'react-native';
 import { useTheme } from '../../theme';
 
 /** The search box over the list of people still to vote. */
@@ -36,6 +36,17 @@ export function Buscador({ valor, alCambiar }: { valor: string; alCambiar: (text
           color: t.color.text.primary,
         }}
       />
+      {/* iOS draws its own clear button inside the field; elsewhere the screen brings one. */}
+      {valor && Platform.OS !== 'ios' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Borrar la búsqueda"
+          onPress={() => alCambiar('')}
+          style={{ width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: -12 }}
+        >
+          <Feather name="x-circle" size={18} color={t.color.text.tertiary} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }

@@ -8,16 +8,41 @@ import { lineaMesa } from './pendientes';
 interface Props {
   persona: PersonaPorVotar;
   enviando: boolean;
-  onRegistrar: (persona: PersonaPorVotar) => void;
+  /** Without it (a role that only follows the day) the row is read-only. */
+  onRegistrar?: (persona: PersonaPorVotar) => void;
 }
 
-/** One tap marks the person as having voted; no confirmation, so the line moves fast on the day. */
+/**
+ * One tap marks the person as having voted; no confirmation, so the line moves fast on the day,
+ * and the undo bar takes a wrong tap back.
+ */
 export const FilaPersona = memo(function FilaPersona({ persona, enviando, onRegistrar }: Props) {
   const t = useTheme();
+  if (!onRegistrar) {
+    return (
+      <View
+        style={{
+          gap: t.spacing[1],
+          padding: t.spacing[4],
+          borderRadius: t.radius.lg,
+          borderWidth: 1,
+          borderColor: t.color.border.subtle,
+          backgroundColor: t.color.surface.default,
+        }}
+      >
+        <Texto numberOfLines={1} variante="encabezado">
+          {persona.nombreCompleto}
+        </Texto>
+        <Texto numberOfLines={1} ellipsizeMode="tail" variante="leyenda" color="tertiary">
+          {lineaMesa(persona)}
+        </Texto>
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Registrar asistencia de ${persona.nombreCompleto}`}
+      accessibilityLabel={`Marcar que votó: ${persona.nombreCompleto}`}
       accessibilityState={{ disabled: enviando, busy: enviando }}
       disabled={enviando}
       onPress={() => onRegistrar(persona)}
@@ -54,7 +79,7 @@ export const FilaPersona = memo(function FilaPersona({ persona, enviando, onRegi
           }}
         >
           <Texto variante="fuerte" tamano="xs" color={t.palette.emerald[300]}>
-            Ya votó
+            Marcar que votó
           </Texto>
         </View>
       )}

@@ -1,5 +1,5 @@
-import { LIMITE_PENDIENTES } from '@telvora/domain';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { LIMITE_PENDIENTES, Permission, textoResumenJornada } from '@telvora/domain';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
@@ -11,12 +11,15 @@ import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
 import { avisar } from '../../platform/confirmar';
 import { type Posicion, pedirPosicion } from '../../platform/ubicacion';
 import { useServicios } from '../../servicios/Servicios';
+import { useUsuarioActual } from '../../session/AuthProvider';
+import { puede } from '../../session/permisos';
 import { useTheme } from '../../theme';
 import { BarraAvance } from './BarraAvance';
+import { BarraDeshacer } from './BarraDeshacer';
 import { Buscador } from './Buscador';
 import { FilaPersona } from './FilaPersona';
 import { devolverALista, filtrarPorNombre } from './pendientes';
-import { restarAsistencia, subtituloResumen, sumarAsistencia } from './resumen';
+import { restarAsistencia, sumarAsistencia } from './resumen';
 import { VacioJornada } from './VacioJornada';
 
 export const TEXTO_SIN_CONEXION = 'Sin conexión. Desliza para reintentar.';
@@ -25,6 +28,14 @@ export const TEXTO_SIN_UBICACION =
   'Sin ubicación. Los registros se guardan igual, pero no podremos validar que estabas en el puesto.';
 export const NOTA_VOTO_SECRETO =
   'Registrar asistencia indica que la persona fue a votar. No indica por quién votó: el voto es secreto.';
+/** How long the undo bar stays after a check-in. */
+export const DURACION_DESHACER_MS = 5000;
+
+interface Marcado {
+  checkInId: string;
+  persona: PersonaPorVotar;
+  habiaFaltantes: boolean;
+}
 
 export function JornadaScreen() {
   const t = useTheme();
@@ -35,8 +46,18 @@ export function JornadaScreen() {
   const [busqueda, setBusqueda] = useState('');
   const [enCurso, setEnCurso] = useState<string | null>(null);
   const [ubicacion, setUbicacion] = useState<Posicion | null>(null);
+  const [marcado, setMarcado] = useState<Marcado | null>(null);
   const resumenActual = useRef(resumen);
   resumenActual.current = resumen;
+  // A role that only follows the day (the analyst) sees the list without marking anyone.
+  const puedeMarcar = puede(useUsuarioActual(), Permission.JORNADA_CHECKIN);
+
+  // Each check-in restarts the bar's time; leaving the screen ends it.
+  useEffect(() => {
+    if (!marcado) return;
+    const reloj = setTimeout(() => setMarcado(null), DURACION_DESHACER_MS);
+    return () => clearTimeout(reloj);
+  }, [marcado]);
 
   // Later loads replace the data quietly.
   const { refrescando, error, cargar } = useCargaEnFoco({
@@ -68,6 +89,7 @@ export function JornadaScreen() {
       try {
         const respuesta = await api.checkIn(cuerpo);
         if (respuesta?.duplicado) avisar('Ya estaba registrado', respuesta.mensaje);
+        else if (respuesta?.id) setMarcado({ checkInId: respuesta.id, persona, habiaFaltantes });
       } catch (e) {
         setPersonas((lista) => devolverALista(lista, persona));
         setResumen((r) => (r ? restarAsistencia(r, habiaFaltantes) : r));
@@ -79,15 +101,35 @@ export function JornadaScreen() {
     [api, ubicacion],
   );
 
+  const deshacer = useCallback(async () => {
+    if (!marcado) return;
+    const { checkInId, persona, habiaFaltantes } = marcado;
+    setMarcado(null);
+    try {
+      await api.deshacerCheckIn(checkInId);
+      setPersonas((lista) => devolverALista(lista, persona));
+      setResumen((r) => (r ? restarAsistencia(r, habiaFaltantes) : r));
+    } catch (e) {
+      avisar('No se pudo deshacer', e instanceof ApiError ? e.message : 'Inténtalo de nuevo.');
+    }
+  }, [api, marcado]);
+
   const mostradas = useMemo(() => filtrarPorNombre(personas, busqueda), [personas, busqueda]);
 
-  const vacio = refrescando ? null : <VacioJornada buscando={!!busqueda} />;
+  const sinComprometidos = resumen?.comprometidos === 0;
+  const vacio = refrescando ? null : (
+    <VacioJornada buscando={!!busqueda} sinComprometidos={sinComprometidos} />
+  );
 
   return (
     <View style={{ flex: 1, backgroundColor: t.color.bg.canvas, paddingTop: insets.top + t.spacing[4] }}>
       <View style={{ paddingHorizontal: t.spacing[4], gap: t.spacing[3], paddingBottom: t.spacing[3] }}>
-        <Encabezado titulo="Jornada electoral" subtitulo={resumen ? subtituloResumen(resumen) : undefined} />
-        {resumen ? <BarraAvance porcentaje={resumen.porcentaje} /> : null}
+        {/* With nobody committed the empty list says so; the header does not repeat it. */}
+        <Encabezado
+          titulo="Jornada electoral"
+          subtitulo={resumen && !sinComprometidos ? textoResumenJornada(resumen) : undefined}
+        />
+        {resumen && !sinComprometidos ? <BarraAvance porcentaje={resumen.porcentaje} /> : null}
         <Buscador valor={busqueda} alCambiar={setBusqueda} />
         {error ? (
           <Texto variante="etiqueta" color="error">
@@ -100,7 +142,11 @@ export function JornadaScreen() {
         data={mostradas}
         keyExtractor={(p) => p.memberId}
         renderItem={({ item }) => (
-          <FilaPersona persona={item} enviando={enCurso === item.memberId} onRegistrar={registrar} />
+          <FilaPersona
+            persona={item}
+            enviando={enCurso === item.memberId}
+            onRegistrar={puedeMarcar ? registrar : undefined}
+          />
         )}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{
@@ -123,6 +169,7 @@ export function JornadaScreen() {
           />
         }
       />
+      {marcado ? <BarraDeshacer nombre={marcado.persona.nombreCompleto} onDeshacer={deshacer} /> : null}
     </View>
   );
 }

@@ -1,7 +1,23 @@
+import { TEXTO_SIN_COMPROMETIDOS } from '@telvora/domain';
 import { Vacio } from '../../components/Vacio';
 
-/** What the list says when nobody is left: no match for the search, or nobody left to vote. */
-export function VacioJornada({ buscando }: { buscando: boolean }) {
+interface Props {
+  buscando: boolean;
+  /** Nobody in the network has committed yet: there was never anyone to wait for. */
+  sinComprometidos: boolean;
+}
+
+/** What the list says when nobody is left: no match, nobody committed, or nobody left to vote. */
+export function VacioJornada({ buscando, sinComprometidos }: Props) {
+  if (sinComprometidos && !buscando) {
+    return (
+      <Vacio
+        icono="users"
+        titulo={TEXTO_SIN_COMPROMETIDOS}
+        descripcion="Cuando alguien de tu red quede comprometido, aparecerá aquí el día de la elección."
+      />
+    );
+  }
   return buscando ? (
     <Vacio
       icono="search"

@@ -22,7 +22,3 @@ export function anchoBarra(porcentaje: number): number {
   if (!Number.isFinite(porcentaje)) return 0;
   return Math.min(100, Math.max(0, porcentaje));
 }
-
-export function subtituloResumen(r: ResumenJornada): string {
-  return `${r.asistieron} de ${r.comprometidos} ya votaron · faltan ${r.faltantes}`;
-}

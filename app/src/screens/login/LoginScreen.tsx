@@ -108,7 +108,11 @@ export function LoginScreen() {
           derecha={<VerContrasena visible={verPassword} alCambiar={() => setVerPassword((v) => !v)} />}
         />
 
-        <Pressable accessibilityRole="link" onPress={() => abrirEnlace(urlOlvideContrasena())}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => abrirEnlace(urlOlvideContrasena())}
+          style={{ minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' }}
+        >
           <Texto variante="etiqueta" color="brand">
             ¿Olvidaste tu contraseña?
           </Texto>

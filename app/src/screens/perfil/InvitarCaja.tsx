@@ -1,6 +1,7 @@
-import { construirEnlacesReferido, mensajeInvitacion } from '@telvora/domain';
+import { construirEnlacesReferido, mensajeInvitacion, urlCanal } from '@telvora/domain';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
 import { Boton } from '../../components/Boton';
 import { Tarjeta } from '../../components/Tarjeta';
 import { Texto } from '../../components/Texto';
@@ -43,7 +44,8 @@ export function InvitarCaja({ codigo, nombre, candidato, cargo, webappUrl, landi
 
   const compartir = () => {
     if (!enlace) return;
-    compartirTexto(mensajeInvitacion({ invitadoPor: nombre, candidato, cargo, enlace }));
+    const datos = { invitadoPor: nombre, candidato, cargo, enlace };
+    compartirTexto(mensajeInvitacion(datos), urlCanal('whatsapp', datos));
   };
 
   const copiar = async () => {
@@ -70,6 +72,25 @@ export function InvitarCaja({ codigo, nombre, candidato, cargo, webappUrl, landi
         onPress={copiar}
         deshabilitado={!enlace}
       />
+      {enlace ? (
+        <View
+          testID="qr-enlace"
+          accessibilityRole="image"
+          accessibilityLabel="Código QR de tu enlace"
+          style={{
+            alignSelf: 'center',
+            padding: t.spacing[3],
+            borderRadius: t.radius.lg,
+            backgroundColor: t.palette.slate[0],
+          }}
+        >
+          {/* Dark on white: the contrast phone cameras read best, also on a screen at an event. */}
+          <QRCode value={enlace} size={180} color="#000000" backgroundColor="#FFFFFF" ecl="M" />
+        </View>
+      ) : null}
+      <Texto variante="leyenda" color="tertiary" style={{ textAlign: 'center' }}>
+        Muéstralo en un evento: quien lo escanee con la cámara llega a tu enlace.
+      </Texto>
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
         <Texto color="secondary">Tu código</Texto>
         <Texto

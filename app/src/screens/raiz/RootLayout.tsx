@@ -8,6 +8,7 @@ import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogoModal } from '../../platform/dialogoModal';
 import { AuthProvider } from '../../session/AuthProvider';
@@ -30,8 +31,10 @@ export function RootLayout() {
     if (listas) SplashScreen.hideAsync().catch(() => undefined);
   }, [listas]);
 
-  // A failed load still opens the app, with the platform's own typeface.
-  if (!listas) return null;
+  // A failed load still opens the app, with the platform's own typeface. A browser draws the
+  // first screen at once and swaps the typefaces in as they arrive; a phone has them on disk
+  // and keeps its splash screen for the moment they take.
+  if (!listas && Platform.OS !== 'web') return null;
   return (
     <SafeAreaProvider>
       <ThemeProvider forceScheme="dark">

@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { Pressable, View } from 'react-native';
 import { Texto } from '../../components/Texto';
 import type { NombreIcono } from '../../components/Vacio';
@@ -41,14 +41,16 @@ export function BarraDeModo({ modo, onModo, plegado }: Props) {
             <Pressable
               key={valor}
               accessibilityRole="tab"
-              accessibilityState={{ selected: elegida }}
+              // aria-* rather than accessibilityState: React Native Web drops the latter.
+              aria-selected={elegida}
               accessibilityLabel={`Ver como ${texto.toLowerCase()}`}
               onPress={() => onModo(valor)}
               style={{
                 flexDirection: 'row',
                 alignItems: 'center',
                 gap: t.spacing[1.5],
-                minHeight: 36,
+                minHeight: 44,
+                minWidth: 44,
                 paddingHorizontal: t.spacing[3],
                 borderRadius: t.radius.sm,
                 backgroundColor: elegida ? t.palette.brand[500] : 'transparent',
@@ -67,8 +69,13 @@ export function BarraDeModo({ modo, onModo, plegado }: Props) {
         <Pressable
           accessibilityRole="button"
           onPress={plegado.onPress}
-          hitSlop={8}
-          style={({ pressed }) => ({ paddingHorizontal: t.spacing[2], opacity: pressed ? 0.6 : 1 })}
+          style={({ pressed }) => ({
+            minHeight: 44,
+            minWidth: 44,
+            justifyContent: 'center',
+            paddingHorizontal: t.spacing[2],
+            opacity: pressed ? 0.6 : 1,
+          })}
         >
           <Texto variante="fuerte" color={t.palette.brand[300]}>
             {plegado.texto}

@@ -10,10 +10,20 @@ interface Props {
   depth: number;
   totalNetwork: number;
   directReferrals: number;
+  /** Web origin and a missing cédula, already joined (see `marcasDeNodo`). */
+  marcas: string;
   onVerFicha: (id: string) => void;
 }
 
-function FilaDeListaBase({ id, nombreCompleto, depth, totalNetwork, directReferrals, onVerFicha }: Props) {
+function FilaDeListaBase({
+  id,
+  nombreCompleto,
+  depth,
+  totalNetwork,
+  directReferrals,
+  marcas,
+  onVerFicha,
+}: Props) {
   const t = useTheme();
   return (
     <Pressable
@@ -41,6 +51,11 @@ function FilaDeListaBase({ id, nombreCompleto, depth, totalNetwork, directReferr
         <Texto numberOfLines={1} variante="leyenda" color="tertiary">
           {metaDeNodo(depth, totalNetwork)}
         </Texto>
+        {marcas ? (
+          <Texto numberOfLines={1} variante="leyenda" peso="medium" color={t.palette.cyan[400]}>
+            {marcas}
+          </Texto>
+        ) : null}
       </View>
       {directReferrals > 0 ? (
         <Texto variante="mono" color={t.palette.brand[300]}>

@@ -1,9 +1,10 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Texto } from '../../components/Texto';
 import { levelColor, useTheme } from '../../theme';
 import type { FilaVisible } from './derivarFilas';
+import { marcasDeNodo } from './marcas';
 
 export { anchoBarra, etiquetaNivel, Piramide } from './Piramide';
 
@@ -32,9 +33,11 @@ interface PropsFila {
 function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
   const t = useTheme();
   const { nodo, nivel, tieneHijos, abierto, esUltimo, guias } = fila;
-  const linea = t.color.border.subtle;
+  // Solid, not the faint border tone: the lines are what tells whose people a row belongs to.
+  const linea = t.palette.slate[600];
   const color = levelColor(nodo.depth);
   const accion = abierto ? 'Plegar' : 'Desplegar';
+  const marcas = marcasDeNodo(nodo);
 
   return (
     <View style={estilos.banda} testID={`fila-${nodo.id}`}>
@@ -78,12 +81,18 @@ function FilaDelArbolBase({ fila, onAbrir, onVerFicha }: PropsFila) {
           <Texto numberOfLines={1} variante="leyenda" color="tertiary">
             {metaDeNodo(nodo.depth, nodo.totalNetwork)}
           </Texto>
+          {marcas ? (
+            <Texto numberOfLines={1} variante="leyenda" peso="medium" color={t.palette.cyan[400]}>
+              {marcas}
+            </Texto>
+          ) : null}
         </View>
       </Pressable>
       {tieneHijos ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ expanded: abierto }}
+          // aria-* rather than accessibilityState: React Native Web drops the latter.
+          aria-expanded={abierto}
           accessibilityLabel={etiquetaControl(accion, nodo.directReferrals, nodo.nombreCompleto)}
           onPress={() => onAbrir(nodo.id)}
           style={({ pressed }) => ({

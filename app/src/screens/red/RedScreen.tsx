@@ -1,3 +1,4 @@
+import { formatoNumero, NetworkScope } from '@telvora/domain';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
@@ -6,11 +7,13 @@ import { Encabezado } from '../../components/Encabezado';
 import { SkeletonPantalla } from '../../components/Skeleton';
 import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
+import { useUsuarioActual } from '../../session/AuthProvider';
 import { useTheme } from '../../theme';
 import { BarraDeModo, type Modo } from './BarraDeModo';
 import { derivarRed, type FilaVisible, type NodoArbol, personasDebajo, todoVisible } from './derivarFilas';
 import { FilaDeLista } from './FilaDeLista';
 import { FilaDelArbol } from './FormaDeRed';
+import { marcasDeNodo } from './marcas';
 import { Piramide } from './Piramide';
 import { useAbiertos, useFilasVisibles } from './useAbiertos';
 import { useCargaRed } from './useCargaRed';
@@ -20,6 +23,11 @@ export { MENSAJE_FALLO_RED } from './useCargaRed';
 export function subtituloRed(debajo: number): string {
   if (debajo <= 0) return 'Tu estructura';
   return `${debajo} ${debajo === 1 ? 'persona' : 'personas'} debajo de ti`;
+}
+
+/** The header of a campaign-wide user, who looks at the network from the campaign's top. */
+export function subtituloCampana(personas: number): string {
+  return `Toda la campaña · ${formatoNumero(personas)} ${personas === 1 ? 'persona' : 'personas'}`;
 }
 
 const idDeNodo = (n: NodoArbol) => n.id;
@@ -37,6 +45,9 @@ export function RedScreen() {
   const filas = useFilasVisibles(arbol, abiertos);
   const todo = todoVisible(filas, lista);
   const debajo = personasDebajo(lista);
+  const yo = useUsuarioActual();
+  const cima = lista[0];
+  const deLaCampana = !!yo && !!cima && yo.scope === NetworkScope.CAMPANA_COMPLETA && cima.id !== yo.memberId;
 
   // Kept in a ref so that the rows' callback never changes identity.
   const rutas = useRef(router);
@@ -57,6 +68,7 @@ export function RedScreen() {
         depth={item.depth}
         totalNetwork={item.totalNetwork}
         directReferrals={item.directReferrals}
+        marcas={marcasDeNodo(item)}
         onVerFicha={verFicha}
       />
     ),
@@ -101,7 +113,10 @@ export function RedScreen() {
         gap: t.spacing[3],
       }}
     >
-      <Encabezado titulo="Mi red" subtitulo={subtituloRed(debajo)} />
+      <Encabezado
+        titulo="Mi red"
+        subtitulo={deLaCampana && cima ? subtituloCampana(cima.totalNetwork) : subtituloRed(debajo)}
+      />
       {cargando || lista.length > 0 ? (
         <BarraDeModo
           modo={modo}

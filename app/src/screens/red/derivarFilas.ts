@@ -16,7 +16,7 @@ export type NodoVisible = Pick<
   NodoDeRed,
   'id' | 'depth' | 'nombreCompleto' | 'totalNetwork' | 'directReferrals'
 > &
-  Partial<Pick<NodoDeRed, 'parentId'>>;
+  Partial<Pick<NodoDeRed, 'parentId' | 'etiquetas' | 'sinCedula'>>;
 
 export type NodoArbol = TreeNode<NodoVisible>;
 export type FilaVisible = FilaArbol<NodoArbol>;

@@ -1,3 +1,4 @@
+import { Permission } from '@telvora/domain';
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Aviso, type TonoAviso } from '../../components/Aviso';
@@ -5,8 +6,11 @@ import { Boton } from '../../components/Boton';
 import { Campo } from '../../components/Campo';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { Texto } from '../../components/Texto';
+import { Vacio } from '../../components/Vacio';
 import { usePendientes } from '../../registro/usePendientes';
 import { useServicios } from '../../servicios/Servicios';
+import { useUsuarioActual } from '../../session/AuthProvider';
+import { puede } from '../../session/permisos';
 import { useTheme } from '../../theme';
 import { BannerPendientes } from './BannerPendientes';
 import { CajaConsentimiento } from './CajaConsentimiento';
@@ -25,6 +29,7 @@ export const TEXTO_CONSENTIMIENTO =
   'La persona autoriza el tratamiento de sus datos personales conforme a la Ley 1581 de 2012.';
 export const MENSAJE_CONSENTIMIENTO = 'Se requiere la autorización de la persona.';
 export const MENSAJE_FALLO_GUARDAR = 'No pudimos guardar el registro.';
+export const TEXTO_ROL_SIN_REGISTRO = 'Tu rol no registra personas.';
 
 type TipoAviso = 'ok' | 'cola' | 'error';
 interface AvisoResultado {
@@ -34,7 +39,24 @@ interface AvisoResultado {
 
 const TONOS: Record<TipoAviso, TonoAviso> = { ok: 'exito', cola: 'pendiente', error: 'error' };
 
+/** The form only for roles that may register; the others reach this address by hand at most. */
 export function RegistrarScreen() {
+  const user = useUsuarioActual();
+  if (!puede(user, Permission.MIEMBRO_CREAR)) {
+    return (
+      <PantallaFormulario separacion={5}>
+        <Vacio
+          icono="user-x"
+          titulo={TEXTO_ROL_SIN_REGISTRO}
+          descripcion="Quien te dio acceso a la aplicación registra a las personas de la red."
+        />
+      </PantallaFormulario>
+    );
+  }
+  return <FormularioDeRegistro />;
+}
+
+function FormularioDeRegistro() {
   const t = useTheme();
   const { registro } = useServicios();
   const { pendientes, sincronizarAhora } = usePendientes();
@@ -61,12 +83,13 @@ export function RegistrarScreen() {
       return;
     }
     const datos = validacion.registro;
-    const nombre = form.nombreCompleto;
+    // Notices name the person as the record will (spaces collapsed), not as typed.
+    const nombre = datos.nombreCompleto;
     setMensajes({});
     enCurso.current = true;
     setEnviando(true);
     try {
-      const resultado = await registro.registrar(datos, nombre);
+      const resultado = await registro.registrar(datos, form.nombreCompleto);
       if (resultado.tipo === 'enviado') {
         setAviso({ tipo: 'ok', texto: `${nombre} quedó registrado en tu red.` });
         limpiar();

@@ -9,17 +9,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../../contexto';
 import { responde } from '../../http/respuestas';
 import { validarCuerpo } from '../../http/validar';
-import { olvidarIntentosViejos } from './repositorio';
 import { cerrarSesion, iniciarSesion, renovarSesion, usuarioActual } from './servicio';
 import { actorDe, datosDeCliente } from './sesion';
 
 export async function rutasDeAuth(app: FastifyInstance, ctx: Contexto): Promise<void> {
-  const limpieza = setInterval(() => {
-    olvidarIntentosViejos(ctx.db).catch((e) => app.log.warn({ err: e }, 'limpieza de intentos fallida'));
-  }, 3_600_000);
-  limpieza.unref();
-  app.addHook('onClose', async () => clearInterval(limpieza));
-
   app.post('/auth/login', responde(authResponseSchema), async (request) => {
     const datos = validarCuerpo(loginSchema, request.body);
     return iniciarSesion(ctx, datos, datosDeCliente(request));

@@ -44,6 +44,21 @@ export async function slugEnUso(db: Consultas, slug: string): Promise<boolean> {
   return Boolean(usado);
 }
 
+/** The member at the top of the campaign's network (the candidate). */
+export async function cimaDeCampana(
+  db: Consultas,
+  campaignId: string,
+): Promise<{ id: string; path: string; depth: number } | undefined> {
+  const [cima] = await db.query<{ id: string; path: string; depth: number }>(
+    `SELECT m.id, m.path::text AS path, m.depth
+       FROM campaigns c
+       JOIN members m ON m.id = c.candidato_member_id
+      WHERE c.id = $1`,
+    [campaignId],
+  );
+  return cima;
+}
+
 /** Inserts the campaign and its root member (the candidate, at the top of the network). */
 export async function insertarCampana(
   tx: Consultas,

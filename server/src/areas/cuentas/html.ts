@@ -12,27 +12,38 @@ export function esc(texto: unknown): string {
   return String(texto ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
+// The app's dark theme (its palette's slate, brand and violet), so these pages read as the same product.
 const ESTILO = `
   :root { color-scheme: dark; }
   * { box-sizing: border-box; }
   body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
-    background: #0b0d12; color: #e8eaf0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
+    background: #06090F; color: #F4F6FA;
+    font: 16px/1.5 "Plus Jakarta Sans", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; }
   main { width: 100%; max-width: 420px; padding: 32px 24px; }
-  h1 { font-size: 24px; margin: 0 0 8px; }
-  p { color: #b4b9c6; margin: 0 0 16px; }
-  label { display: block; font-size: 14px; margin: 16px 0 6px; color: #cfd3dd; }
-  input { width: 100%; padding: 12px 14px; border-radius: 10px; border: 1px solid #2b303c;
-    background: #151922; color: #e8eaf0; font-size: 16px; }
-  input[aria-invalid="true"] { border-color: #f05252; }
-  .error { color: #f98080; font-size: 14px; margin: 6px 0 0; }
-  .aviso { background: #1c2230; border: 1px solid #2b303c; border-radius: 10px; padding: 12px 14px; }
-  button { margin-top: 24px; width: 100%; padding: 14px; border: 0; border-radius: 10px;
-    background: #7c5cff; color: #fff; font-size: 16px; font-weight: 600; cursor: pointer; }
-  a { color: #a99bff; }
+  .marca { display: inline-block; margin: 0 0 24px; font-weight: 700; letter-spacing: 0.02em; color: #8EADFA;
+    text-decoration: none; }
+  h1 { font-size: 24px; font-weight: 700; margin: 0 0 8px; }
+  p { color: #A6B2C8; margin: 0 0 16px; }
+  label { display: block; font-size: 14px; font-weight: 500; margin: 16px 0 6px; color: #CBD3E1; }
+  input { width: 100%; min-height: 48px; padding: 12px 14px; border-radius: 12px;
+    border: 1px solid rgba(166, 178, 200, 0.14); background: #141A2A; color: #F4F6FA; font: inherit; }
+  input:focus { outline: 2px solid #4F7EF5; outline-offset: 1px; }
+  input[aria-invalid="true"] { border-color: #F87171; }
+  .error { color: #FCA5A5; font-size: 14px; margin: 6px 0 0; }
+  .aviso { background: #141A2A; border: 1px solid rgba(166, 178, 200, 0.14); border-radius: 12px;
+    padding: 12px 14px; color: #E6EAF2; }
+  button { margin-top: 24px; width: 100%; min-height: 48px; padding: 14px; border: 0; border-radius: 12px;
+    background: linear-gradient(135deg, #2B5FD9 0%, #8E2DBF 100%); color: #FFFFFF; font: inherit;
+    font-weight: 600; cursor: pointer; }
+  a { color: #8EADFA; }
+  .volver { display: inline-block; margin-top: 24px; min-height: 44px; padding: 10px 0; }
 `;
 
-/** The pages' one inline style, allowed by its hash. */
+/** The pages' one inline style, allowed by its hash (no 'unsafe-inline'). */
 export const HASH_ESTILO = hashCsp(ESTILO);
+
+/** Where the app lives: this server serves the web build at its root. */
+export const RUTA_APP = '/';
 
 export function pagina(titulo: string, cuerpo: string): string {
   return `<!doctype html>
@@ -41,11 +52,14 @@ export function pagina(titulo: string, cuerpo: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
+<meta name="theme-color" content="#06090F">
 <title>${esc(titulo)} · Telvora</title>
 <style>${ESTILO}</style>
 </head>
 <body><main>
+<a class="marca" href="${RUTA_APP}">Telvora</a>
 ${cuerpo}
+<p><a class="volver" href="${RUTA_APP}">Volver a la aplicación</a></p>
 </main></body>
 </html>`;
 }

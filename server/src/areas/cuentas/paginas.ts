@@ -7,6 +7,7 @@ import {
 } from '@telvora/domain';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Contexto } from '../../contexto';
+import { ponerEnBandeja } from '../../mail/bandeja';
 import { hashContrasena } from '../../seguridad/contrasenas';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
 import { cuentasPorIdentificador, revocarSesiones } from '../auth/repositorio';
@@ -219,10 +220,9 @@ ${formulario(
     if (!r.success) {
       return enviarPagina(reply, paginaOlvide(textoDe(cuerpo.identificador), mensajesPorCampo(r.error)), 400);
     }
-    // The mail goes out in the background so the answer takes as long whether or not the account exists.
-    enviarRestablecimiento(ctx, r.data.identificador, r.data.campaignSlug).catch((e) =>
-      request.log.error({ err: e }, 'no se pudo enviar el correo de restablecimiento'),
-    );
+    // Queued before answering, so it survives this process; the sending itself is in the
+    // background, so the answer takes about as long whether or not the account exists.
+    await ponerRestablecimiento(ctx, r.data.identificador, r.data.campaignSlug);
     return enviarPagina(
       reply,
       pagina(
@@ -235,24 +235,35 @@ Vence en una hora y sirve una sola vez.</p>`,
   });
 }
 
-async function enviarRestablecimiento(ctx: Contexto, identificador: string, campaignSlug?: string) {
+async function ponerRestablecimiento(ctx: Contexto, identificador: string, campaignSlug?: string) {
   const { tipo, valor } = parseIdentificador(identificador);
   const cuentas = await cuentasPorIdentificador(ctx.db, tipo, valor, campaignSlug);
+  let puestos = 0;
   for (const cuenta of cuentas) {
-    if (!cuenta.email || cuenta.bloqueado) continue;
-    if ((await restablecimientosRecientes(ctx.db, cuenta.id)) >= RESTABLECIMIENTOS_POR_HORA) continue;
-    const token = tokenAleatorio();
-    await guardarToken(ctx.db, cuenta.id, 'RESTABLECER', sha256(token), TOKEN_TTL.resetSeconds);
-    const enlace = `${ctx.config.publicUrl}${RUTA_RESTABLECER}?token=${encodeURIComponent(token)}`;
-    await ctx.correo.enviar({
-      para: cuenta.email,
-      asunto: `Crea una contraseña nueva para ${cuenta.campaign_nombre}`,
-      texto: [
-        `Hola ${cuenta.nombre_completo.split(' ')[0]},`,
-        'Alguien pidió crear una contraseña nueva para tu acceso. Si fuiste tú, abre este enlace:',
-        enlace,
-        'El enlace sirve una sola vez y vence en una hora. Si no lo pediste, ignora este correo: tu contraseña sigue igual.',
-      ].join('\n\n'),
+    const email = cuenta.email;
+    if (!email || cuenta.bloqueado) continue;
+    const puesto = await ctx.db.transaction(async (tx) => {
+      if ((await restablecimientosRecientes(tx, cuenta.id)) >= RESTABLECIMIENTOS_POR_HORA) return false;
+      const token = tokenAleatorio();
+      await guardarToken(tx, cuenta.id, 'RESTABLECER', sha256(token), TOKEN_TTL.resetSeconds);
+      const enlace = `${ctx.config.publicUrl}${RUTA_RESTABLECER}?token=${encodeURIComponent(token)}`;
+      await ponerEnBandeja(
+        tx,
+        {
+          para: email,
+          asunto: `Crea una contraseña nueva para ${cuenta.campaign_nombre}`,
+          texto: [
+            `Hola ${cuenta.nombre_completo.split(' ')[0]},`,
+            'Alguien pidió crear una contraseña nueva para tu acceso. Si fuiste tú, abre este enlace:',
+            enlace,
+            'El enlace sirve una sola vez y vence en una hora. Si no lo pediste, ignora este correo: tu contraseña sigue igual.',
+          ].join('\n\n'),
+        },
+        TOKEN_TTL.resetSeconds,
+      );
+      return true;
     });
+    if (puesto) puestos++;
   }
+  if (puestos > 0) ctx.remitente.despertar();
 }

@@ -15,7 +15,8 @@ export interface FilaMiembro {
   campaign_id: string;
   nombre_completo: string;
   tipo_documento: string;
-  cedula: string;
+  /** Null for someone who joined on the web without giving it. */
+  cedula: string | null;
   celular: string;
   email: string | null;
   fecha_nacimiento: Date | null;
@@ -137,7 +138,7 @@ export function aDto(f: FilaMiembro, cedulaVisible: boolean): MemberDto {
     createdAt: f.created_at,
     updatedAt: f.updated_at,
     createdBy: f.created_by,
-    cedula: cedulaVisible ? f.cedula : maskCedula(f.cedula),
+    cedula: f.cedula === null ? '' : cedulaVisible ? f.cedula : maskCedula(f.cedula),
     cedulaVisible,
     puestoNombre: f.puesto_nombre,
     mesaNumero: f.mesa_numero,

@@ -19,6 +19,7 @@ import {
 import type { Contexto } from '../../contexto';
 import type { Consultas } from '../../db';
 import { ErrorApi } from '../../http/errores';
+import { ponerEnBandeja } from '../../mail/bandeja';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
 import { auditar, type Cliente, quien } from '../auditoria';
 import { revocarSesiones } from '../auth/repositorio';
@@ -108,7 +109,12 @@ export async function crearMiembro(
     }
     const depth = padre.depth + 1;
     if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) throw new ErrorApi('PROFUNDIDAD_MAXIMA');
-    if (await cedulaRegistrada(tx, actor.campaignId, datos.cedula)) throw cedulaDuplicada();
+    if (await cedulaRegistrada(tx, actor.campaignId, datos.cedula)) {
+      // The same queued record may have committed since the look-up above (another process).
+      const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
+      if (previo) return reenvio(actor, previo, visible);
+      throw cedulaDuplicada();
+    }
 
     const id = randomUUID();
     const insertado = await insertarMiembro(tx, {
@@ -254,7 +260,7 @@ export async function promoverMiembro(
   if (!permitido) throw new ErrorApi('NO_AUTORIZADO');
   exigirCampanaAbierta(actor);
 
-  return ctx.db.transaction(async (tx) => {
+  const resultado = await ctx.db.transaction(async (tx) => {
     const m = await alcanzable(tx, actor, datos.memberId, true);
     if (m.status === 'DESCARTADO') {
       throw new ErrorApi('VALIDACION', {
@@ -309,9 +315,10 @@ export async function promoverMiembro(
     await guardarToken(tx, userId, 'INVITACION', sha256(token), TOKEN_TTL.inviteSeconds);
     const campana = await nombreDeCampana(tx, actor.campaignId);
     const enlace = `${ctx.config.publicUrl}/cuenta/activar?token=${encodeURIComponent(token)}`;
-    try {
-      // Sent before the commit: when the mail cannot go, nothing is half done.
-      await ctx.correo.enviar({
+    // Queued with the access it announces: both commit or neither does.
+    await ponerEnBandeja(
+      tx,
+      {
         para: datos.email,
         asunto: `Tu acceso a ${campana ?? 'la campaña'}`,
         texto: mensajeInvitacionLider({
@@ -321,16 +328,14 @@ export async function promoverMiembro(
           campana: campana ?? '',
           enlace,
         }),
-      });
-    } catch (e) {
-      throw new ErrorApi('SERVICIO_NO_DISPONIBLE', {
-        message: 'No pudimos enviar la invitación. Inténtalo de nuevo en unos minutos.',
-        cause: e,
-      });
-    }
+      },
+      TOKEN_TTL.inviteSeconds,
+    );
     return {
       mensaje: `Listo: enviamos la invitación a ${datos.email}. ${primerNombre} elegirá su propia contraseña desde ese correo.`,
       userId,
     };
   });
+  if (datos.enviarInvitacion) ctx.remitente.despertar();
+  return resultado;
 }

@@ -14,6 +14,8 @@ interface FilaNodo {
   total_network: number;
   has_children: boolean;
   avatar_url: string | null;
+  etiquetas: string[];
+  sin_cedula: boolean;
 }
 
 /**
@@ -29,7 +31,8 @@ export async function subred(
 ): Promise<NetworkNode[]> {
   const filas = await db.query<FilaNodo>(
     `SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
-            m.role, m.status, m.direct_referrals, m.total_network, u.avatar_url,
+            m.role, m.status, m.direct_referrals, m.total_network, u.avatar_url, m.etiquetas,
+            (m.cedula IS NULL) AS sin_cedula,
             (m.direct_referrals > 0 OR EXISTS (SELECT 1 FROM members h WHERE h.parent_id = m.id)) AS has_children
        FROM members m
        LEFT JOIN users u ON u.id = m.user_id
@@ -50,6 +53,8 @@ export async function subred(
     totalNetwork: f.total_network,
     hasChildren: f.has_children,
     avatarUrl: f.avatar_url,
+    etiquetas: f.etiquetas ?? [],
+    sinCedula: f.sin_cedula,
   }));
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../src/app';
+import { olvidarIntentosViejos } from '../../../src/areas/auth/repositorio';
 import { type BaseDeDatos, migrar } from '../../../src/db';
 import { abrirPostgres } from '../../../src/db/postgres';
 import {
@@ -112,6 +113,28 @@ describe('a stranger cannot lock the owner out', () => {
       [`cuenta:${c.cuentas.liderB.userId}`],
     );
     expect((await entrar(t.app, email, CLAVE, '10.7.99.1')).statusCode).toBe(200);
+  });
+});
+
+describe('the hourly clean-up of counts', () => {
+  it('deletes the counts whose window has ended and keeps the running ones', async () => {
+    const clave = (n: string) => `limpieza-${randomBytes(4).toString('hex')}-${n}`;
+    const vencida = clave('vencida');
+    const corriendo = clave('corriendo');
+    const larga = clave('larga');
+    await t.db.query(
+      `INSERT INTO login_intentos (clave, ventana_desde, ventana_segundos, intentos) VALUES
+         ($1, now() - interval '16 minutes', 900, 10),
+         ($2, now() - interval '5 minutes', 900, 3),
+         ($3, now() - interval '50 minutes', 3600, 100)`,
+      [vencida, corriendo, larga],
+    );
+    await olvidarIntentosViejos(t.db);
+    const quedan = await t.db.query<{ clave: string }>(
+      'SELECT clave FROM login_intentos WHERE clave = ANY($1::text[])',
+      [[vencida, corriendo, larga]],
+    );
+    expect(quedan.map((f) => f.clave).sort()).toEqual([corriendo, larga].sort());
   });
 });
 

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppDePrueba, appDePrueba, type Campana, CLAVE, campanaDePrueba } from '../../ayuda';
+import { remitente } from '../../../src/mail/remitente';
+import { type AppDePrueba, appDePrueba, type Campana, CLAVE, campanaDePrueba, esperarQue } from '../../ayuda';
 
 let t: AppDePrueba;
 let c: Campana;
@@ -117,31 +119,46 @@ describe('promoción e invitación', () => {
     });
   });
 
-  it('si el correo no sale, la promoción no queda a medias', async () => {
+  it('si el correo no sale, la invitación espera en la bandeja y sale en un reintento', async () => {
     t.correo.fallar = true;
+    let r: Awaited<ReturnType<typeof promover>>;
     try {
-      const r = await promover(admin, {
+      r = await promover(admin, {
         memberId: c.miembros.a11.id,
         role: 'TESTIGO',
         email: 'aurelio@correo.co',
       });
-      expect(r.statusCode).toBe(503);
-      expect(r.json().code).toBe('SERVICIO_NO_DISPONIBLE');
+      // The access stands; only its mail waits.
+      expect(r.statusCode).toBe(200);
+      await esperarQue(async () => {
+        const [fila] = await t.db.query<{ intentos: number }>(
+          `SELECT intentos FROM mail_outbox WHERE para = 'aurelio@correo.co'`,
+        );
+        return (fila?.intentos ?? 0) >= 1;
+      });
     } finally {
       t.correo.fallar = false;
     }
-    const [fila] = await t.db.query<{ role: string; user_id: string | null }>(
-      'SELECT role, user_id FROM members WHERE id = $1',
+    const [fila] = await t.db.query<{ role: string; ultimo_error: string }>(
+      `SELECT m.role, o.ultimo_error FROM members m, mail_outbox o
+        WHERE m.id = $1 AND o.para = 'aurelio@correo.co'`,
       [c.miembros.a11.id],
     );
-    expect(fila).toEqual({ role: 'VOTANTE', user_id: null });
-    const r = await promover(admin, {
-      memberId: c.miembros.a11.id,
-      role: 'TESTIGO',
-      email: 'aurelio@correo.co',
-    });
-    expect(r.statusCode).toBe(200);
-    expect((await t.correo.esperarA('aurelio@correo.co')).texto).toContain('testigo electoral');
+    expect(fila).toEqual({ role: 'TESTIGO', ultimo_error: 'Error: SMTP caído' });
+    expect(t.correo.enviados.some((m) => m.para === 'aurelio@correo.co')).toBe(false);
+
+    // Not due again yet; once it is, any sender takes it.
+    const otro = remitente(t.db, t.correo, console);
+    try {
+      expect(await otro.enviarPendientes()).toBe(0);
+      expect(await otro.enviarPendientes(new Date(Date.now() + 3_600_000))).toBe(1);
+    } finally {
+      await otro.detener();
+    }
+    const correo = await t.correo.esperarA('aurelio@correo.co');
+    expect(correo.texto).toContain('testigo electoral');
+    expect(enlaceDe(correo.texto).pathname).toBe('/cuenta/activar');
+    expect(await t.db.query(`SELECT id FROM mail_outbox WHERE para = 'aurelio@correo.co'`)).toEqual([]);
   });
 
   it('sin invitación el acceso espera a que la persona pida su contraseña', async () => {
@@ -230,4 +247,25 @@ describe('olvidé mi contraseña', () => {
     expect(r.body).toContain('value="&lt;s"');
     expect(r.body).not.toContain('<s"');
   });
+});
+
+describe('las páginas de cuenta', () => {
+  it.each(['/cuenta/olvide', '/cuenta/activar?token=vencido'])(
+    '%s lleva el tema de la aplicación, un enlace de vuelta y un estilo que su CSP permite',
+    async (url) => {
+      const r = await t.pedir({ method: 'GET', url });
+      expect(r.headers['content-type']).toContain('text/html');
+      expect(r.body).toContain('<a class="volver" href="/">Volver a la aplicación</a>');
+      expect(r.body).toContain('#06090F');
+      expect(r.body).not.toMatch(/#7c5cff/i);
+      const estilo = /<style>([\s\S]*?)<\/style>/.exec(r.body)?.[1];
+      expect(estilo).toBeDefined();
+      const hash = createHash('sha256')
+        .update(estilo ?? '')
+        .digest('base64');
+      const csp = String(r.headers['content-security-policy']);
+      expect(csp).toContain(`style-src 'sha256-${hash}'`);
+      expect(csp).not.toContain('unsafe-inline');
+    },
+  );
 });

@@ -46,9 +46,22 @@ describe('Mi red', () => {
     expect(r.json().nodes).toHaveLength(cuantos);
   });
 
-  it('quien ve toda la campaña recibe igual su propia red', async () => {
-    const r = await arbol(c.cuentas.admin.email);
-    expect(r.json().nodes.map((n: { id: string }) => n.id)).toEqual([c.miembros.admin.id]);
+  it.each([
+    ['el administrador', 'admin'],
+    ['el analista', 'analista'],
+    ['la candidata', 'candidato'],
+  ] as const)('%s ve toda la campaña desde su cima', async (_quien, cuenta) => {
+    const r = await arbol(c.cuentas[cuenta].email);
+    expect(r.statusCode).toBe(200);
+    const ids = r.json().nodes.map((n: { id: string }) => n.id);
+    expect(ids[0]).toBe(c.raiz.id);
+    expect(ids).toHaveLength(9);
+    expect(ids).toContain(c.miembros.b1.id);
+  });
+
+  it('un líder no sube a la cima aunque pida más niveles', async () => {
+    const r = await arbol(c.cuentas.liderB.email, '?maxDepth=10');
+    expect(r.json().nodes.map((n: { id: string }) => n.id)).toEqual([c.miembros.liderB.id, c.miembros.b1.id]);
   });
 
   it.each(['?maxDepth=11', '?maxDepth=-1', '?maxDepth=dos'])('rechaza %s', async (query) => {
@@ -85,5 +98,22 @@ describe('cifras de la red', () => {
     const lider = await t.entrar(c.cuentas.liderB.email);
     const b = await t.pedir({ method: 'GET', url: '/api/v1/network/stats', token: lider });
     expect(b.json()).toMatchObject({ directReferrals: 1, totalNetwork: 1, byLevel: { '1': 1 } });
+  });
+
+  it('son las de toda la campaña para quien la ve completa', async () => {
+    const candidata = await t.pedir({
+      method: 'GET',
+      url: '/api/v1/network/stats',
+      token: await t.entrar(c.cuentas.candidato.email),
+    });
+    for (const cuenta of ['admin', 'analista'] as const) {
+      const r = await t.pedir({
+        method: 'GET',
+        url: '/api/v1/network/stats',
+        token: await t.entrar(c.cuentas[cuenta].email),
+      });
+      expect(r.json()).toEqual(candidata.json());
+      expect(r.json().memberId).toBe(c.raiz.id);
+    }
   });
 });

@@ -149,7 +149,7 @@ describe('compliance by table', () => {
     montar(INFORME);
     const siete = within(await screen.findByTestId(`mesa-${uuid(7)}`));
     expect(siete.getByText('Mesa 7 · Colegio Central')).toBeTruthy();
-    expect(siete.getByTestId('banda-mesa')).toHaveTextContent('50% · Bajo');
+    expect(siete.getByTestId('banda-mesa')).toHaveTextContent('50 % · Bajo');
     expect(colorDe(siete.getByTestId('banda-mesa'))).toBe(t.perf.bajo.solid);
     expect(screen.getByTestId(`mesa-${uuid(7)}`)).toHaveStyle({
       borderLeftColor: t.perf.bajo.solid,
@@ -157,7 +157,7 @@ describe('compliance by table', () => {
     });
 
     const ocho = within(screen.getByTestId(`mesa-${uuid(8)}`));
-    expect(ocho.getByTestId('banda-mesa')).toHaveTextContent('130% · Alto');
+    expect(ocho.getByTestId('banda-mesa')).toHaveTextContent('130 % · Alto');
     expect(colorDe(ocho.getByTestId('votos-mesa'))).toBe(t.perf.alto.solid);
   });
 
@@ -172,8 +172,8 @@ describe('compliance by table', () => {
   it('lists leaders only under a shortfall, with one decimal rounded half up', async () => {
     montar(INFORME);
     const siete = within(await screen.findByTestId(`mesa-${uuid(7)}`));
-    expect(siete.getByText('Rosa Díaz · aportó 6 · déficit estimado 2.3')).toBeTruthy();
-    expect(siete.getByText('Pedro Gil · aportó 4 · déficit estimado 3.0')).toBeTruthy();
+    expect(siete.getByText('Rosa Díaz · aportó 6 · déficit estimado 2,3')).toBeTruthy();
+    expect(siete.getByText('Pedro Gil · aportó 4 · déficit estimado 3,0')).toBeTruthy();
     expect(screen.queryByText(/Sofía Mora/)).toBeNull();
   });
 
@@ -195,10 +195,17 @@ describe('compliance by table', () => {
     expect(screen.queryByText(TEXTO_SIN_ACCESO)).toBeNull();
   });
 
-  it('a role without the report sees the no-access text above the no-results state', async () => {
-    montar({ status: 403, body: { code: 'NO_AUTORIZADO', message: 'No tienes permiso para esta acción.' } });
-    expect(await screen.findByText(TEXTO_SIN_ACCESO)).toBeTruthy();
-    expect(screen.getByText('Todavía no hay resultados')).toBeTruthy();
+  it.each([
+    [
+      'a role without the report',
+      { status: 403, body: { code: 'NO_AUTORIZADO', message: 'No tienes permiso para esta acción.' } },
+      TEXTO_SIN_ACCESO,
+    ],
+    ['a failed first load', { status: 500, body: { message: 'Falló.' } }, TEXTO_FALLO_CARGA],
+  ])('%s reads only its own line, not the no-results state', async (_caso, respuesta, linea) => {
+    montar(respuesta);
+    expect(await screen.findByText(linea)).toBeTruthy();
+    expect(screen.queryByText('Todavía no hay resultados')).toBeNull();
     expect(screen.queryByText('No tienes permiso para esta acción.')).toBeNull();
   });
 

@@ -35,9 +35,13 @@ describe('rounding from the exact binary value', () => {
     expect(redondearMitadArriba(x, decimales)).toBe(esperado);
   });
 
-  it('a leader share always carries exactly one decimal', () => {
-    expect(textoDeficitImputado(3)).toBe('3.0');
-    expect(textoDeficitImputado(2.25)).toBe('2.3');
+  it.each([
+    [3, '3,0'],
+    [2.25, '2,3'],
+    [1234.56, '1.234,6'],
+    [-2.25, `${MENOS}2,2`],
+  ])('a leader share of %p reads %p: one decimal after a comma', (x, texto) => {
+    expect(textoDeficitImputado(x)).toBe(texto);
   });
 });
 
@@ -59,6 +63,7 @@ describe('difference of the totals', () => {
     [15, `${MENOS}15`, t.palette.orange[300]],
     [0, '+0', t.palette.emerald[300]],
     [-12, '+12', t.palette.emerald[300]],
+    [1500, `${MENOS}1.500`, t.palette.orange[300]],
   ])('deficit %p reads %p', (deficit, texto, color) => {
     expect(diferencia(t, deficit)).toEqual({ texto, color });
   });

@@ -217,3 +217,39 @@ describe('saving', () => {
     expect(vista.enviados()).toHaveLength(0);
   });
 });
+
+describe('a person who joined without a cédula', () => {
+  const sinCedula = persona({ cedula: '' });
+
+  it('the file says "Sin cédula"', async () => {
+    await montar({ ruta: `/miembro/${ID}`, responder: servidor({ miembro: () => sinCedula }) });
+    expect(await screen.findByText('Sin cédula')).toBeTruthy();
+  });
+
+  it('the form adds it once, before the other fields', async () => {
+    const vista = await editar(sinCedula);
+    vista.escribir('Cédula', ' 1.098.765.432 ');
+    vista.escribir('Dirección', 'Carrera 40 # 15-22');
+    vista.guardar();
+    await screen.findByText('Carrera 40 # 15-22');
+    const cedula = llamadasA(vista.llamadas, 'PATCH', `/members/${ID}/cedula`);
+    expect(cedula.map((ll) => ll.body)).toEqual([{ cedula: '1098765432' }]);
+    expect(vista.llamadas.indexOf(cedula[0]!)).toBeLessThan(
+      vista.llamadas.indexOf(llamadasA(vista.llamadas, 'PATCH', `/members/${ID}`)[0]!),
+    );
+    expect(screen.getByText('1098765432')).toBeTruthy();
+  });
+
+  it('a wrong cédula is refused in its field and nothing is sent', async () => {
+    const vista = await editar(sinCedula);
+    vista.escribir('Cédula', '12345');
+    vista.guardar();
+    expect(await screen.findByText('La cédula debe tener entre 6 y 10 dígitos')).toBeTruthy();
+    expect(vista.llamadas.filter((ll) => ll.method === 'PATCH')).toEqual([]);
+  });
+
+  it('someone with a cédula gets no field to change it', async () => {
+    await editar(persona());
+    expect(screen.queryByLabelText('Cédula')).toBeNull();
+  });
+});

@@ -64,6 +64,18 @@ describe('which actions show', () => {
     expect(visibles()).toEqual(['Editar datos', 'Descartar registro']);
   });
 
+  it.each([
+    ['their own record', { miMiembroId: ID }, {}],
+    ["the campaign's top", {}, { parentId: null }],
+  ])(
+    'offers an administrator no discard on %s, which the server refuses',
+    async (_caso, opciones, cambios) => {
+      await montar({ rol: 'ADMIN_CAMPANA', ...opciones, responder: servidor({ miembro: persona(cambios) }) });
+      await screen.findByText('Marta Lucía Rincón');
+      expect(visibles()).toEqual(['Editar datos', 'Convertir en líder']);
+    },
+  );
+
   it.each(['SUPERADMIN', 'TESTIGO'])('shows only the discarded notice to %s', async (rol) => {
     await montar({ rol, responder: servidor({ miembro: persona({ status: 'DESCARTADO' }) }) });
     expect(await screen.findByText(AVISO_DESCARTADO)).toBeTruthy();

@@ -52,8 +52,8 @@ describe('the data card', () => {
     const chips = await screen.findAllByTestId('etiqueta');
     expect(chips).toHaveLength(3);
     expect(chips[0]).toHaveTextContent('Zona norte');
-    expect(chips[1]).toHaveTextContent('Sin lider');
-    expect(chips[2]).toHaveTextContent('Adhesion web');
+    expect(chips[1]).toHaveTextContent('Sin líder');
+    expect(chips[2]).toHaveTextContent('Adhesión web');
   });
 });
 

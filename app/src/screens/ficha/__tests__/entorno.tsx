@@ -145,6 +145,8 @@ interface Opciones {
   ruta?: string;
   /** Pushed over a previous screen, so that going back has somewhere to go. */
   desdeOtra?: boolean;
+  /** The signed-in user's own member record. */
+  miMiembroId?: string;
 }
 
 /** The real router, theme, session and API client over a fake fetch and an in-memory store. */
@@ -153,12 +155,16 @@ export async function montar({
   rol = 'LIDER',
   ruta = `/miembro/${ID}`,
   desdeOtra = false,
+  miMiembroId = 'yo-en-la-red',
 }: Opciones) {
   const memoria = almacenEnMemoria();
   const red = fetchFalso((ll) => {
     if (ll.url.endsWith('/auth/me')) {
       if (rol === null) return 'sin-red';
-      return { status: 200, body: { id: 'u-1', nombreCompleto: 'Jorge Pardo', role: rol, campaign: {} } };
+      return {
+        status: 200,
+        body: { id: 'u-1', memberId: miMiembroId, nombreCompleto: 'Jorge Pardo', role: rol, campaign: {} },
+      };
     }
     return responder(ll);
   });

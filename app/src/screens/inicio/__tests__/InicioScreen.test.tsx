@@ -44,6 +44,7 @@ async function mostrar(servidor: Servidor, preparar?: (s: Servicios) => Promise<
   return { ...e, servidor: actual };
 }
 
+const MENSAJE_FALLO = 'No pudimos cargar tus datos. Desliza para reintentar.';
 const conUsuario: Servidor = { '/auth/me': { status: 200, body: USUARIO_DEMO } };
 const figuras = () =>
   ['En tu red', 'Referidos directos', 'Nuevos (7 días)', 'Con puesto asignado'].map(
@@ -142,5 +143,87 @@ describe('home screen', () => {
       cedula: '123',
       clientId: expect.any(String),
     });
+  });
+
+  const RESUMEN = { comprometidos: 1200, asistieron: 215, faltantes: 985, porcentaje: 17.92 };
+  const PENDIENTES = [
+    { memberId: 'p1', nombreCompleto: 'Pedro Pérez', mesaNumero: '3', puestoNombre: 'Colegio' },
+  ];
+  const servidorCompleto = (role: string, memberId = USUARIO_DEMO.memberId): Servidor => ({
+    '/auth/me': { status: 200, body: { ...USUARIO_DEMO, role } },
+    '/network/stats': { status: 200, body: { ...CIFRAS, memberId } },
+    '/members/agenda': { status: 200, body: AGENDA },
+    '/jornada/resumen': { status: 200, body: RESUMEN },
+    '/jornada/pendientes?limit=5': { status: 200, body: PENDIENTES },
+  });
+  const SECCIONES = [
+    'Tu día',
+    'Tu red por nivel',
+    'Cumplimiento por mesa',
+    'Invita a tu gente',
+    'Jornada electoral',
+  ];
+
+  it.each([
+    ['LIDER', ['Tu día', 'Tu red por nivel', 'Cumplimiento por mesa', 'Invita a tu gente']],
+    ['CANDIDATO', ['Tu día', 'Tu red por nivel', 'Cumplimiento por mesa', 'Invita a tu gente']],
+    ['ANALISTA', ['Tu día', 'Tu red por nivel', 'Cumplimiento por mesa']],
+    ['TESTIGO', ['Jornada electoral']],
+  ])('a %s sees the sections %j', async (rol, esperadas) => {
+    const { llamadas } = await mostrar(servidorCompleto(rol));
+    await screen.findByText(esperadas[0] as string);
+    await waitFor(() => expect(SECCIONES.filter((s) => screen.queryByText(s) !== null)).toEqual(esperadas));
+    const pedidas = llamadas.map((l) => l.url.replace(/^http:\/\/servidor\/api\/v1/, ''));
+    // A section the role may not see is not even asked for.
+    expect(pedidas.includes('/network/stats')).toBe(esperadas.includes('Tu red por nivel'));
+    expect(pedidas.includes('/jornada/resumen')).toBe(esperadas.includes('Jornada electoral'));
+  });
+
+  it("the witness's home is election day, with no error and a way to the list", async () => {
+    await mostrar(servidorCompleto('TESTIGO'));
+    expect(await screen.findByText('215 de 1.200 ya votaron · faltan 985')).toBeTruthy();
+    expect(screen.getByText('Pedro Pérez')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Abrir la jornada' })).toBeTruthy();
+    expect(screen.queryByText(MENSAJE_FALLO)).toBeNull();
+    expect(screen.queryByText('—')).toBeNull();
+  });
+
+  it('a witness in a campaign with nobody committed is told so', async () => {
+    await mostrar({
+      ...servidorCompleto('TESTIGO'),
+      '/jornada/resumen': {
+        status: 200,
+        body: { comprometidos: 0, asistieron: 0, faltantes: 0, porcentaje: 0 },
+      },
+      '/jornada/pendientes?limit=5': { status: 200, body: [] },
+    });
+    expect(await screen.findByText('Todavía no hay personas comprometidas en tu red.')).toBeTruthy();
+    expect(screen.queryByText('Por marcar')).toBeNull();
+  });
+
+  it('a refusal from the server is not a failed load', async () => {
+    await mostrar({
+      ...conUsuario,
+      '/network/stats': { status: 403, body: { code: 'NO_AUTORIZADO', message: 'No tienes permiso.' } },
+      '/members/agenda': { status: 200, body: AGENDA },
+    });
+    await screen.findByText('Hola, Iván');
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.queryByText(MENSAJE_FALLO)).toBeNull();
+  });
+
+  it("a campaign-wide user reads the campaign's figures, in Colombian Spanish", async () => {
+    await mostrar({
+      ...servidorCompleto('ADMIN_CAMPANA', '00000000-0000-4000-8000-0000000000aa'),
+      '/network/stats': {
+        status: 200,
+        body: { ...CIFRAS, memberId: '00000000-0000-4000-8000-0000000000aa', totalNetwork: 12_480 },
+      },
+    });
+    expect(await screen.findByText('La campaña por nivel')).toBeTruthy();
+    expect(screen.getByLabelText(/^En la campaña: /).props.accessibilityLabel).toBe('En la campaña: 12.480');
+    expect(screen.getByText('12.480')).toBeTruthy();
   });
 });

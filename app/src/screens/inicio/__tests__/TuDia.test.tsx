@@ -1,6 +1,6 @@
 import { type Agenda, urlFelicitacion } from '@telvora/domain';
 import { Slot, useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Linking, StyleSheet, Text } from 'react-native';
 import { entorno, Proveedores } from '../../../test/entorno';
 import { palette } from '../../../theme';
@@ -16,6 +16,7 @@ function mostrar(agenda: Agenda, deParteDe?: string, campana?: string) {
     ),
     index: () => <TuDia agenda={agenda} deParteDe={deParteDe} campana={campana} />,
     'miembro/[id]': Ficha,
+    agenda: () => <Text>pantalla agenda</Text>,
   });
 }
 
@@ -120,5 +121,36 @@ describe('today card', () => {
     fireEvent.press(screen.getByText('Ana'));
     expect(await screen.findByText('ficha de m/1')).toBeTruthy();
     expect(r.getSegments()).toEqual(['miembro', '[id]']);
+  });
+
+  it('shows the five most overdue follow-ups, the birthdays, then a way to the whole agenda', async () => {
+    mostrar({
+      seguimientos: [0, 3, 12, 1, 8, 0, 30].map((dias, i) => seguimiento(`s${i}`, dias)),
+      cumpleanos: [{ memberId: 'c', nombreCompleto: 'Cumple Ella', celular: '3001234567', edad: 30 }],
+    });
+    const nombres = screen.getAllByText(/^Persona s\d$/).map((n) => n.props.children);
+    expect(nombres).toEqual(['Persona s6', 'Persona s2', 'Persona s4', 'Persona s1', 'Persona s3']);
+    expect(screen.getByText('Cumple Ella')).toBeTruthy();
+    // The help line still counts every late follow-up, not only those shown.
+    expect(screen.getByText(/^5 seguimientos quedaron atrás/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver los 7 seguimientos' }));
+    expect(await screen.findByText('pantalla agenda')).toBeTruthy();
+  });
+
+  it('five follow-ups or fewer need no link to the agenda', () => {
+    mostrar({ seguimientos: [0, 1, 2, 3, 4].map((d, i) => seguimiento(`s${i}`, d)), cumpleanos: [] });
+    expect(screen.getAllByText(/^Persona s\d$/)).toHaveLength(5);
+    expect(screen.queryByText(/^Ver los/)).toBeNull();
+  });
+
+  it('a note takes the whole row: the buttons sit below it, not beside it', () => {
+    const nota = 'Pidió que lo llamaran después del trabajo, pasadas las seis de la tarde';
+    mostrar({ seguimientos: [seguimiento('a', 1, '300 123 4567', nota)], cumpleanos: [] });
+    // The closest element holding both the note and the call button lays them out in a column.
+    let comun = screen.getByText(nota).parent;
+    while (comun && within(comun).queryByLabelText('Llamar a Persona a') === null) comun = comun.parent;
+    expect(comun).toBeTruthy();
+    expect(StyleSheet.flatten(comun?.props.style)?.flexDirection ?? 'column').toBe('column');
+    expect(screen.getByText(nota).props.numberOfLines).toBeGreaterThanOrEqual(2);
   });
 });

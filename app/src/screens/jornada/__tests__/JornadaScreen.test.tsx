@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 import { MENSAJE_SIN_CONEXION } from '../../../api/ApiError';
 import type { PersonaPorVotar, ResumenJornada } from '../../../api/tipos';
-import { entorno, Proveedores } from '../../../test/entorno';
+import { entorno, Proveedores, TOKENS, USUARIO_DEMO } from '../../../test/entorno';
 import type { Llamada, Respuesta } from '../../../test/fetchFalso';
-import { JornadaScreen, TEXTO_FALLO_CARGA, TEXTO_SIN_CONEXION, TEXTO_SIN_UBICACION } from '../JornadaScreen';
+import {
+  DURACION_DESHACER_MS,
+  JornadaScreen,
+  TEXTO_FALLO_CARGA,
+  TEXTO_SIN_CONEXION,
+  TEXTO_SIN_UBICACION,
+} from '../JornadaScreen';
 
 const mockEnfoque: { actual: (() => void) | null } = { actual: null };
 
@@ -60,6 +66,9 @@ type Respuestas = {
   pendientes?: PersonaPorVotar[] | Respuesta | 'sin-red';
   resumen?: ResumenJornada | Respuesta | 'sin-red';
   checkIn?: (l: Llamada) => Respuesta | 'sin-red' | Promise<Respuesta | 'sin-red'>;
+  deshacer?: (l: Llamada) => Respuesta | 'sin-red';
+  /** The signed-in user's role; without it the screen is drawn outside a session. */
+  rol?: string;
 };
 
 function montar(inicial: Respuestas) {
@@ -74,23 +83,30 @@ function montar(inicial: Respuestas) {
     if (l.url.includes('/jornada/pendientes')) return comoRespuesta(servidor.pendientes ?? []);
     if (l.url.endsWith('/jornada/resumen')) return comoRespuesta(servidor.resumen ?? RESUMEN);
     if (l.url.endsWith('/jornada/check-in') && servidor.checkIn) return servidor.checkIn(l);
+    if (l.url.includes('/jornada/check-in/') && servidor.deshacer) return servidor.deshacer(l);
+    if (l.url.endsWith('/auth/me') && servidor.rol) {
+      return { status: 200, body: { ...USUARIO_DEMO, role: servidor.rol } };
+    }
     return { status: 404, body: { code: 'NO_ENCONTRADO', message: 'No existe.' } };
   });
-  render(
-    <Proveedores servicios={e.servicios} sinSesion>
-      <JornadaScreen />
-    </Proveedores>,
-  );
+  const dibujar = () =>
+    render(
+      <Proveedores servicios={e.servicios} sinSesion={!servidor.rol}>
+        <JornadaScreen />
+      </Proveedores>,
+    );
+  // With a role, the session is stored first so the app reads the user on start.
+  const listo = servidor.rol ? e.servicios.cliente.guardarSesion(TOKENS).then(dibujar) : dibujar();
   const checkIns = () => e.llamadas.filter((l) => l.url.endsWith('/jornada/check-in'));
-  return { servidor, llamadas: e.llamadas, checkIns };
+  return { servidor, llamadas: e.llamadas, checkIns, listo };
 }
 
 const nombresEnLista = () =>
   screen
-    .queryAllByLabelText(/^Registrar asistencia de /)
-    .map((n) => n.props.accessibilityLabel.replace(/^Registrar asistencia de /, ''));
+    .queryAllByLabelText(/^Marcar que votó: /)
+    .map((n) => n.props.accessibilityLabel.replace(/^Marcar que votó: /, ''));
 
-const fila = (nombre: string) => screen.getByLabelText(`Registrar asistencia de ${nombre}`);
+const fila = (nombre: string) => screen.getByLabelText(`Marcar que votó: ${nombre}`);
 
 async function enfocar() {
   await act(async () => {
@@ -110,7 +126,7 @@ describe('election day: what it shows', () => {
   it('shows the summary, the bar and one row per person with the table line', async () => {
     montar({ pendientes: [ZOE, ANA, MARTA] });
     await screen.findByText('7 de 10 ya votaron · faltan 3');
-    expect(screen.getByText('70%')).toBeTruthy();
+    expect(screen.getByText('70,0 %')).toBeTruthy();
     expect(nombresEnLista()).toEqual(['Zoe Vargas', 'Ana Ruiz', 'Marta Díaz']);
     expect(within(fila('Zoe Vargas')).getByText('Mesa 12 · Colegio Central')).toBeTruthy();
     expect(within(fila('Ana Ruiz')).getByText('Sin mesa')).toBeTruthy();
@@ -123,9 +139,10 @@ describe('election day: what it shows', () => {
   });
 
   it.each<[number, `${number}%`, string]>([
-    [120, '100%', '120%'],
-    [45.5, '45.5%', '45.5%'],
-    [0, '0%', '0%'],
+    [120, '100%', '120,0 %'],
+    [45.5, '45.5%', '45,5 %'],
+    [17.94, '17.94%', '17,9 %'],
+    [0, '0%', '0,0 %'],
   ])('porcentaje %p fills the bar to %s and reads %s', async (porcentaje, ancho, texto) => {
     montar({ resumen: { ...RESUMEN, porcentaje } });
     await screen.findByText(texto);
@@ -181,6 +198,27 @@ describe('election day: what it shows', () => {
   });
 
   it.each([
+    ['ios', false],
+    ['web', true],
+    ['android', true],
+  ] as const)('on %s the screen brings its own clear button: %p', async (so, propio) => {
+    jest.replaceProperty(Platform, 'OS', so);
+    montar({ pendientes: [ANA, MARTA] });
+    await screen.findByText('Ana Ruiz');
+    expect(screen.queryByLabelText('Borrar la búsqueda')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Buscar persona'), 'marta');
+    expect(nombresEnLista()).toEqual(['Marta Díaz']);
+    if (!propio) {
+      expect(screen.queryByLabelText('Borrar la búsqueda')).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByLabelText('Borrar la búsqueda'));
+    expect(screen.getByLabelText('Buscar persona').props.value).toBe('');
+    expect(nombresEnLista()).toEqual(['Ana Ruiz', 'Marta Díaz']);
+    expect(screen.queryByLabelText('Borrar la búsqueda')).toBeNull();
+  });
+
+  it.each([
     ['no connection', 'sin-red' as const, TEXTO_SIN_CONEXION],
     [
       'a server failure',
@@ -218,7 +256,7 @@ describe('election day: checking a person in', () => {
     expect(nombresEnLista()).toEqual(['Zoe Vargas']);
     expect(screen.getByText('8 de 10 ya votaron · faltan 2')).toBeTruthy();
     // The server's percentage stays until the next load.
-    expect(screen.getByText('70%')).toBeTruthy();
+    expect(screen.getByText('70,0 %')).toBeTruthy();
     await waitFor(() => expect(checkIns()).toHaveLength(1));
     expect(checkIns()[0]!.body).toEqual({ memberId: 'a', lat: 4.142, lng: -73.626 });
     await act(async () => responder({ status: 201, body: { duplicado: false, mensaje: 'Listo.' } }));
@@ -385,5 +423,115 @@ describe('election day: checking a person in', () => {
 
     await act(async () => responder({ status: 201, body: { duplicado: false } }));
     expect(screen.queryByTestId('check-in-en-curso')).toBeNull();
+  });
+});
+
+describe('election day: taking a check-in back', () => {
+  const CHECK_IN_ID = '11111111-2222-4333-8444-555555555555';
+  const aceptado = (l: Llamada) => ({
+    status: 201,
+    body: {
+      id: CHECK_IN_ID,
+      memberId: (l.body as { memberId: string }).memberId,
+      duplicado: false,
+      mensaje: 'Listo.',
+    },
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('the bar names the person for five seconds, then goes', async () => {
+    jest.useFakeTimers();
+    montar({ pendientes: [ANA, ZOE], checkIn: aceptado });
+    await screen.findByText('Ana Ruiz');
+    fireEvent.press(fila('Ana Ruiz'));
+    expect(await screen.findByText('Marcaste a Ana Ruiz')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(DURACION_DESHACER_MS - 1);
+    });
+    expect(screen.getByText('Marcaste a Ana Ruiz')).toBeTruthy();
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.queryByText('Marcaste a Ana Ruiz')).toBeNull();
+  });
+
+  it('"Deshacer" asks the server to undo, puts the person back and restores the counts', async () => {
+    const { llamadas } = montar({
+      pendientes: [ZOE, ANA],
+      checkIn: aceptado,
+      deshacer: () => ({ status: 204 }),
+    });
+    await screen.findByText('Ana Ruiz');
+    fireEvent.press(fila('Ana Ruiz'));
+    await screen.findByText('Marcaste a Ana Ruiz');
+    expect(screen.getByText('8 de 10 ya votaron · faltan 2')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Deshacer: Ana Ruiz no votó' }));
+    await waitFor(() => expect(nombresEnLista()).toEqual(['Ana Ruiz', 'Zoe Vargas']));
+    expect(screen.getByText('7 de 10 ya votaron · faltan 3')).toBeTruthy();
+    expect(screen.queryByText('Marcaste a Ana Ruiz')).toBeNull();
+    const borrado = llamadas.find((l) => l.method === 'DELETE');
+    expect(borrado?.url).toMatch(new RegExp(`/jornada/check-in/${CHECK_IN_ID}$`));
+  });
+
+  it('an undo the server refuses leaves the person marked and says why', async () => {
+    montar({
+      pendientes: [ANA],
+      checkIn: aceptado,
+      deshacer: () => ({ status: 409, body: { code: 'CONFLICTO', message: 'Ya no se puede deshacer.' } }),
+    });
+    await screen.findByText('Ana Ruiz');
+    fireEvent.press(fila('Ana Ruiz'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Deshacer: Ana Ruiz no votó' }));
+    await waitFor(() =>
+      expect(alerta).toHaveBeenCalledWith(
+        'No se pudo deshacer',
+        'Ya no se puede deshacer.',
+        expect.anything(),
+        expect.anything(),
+      ),
+    );
+    expect(nombresEnLista()).toEqual([]);
+    expect(screen.getByText('8 de 10 ya votaron · faltan 2')).toBeTruthy();
+  });
+
+  it('a person already reported gets no undo bar: nothing of ours to take back', async () => {
+    montar({
+      pendientes: [ANA],
+      checkIn: () => ({ status: 200, body: { id: null, duplicado: true, mensaje: 'Ya estaba.' } }),
+    });
+    await screen.findByText('Ana Ruiz');
+    fireEvent.press(fila('Ana Ruiz'));
+    await waitFor(() => expect(alerta).toHaveBeenCalled());
+    expect(screen.queryByText(/^Marcaste a /)).toBeNull();
+  });
+});
+
+describe('election day: states by campaign and role', () => {
+  it('a campaign with nobody committed says so, with no "0 de 0" and no "Trabajo hecho"', async () => {
+    montar({ pendientes: [], resumen: { comprometidos: 0, asistieron: 0, faltantes: 0, porcentaje: 0 } });
+    expect(await screen.findByText('Todavía no hay personas comprometidas en tu red.')).toBeTruthy();
+    expect(screen.queryByText(/0 de 0/)).toBeNull();
+    expect(screen.queryByText('No falta nadie')).toBeNull();
+    expect(screen.queryByTestId('barra-avance-relleno')).toBeNull();
+  });
+
+  it('each row reads as an action: "Marcar que votó"', async () => {
+    montar({ pendientes: [ANA] });
+    await screen.findByText('Ana Ruiz');
+    expect(within(fila('Ana Ruiz')).getByText('Marcar que votó')).toBeTruthy();
+    expect(screen.queryByText('Ya votó')).toBeNull();
+  });
+
+  it.each([
+    ['ANALISTA', false],
+    ['TESTIGO', true],
+  ])('a %s can mark people: %s', async (rol, marca) => {
+    await montar({ rol, pendientes: [ANA] }).listo;
+    await screen.findByText('Ana Ruiz');
+    await waitFor(() => expect(nombresEnLista()).toEqual(marca ? ['Ana Ruiz'] : []));
+    expect(screen.queryByText('Marcar que votó') !== null).toBe(marca);
   });
 });

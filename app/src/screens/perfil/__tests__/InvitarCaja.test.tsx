@@ -84,3 +84,12 @@ describe('invitation box', () => {
     expect(screen.getByTestId('codigo-referido').props.children).toBe(' ab-cd 12 ');
   });
 });
+
+describe('the landing link face to face and on a browser', () => {
+  it('draws the landing link as a QR code', () => {
+    montar();
+    const qr = screen.UNSAFE_getByType(require('react-native-qrcode-svg').default);
+    expect(qr.props.value).toBe('https://ejemplo.co/?ref=ABCD12');
+    expect(screen.getByLabelText('Código QR de tu enlace')).toBeTruthy();
+  });
+});

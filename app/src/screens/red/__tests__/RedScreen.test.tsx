@@ -263,3 +263,26 @@ describe('RedScreen: tree view', () => {
     expect(nombresVisibles()).toEqual(['Laura Líder']);
   });
 });
+
+describe('marks of how a person came in', () => {
+  it('people who joined on the web and people without a cédula are marked, in the list and the tree', async () => {
+    montar([
+      [
+        nodo('laura', 'arriba', 1, { nombreCompleto: 'Laura Líder', totalNetwork: 3, directReferrals: 3 }),
+        nodo('rosa', 'laura', 2, {
+          nombreCompleto: 'Rosa Web',
+          etiquetas: ['adhesion-web'],
+          sinCedula: true,
+        }),
+        nodo('camilo', 'laura', 2, { nombreCompleto: 'Camilo Cuenta', etiquetas: ['registro-web'] }),
+        nodo('beto', 'laura', 2, { nombreCompleto: 'Beto Papel', etiquetas: ['vip'] }),
+      ],
+    ]);
+    expect(await screen.findByText('Adhesión web · Sin cédula')).toBeTruthy();
+    expect(screen.getByText('Registro web')).toBeTruthy();
+    expect(screen.queryByText(/Vip/)).toBeNull();
+    verArbol();
+    expect(await screen.findByText('Adhesión web · Sin cédula')).toBeTruthy();
+    expect(screen.getByText('Registro web')).toBeTruthy();
+  });
+});

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { Servicios } from '../../../servicios/Servicios';
-import { entorno, Proveedores, TOKENS } from '../../../test/entorno';
+import { entorno, Proveedores, TOKENS, USUARIO_DEMO } from '../../../test/entorno';
 import type { Llamada, Respuesta } from '../../../test/fetchFalso';
-import { RegistrarScreen } from '../RegistrarScreen';
+import { RegistrarScreen, TEXTO_ROL_SIN_REGISTRO } from '../RegistrarScreen';
 
 type Responder = (llamada: Llamada) => Respuesta | 'sin-red' | Promise<Respuesta | 'sin-red'>;
 
@@ -162,9 +162,9 @@ describe('RegistrarScreen: sending', () => {
     expect(screen.getByLabelText(CONSENTIMIENTO).props.value).toBe(false);
   });
 
-  it('the notice names the person as typed and stays after "Limpiar"', async () => {
+  it('the notice names the person as the record keeps the name, and stays after "Limpiar"', async () => {
     await mostrar();
-    llenar({ 'Nombre completo': 'rosa díaz' });
+    llenar({ 'Nombre completo': '  rosa   díaz ' });
     guardar();
     expect(await screen.findByText('rosa díaz quedó registrado en tu red.')).toBeTruthy();
     escribir({ Cédula: '998877' });
@@ -194,17 +194,14 @@ describe('RegistrarScreen: sending', () => {
 });
 
 describe('RegistrarScreen: when the server fails or refuses', () => {
-  it('without an answer the record is queued with the typed name and the form is cleared', async () => {
+  it('without an answer the record is queued under the typed name, the notice names it cleaned', async () => {
     const { servicios, altas } = await mostrar(() => 'sin-red');
     llenar({ 'Nombre completo': 'Rosa  Díaz', 'Número de celular': '300 123 4567' });
     guardar();
     expect(
-      await screen.findByText(
-        'Rosa  Díaz se guardó en tu teléfono. Se enviará solo cuando tengas conexión.',
-        {
-          normalizer: (s) => s,
-        },
-      ),
+      await screen.findByText('Rosa Díaz se guardó en tu teléfono. Se enviará solo cuando tengas conexión.', {
+        normalizer: (s) => s,
+      }),
     ).toBeTruthy();
     expect(altas()).toHaveLength(1);
     const cola = await servicios.cola.pendientes();
@@ -319,5 +316,26 @@ describe('RegistrarScreen: the pending banner', () => {
     await screen.findByText(/se guardó en tu teléfono/);
     await vida.volverAlFrente();
     expect(await screen.findByText('1 registro pendiente de enviar · toca para intentar')).toBeTruthy();
+  });
+});
+
+describe('RegistrarScreen: by role', () => {
+  it.each([
+    ['TESTIGO', false],
+    ['ANALISTA', false],
+    ['LIDER', true],
+  ])('a %s gets the form: %s', async (rol, conFormulario) => {
+    const e = entorno((l) =>
+      l.url.endsWith('/auth/me') ? { status: 200, body: { ...USUARIO_DEMO, role: rol } } : 'sin-red',
+    );
+    await e.servicios.cliente.guardarSesion(TOKENS);
+    render(
+      <Proveedores servicios={e.servicios}>
+        <RegistrarScreen />
+      </Proveedores>,
+    );
+    await waitFor(() => expect(e.llamadas.some((l) => l.url.endsWith('/auth/me'))).toBe(true));
+    await waitFor(() => expect(screen.queryByText(TEXTO_ROL_SIN_REGISTRO) !== null).toBe(!conFormulario));
+    expect(screen.queryByLabelText('Nombre completo') !== null).toBe(conFormulario);
   });
 });

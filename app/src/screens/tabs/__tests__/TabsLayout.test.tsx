@@ -1,19 +1,22 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import type { Servicios } from '../../../servicios/Servicios';
-import { entorno, Proveedores, TOKENS } from '../../../test/entorno';
+import { entorno, Proveedores, TOKENS, USUARIO_DEMO } from '../../../test/entorno';
 import { TabsLayout } from '../TabsLayout';
 
 const pantalla = (nombre: string) => () => <Text>{`pantalla ${nombre}`}</Text>;
 
-async function mostrar(preparar: (s: Servicios) => Promise<void>, initialUrl = '/inicio') {
-  const e = entorno(() => 'sin-red');
+async function mostrar(preparar: (s: Servicios) => Promise<void>, initialUrl = '/inicio', rol?: string) {
+  // Without a role the session cannot be read (no signal), and every tab stays.
+  const e = entorno((l) =>
+    rol && l.url.endsWith('/auth/me') ? { status: 200, body: { ...USUARIO_DEMO, role: rol } } : 'sin-red',
+  );
   await e.servicios.cliente.guardarSesion(TOKENS);
   await preparar(e.servicios);
   renderRouter(
     {
       _layout: () => (
-        <Proveedores servicios={e.servicios} sinSesion>
+        <Proveedores servicios={e.servicios}>
           <TabsLayout />
         </Proveedores>
       ),
@@ -77,6 +80,22 @@ describe('tab bar', () => {
       for (let i = 0; i < 500; i++) await Promise.resolve();
     });
     expect(screen.queryAllByText(/^\d+$/).map((n) => String(n.props.children))).toEqual(['3']);
+  });
+
+  it.each([
+    ['LIDER', ['Inicio', 'Mi red', 'Registrar', 'Jornada', 'Perfil']],
+    ['CANDIDATO', ['Inicio', 'Mi red', 'Registrar', 'Jornada', 'Perfil']],
+    ['ADMIN_CAMPANA', ['Inicio', 'Mi red', 'Registrar', 'Jornada', 'Perfil']],
+    ['ANALISTA', ['Inicio', 'Mi red', 'Jornada', 'Perfil']],
+    ['TESTIGO', ['Inicio', 'Jornada', 'Perfil']],
+  ])('a %s sees the tabs %j', async (rol, pestanas) => {
+    await mostrar(async () => undefined, '/inicio', rol);
+    await screen.findByText('pantalla inicio');
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel).split(',')[0]),
+      ).toEqual(pestanas),
+    );
   });
 
   it('"/cumplimiento" opens inside the tab group', async () => {

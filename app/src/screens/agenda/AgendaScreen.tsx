@@ -1,0 +1,106 @@
+import { formatoNumero, masAtrasadosPrimero, type SeguimientoAgenda } from '@telvora/domain';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, type ListRenderItem, Pressable, RefreshControl, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiError } from '../../api/ApiError';
+import { Encabezado } from '../../components/Encabezado';
+import { FilaSeguimiento } from '../../components/FilaSeguimiento';
+import { Texto } from '../../components/Texto';
+import { Vacio } from '../../components/Vacio';
+import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
+import { useServicios } from '../../servicios/Servicios';
+import { useTheme } from '../../theme';
+
+export const TEXTO_FALLO_AGENDA = 'No pudimos cargar tu agenda. Desliza para reintentar.';
+export const TEXTO_SIN_CONEXION_AGENDA = 'Sin conexión. Desliza para reintentar.';
+
+const idDe = (s: SeguimientoAgenda) => s.memberId;
+
+function subtitulo(cuantos: number): string {
+  if (cuantos === 0) return 'Nada pendiente por hoy';
+  const atrasados = `${formatoNumero(cuantos)} ${cuantos === 1 ? 'seguimiento' : 'seguimientos'}`;
+  return `${atrasados} · los más atrasados primero`;
+}
+
+/** Every follow-up due today or earlier, most overdue first. */
+export function AgendaScreen() {
+  const t = useTheme();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const { api } = useServicios();
+  const [seguimientos, setSeguimientos] = useState<SeguimientoAgenda[]>([]);
+  const { refrescando, error, cargar } = useCargaEnFoco({
+    leer: useCallback(() => api.agenda(), [api]),
+    aplicar: (agenda) => setSeguimientos(masAtrasadosPrimero(agenda.seguimientos)),
+    mensajeDeFallo: (e) =>
+      e instanceof ApiError && e.status === 0 ? TEXTO_SIN_CONEXION_AGENDA : TEXTO_FALLO_AGENDA,
+  });
+
+  const abrirFicha = useCallback(
+    (memberId: string) => router.push({ pathname: '/miembro/[id]', params: { id: memberId } }),
+    [router],
+  );
+  const volver = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/inicio');
+  };
+  const renderFila = useCallback<ListRenderItem<SeguimientoAgenda>>(
+    ({ item }) => <FilaSeguimiento seguimiento={item} onAbrir={abrirFicha} />,
+    [abrirFicha],
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: t.color.bg.canvas, paddingTop: insets.top + t.spacing[4] }}>
+      <View style={{ paddingHorizontal: t.spacing[4], gap: t.spacing[2], paddingBottom: t.spacing[3] }}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={volver}
+          style={{ alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' }}
+        >
+          <Texto variante="etiqueta" color={t.palette.brand[300]}>
+            ← Inicio
+          </Texto>
+        </Pressable>
+        <Encabezado
+          titulo="Tus seguimientos"
+          subtitulo={refrescando ? undefined : subtitulo(seguimientos.length)}
+        />
+        {error ? (
+          <Texto variante="etiqueta" color="error">
+            {error}
+          </Texto>
+        ) : null}
+      </View>
+      <FlatList
+        data={seguimientos}
+        keyExtractor={idDe}
+        renderItem={renderFila}
+        ItemSeparatorComponent={() => (
+          <View style={{ height: 1, backgroundColor: t.color.border.subtle, marginVertical: t.spacing[3] }} />
+        )}
+        contentContainerStyle={{
+          paddingHorizontal: t.spacing[4],
+          paddingBottom: insets.bottom + t.spacing[8],
+        }}
+        ListEmptyComponent={
+          refrescando || error ? null : (
+            <Vacio
+              icono="check-circle"
+              titulo="Al día"
+              descripcion="No tienes seguimientos pendientes. Los contactos que queden abiertos aparecen aquí cuando toque volver a llamar."
+            />
+          )
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={refrescando}
+            onRefresh={cargar}
+            tintColor={t.palette.brand[300]}
+            colors={[t.palette.brand[300]]}
+          />
+        }
+      />
+    </View>
+  );
+}
