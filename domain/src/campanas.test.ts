@@ -77,7 +77,7 @@ describe('enumerations', () => {
 describe('campaignSettingsSchema', () => {
   it('cleans an empty record to every default', () => {
     expect(campaignSettingsSchema.parse({})).toEqual({
-      maxDepth: 6,
+      maxDepth: 12,
       maxDirectReferrals: 200,
       requiereConsentimiento: true,
       enriquecimientoAutomatico: false,
@@ -88,8 +88,9 @@ describe('campaignSettingsSchema', () => {
   });
 
   it.each([
-    ['maxDepth', 11, false],
-    ['maxDepth', 10, true],
+    ['maxDepth', 17, false],
+    ['maxDepth', 16, true],
+    ['maxDepth', 12, true],
     ['maxDepth', 0, false],
     ['maxDepth', 2.5, false],
     ['maxDirectReferrals', 0, false],
@@ -153,7 +154,7 @@ describe('campaignSchema', () => {
     expect(limpia.fechaEleccion).toEqual(new Date('2027-10-31T13:00:00Z'));
     expect(limpia.createdAt).toEqual(new Date(1_700_000_000_000));
     expect(limpia.updatedAt).toEqual(new Date('2026-01-01T00:00:00Z'));
-    expect(limpia.settings.maxDepth).toBe(6);
+    expect(limpia.settings.maxDepth).toBe(12);
     expect(limpia).not.toHaveProperty('desconocido');
   });
 
@@ -194,7 +195,7 @@ describe('campaignSchema', () => {
   });
 
   it('reports nested issues with their full path', () => {
-    const resultado = campaignSchema.safeParse({ ...campana, settings: { maxDepth: 11 } });
+    const resultado = campaignSchema.safeParse({ ...campana, settings: { maxDepth: 17 } });
     expect(mensajesEn(resultado, 'settings.maxDepth')).toHaveLength(1);
   });
 });

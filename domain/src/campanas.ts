@@ -6,6 +6,9 @@ import { maxUnidades, minUnidades } from './longitud';
 import { MAX_DEPTH } from './red';
 import { z } from './zod';
 
+/** Levels a new campaign's network may reach: a real referral network goes eight or more deep. */
+export const DEFAULT_MAX_DEPTH = 12;
+
 export const ElectionType = {
   CONCEJO: 'CONCEJO',
   ALCALDIA: 'ALCALDIA',
@@ -66,7 +69,7 @@ export const campaignBrandingSchema = z.object({
 export type CampaignBranding = z.infer<typeof campaignBrandingSchema>;
 
 export const campaignSettingsSchema = z.object({
-  maxDepth: z.int().min(1).max(MAX_DEPTH).default(6),
+  maxDepth: z.int().min(1).max(MAX_DEPTH).default(DEFAULT_MAX_DEPTH),
   maxDirectReferrals: z.int().min(1).max(1000).default(200),
   requiereConsentimiento: z.boolean().default(true),
   enriquecimientoAutomatico: z.boolean().default(false),

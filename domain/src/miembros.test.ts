@@ -295,7 +295,7 @@ describe('memberFilterSchema', () => {
     ['verificado "TRUE"', { verificado: 'TRUE' }, 'verificado'],
     ['a page size of 500', { pageSize: 500 }, 'pageSize'],
     ['a page size of 0', { pageSize: '0' }, 'pageSize'],
-    ['a depth of 11', { depth: 11 }, 'depth'],
+    ['a depth of 17', { depth: 17 }, 'depth'],
     ['a page that is no number', { page: 'dos' }, 'page'],
     ['a fractional page', { page: '1.5' }, 'page'],
     ['a page given as a boolean', { page: true }, 'page'],

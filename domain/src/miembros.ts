@@ -14,7 +14,7 @@ import { electoralSourceSchema } from './electoral';
 import { fechaHoraSchema } from './errores';
 import { MAX_ETIQUETAS, MAX_LARGO_ETIQUETA } from './etiquetas';
 import { maxUnidades, minUnidades } from './longitud';
-import { ltreePathSchema } from './red';
+import { ltreePathSchema, MAX_DEPTH } from './red';
 import { Role, roleSchema } from './roles';
 import { z } from './zod';
 
@@ -236,7 +236,7 @@ export const memberFilterSchema = z.object({
   status: valorDeLista(memberStatusSchema),
   role: valorDeLista(roleSchema),
   subtreeOf: uuid().optional(),
-  depth: valorNumerico(z.number().int().min(0).max(10)).optional(),
+  depth: valorNumerico(z.number().int().min(0).max(MAX_DEPTH)).optional(),
   zona: z.string().optional(),
   etiquetas: valorDeLista(etiqueta()),
   puestoId: uuid().optional(),

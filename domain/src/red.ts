@@ -2,7 +2,8 @@ import { minUnidades } from './longitud';
 import { z } from './zod';
 
 export const ROOT_PATH = 'root';
-export const MAX_DEPTH = 10;
+// Deep enough for a national referral network; a campaign's own limit (maxDepth) may be lower.
+export const MAX_DEPTH = 16;
 
 const RUTA_DE_RED = /^root(?:\.[a-z0-9]{32})*$/;
 

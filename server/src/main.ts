@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { iniciarPlegado } from './areas/red/contadores';
 import { carpetaDeFotos, fotosEnCarpeta } from './areas/testigos/fotos';
 import { prepararBase } from './arranque/prepararBase';
 import { type Config, leerAjustesDeServidor } from './config';
@@ -33,12 +34,15 @@ async function principal(): Promise<void> {
   }
 
   const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  // Only the server folds on its own: tests fold when they choose to.
+  const pararPlegado = iniciarPlegado(db, app.log);
   let cerrando = false;
   const cerrar = async (senal: string) => {
     if (cerrando) return;
     cerrando = true;
     try {
       await app.close();
+      await pararPlegado();
       // PGlite writes its files on close.
       await db.close();
     } catch (e) {

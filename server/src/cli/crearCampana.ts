@@ -1,4 +1,5 @@
 import {
+  campaignSettingsSchema,
   cedulaSchema,
   celularSchema,
   createCampaignSchema,
@@ -18,7 +19,7 @@ const USO = `Uso: npm run cli -- crear-campana --nombre <texto> --slug <slug> --
   --fecha <AAAA-MM-DD> --departamento <DANE 2 dígitos> [--municipio <DANE 5 dígitos>]
   --candidato <nombre> --candidato-cedula <cédula> --candidato-celular <celular>
   --admin-nombre <nombre> --admin-cedula <cédula> --admin-email <correo> --admin-celular <celular>
-  [--partido <texto>] [--tarjeton <número>] [--meta <votos>]
+  [--partido <texto>] [--tarjeton <número>] [--meta <votos>] [--niveles <1 a 16, 12 si se omite>]
 La contraseña del administrador se toma de TELVORA_ADMIN_PASSWORD o se pregunta sin mostrarla.`;
 
 const OPCIONES = [
@@ -38,6 +39,7 @@ const OPCIONES = [
   'partido',
   'tarjeton',
   'meta',
+  'niveles',
 ] as const;
 
 const personasSchema = z.object({
@@ -61,6 +63,7 @@ const ORIGEN_DEL_CAMPO: Record<string, string> = {
   departamentoDane: '--departamento',
   municipioDane: '--municipio',
   metaVotos: '--meta',
+  niveles: '--niveles',
   candidatoCedula: '--candidato-cedula',
   candidatoCelular: '--candidato-celular',
   adminNombre: '--admin-nombre',
@@ -120,6 +123,14 @@ export const crearCampana: Comando = {
     if (!campana.success)
       throw new ErrorDeUsoCli(`Datos no válidos:\n${explicar(mensajesPorCampo(campana.error))}`);
     const d = campana.data;
+    // How deep the network may go; the other settings take their defaults.
+    const ajustes = campaignSettingsSchema.safeParse({
+      maxDepth: o.niveles === undefined ? undefined : Number(o.niveles),
+    });
+    if (!ajustes.success)
+      throw new ErrorDeUsoCli(
+        `Datos no válidos:\n${explicar({ niveles: mensajesPorCampo(ajustes.error).maxDepth ?? [] })}`,
+      );
 
     const config = leerConfig();
     const db = await abrirBaseExclusiva(config, 'cli');
@@ -143,6 +154,7 @@ export const crearCampana: Comando = {
             departamentoDane: d.departamentoDane,
             municipioDane: d.municipioDane ?? null,
             metaVotos: d.metaVotos ?? null,
+            settings: ajustes.data,
           },
           { nombreCompleto: d.candidatoNombre, cedula: p.candidatoCedula, celular: p.candidatoCelular },
           {

@@ -5,6 +5,7 @@ export const CERROJOS = Object.freeze({
   remitente: 7_310_101,
   limpiezaDeIntentos: 7_310_102,
   limpiezaDeAdhesiones: 7_310_103,
+  plegadoDeContadores: 7_310_104,
 });
 
 const cerrojosEnMemoria = new WeakMap<BaseDeDatos, Set<number>>();

@@ -59,7 +59,17 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('npm run cli -- crear-campana
     expect(corta.status).toBe(1);
     expect(corta.stderr).toContain('La contraseña debe tener al menos 12 caracteres');
 
-    const ok = cli(args, { TELVORA_DATA_DIR: dir, TELVORA_ADMIN_PASSWORD: 'ClaveAdmin2024' });
+    const hondo = cli([...args, '--niveles', '17'], {
+      TELVORA_DATA_DIR: dir,
+      TELVORA_ADMIN_PASSWORD: 'ClaveAdmin2024',
+    });
+    expect(hondo.status).toBe(1);
+    expect(hondo.stderr).toMatch(/niveles: .+/);
+
+    const ok = cli([...args, '--niveles', '14'], {
+      TELVORA_DATA_DIR: dir,
+      TELVORA_ADMIN_PASSWORD: 'ClaveAdmin2024',
+    });
     expect(ok.stderr).toBe('');
     expect(ok.status).toBe(0);
     expect(ok.stdout).toContain('concejo-acacias');
@@ -85,6 +95,8 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('npm run cli -- crear-campana
         `SELECT cedula, depth FROM members WHERE role = 'CANDIDATO'`,
       );
       expect(raiz).toEqual({ cedula: '12345678', depth: 0 });
+      const [campana] = await db.query<{ settings: { maxDepth: number } }>('SELECT settings FROM campaigns');
+      expect(campana?.settings.maxDepth).toBe(14);
     } finally {
       await app.close();
       await db.close();

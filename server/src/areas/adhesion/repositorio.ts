@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { uuidToLabel } from '@telvora/domain';
 import type { Consultas } from '../../db';
+import { directosDe, totalDe } from '../red/contadores';
 
 /** A campaign as the landing page needs it, with the member at its top. */
 export interface CampanaDeAdhesion {
@@ -112,9 +113,10 @@ export async function personaExistente(
   celular: string,
 ): Promise<PersonaExistente | undefined> {
   const [fila] = await db.query<PersonaExistente>(
-    `SELECT id, path::text AS path, user_id, status, etiquetas, total_network FROM members
-      WHERE campaign_id = $1 AND ((cedula IS NOT NULL AND cedula = $2) OR celular = $3)
-      ORDER BY (cedula IS NOT NULL AND cedula = $2) DESC, created_at
+    `SELECT m.id, m.path::text AS path, m.user_id, m.status, m.etiquetas, ${totalDe('m')} AS total_network
+       FROM members m
+      WHERE m.campaign_id = $1 AND ((m.cedula IS NOT NULL AND m.cedula = $2) OR m.celular = $3)
+      ORDER BY (m.cedula IS NOT NULL AND m.cedula = $2) DESC, m.created_at
       LIMIT 1`,
     [campaignId, cedula, celular],
   );
@@ -134,16 +136,27 @@ export interface NuevoMiembroWeb {
   recogidoPor: string | null;
 }
 
-/** Inserts the person under the parent; null when the cédula was taken a moment ago. */
-export async function insertarMiembroWeb(tx: Consultas, d: NuevoMiembroWeb): Promise<string | null> {
+/**
+ * Inserts the person under the parent and returns its id with the parent's direct
+ * referrals as they were before it (taken after the parent's turn, so every earlier one
+ * is in); null when the cédula was taken a moment ago.
+ */
+export async function insertarMiembroWeb(
+  tx: Consultas,
+  d: NuevoMiembroWeb,
+): Promise<{ id: string; directosDelPadre: number } | null> {
   const id = randomUUID();
-  const filas = await tx.query<{ id: string }>(
-    `INSERT INTO members (id, campaign_id, nombre_completo, cedula, celular, email, parent_id, path, depth,
+  const filas = await tx.query<{ id: string; directos_del_padre: number }>(
+    `WITH nuevo AS (
+     INSERT INTO members (id, campaign_id, nombre_completo, cedula, celular, email, parent_id, path, depth,
        consent_otorgado, consent_canal, consent_otorgado_en, consent_recogido_por, consent_version_politica,
        consent_evidencia, etiquetas, created_by)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8::ltree, $9, true, 'WEB', now(), $10, $11, $12, $13, NULL)
      ON CONFLICT DO NOTHING
-     RETURNING id`,
+     RETURNING id
+     )
+     SELECT n.id, (SELECT ${directosDe('pa')} FROM members pa WHERE pa.id = $7) AS directos_del_padre
+       FROM nuevo n`,
     [
       id,
       d.campaignId,
@@ -160,7 +173,8 @@ export async function insertarMiembroWeb(tx: Consultas, d: NuevoMiembroWeb): Pro
       d.etiquetas,
     ],
   );
-  return filas[0]?.id ?? null;
+  const fila = filas[0];
+  return fila ? { id: fila.id, directosDelPadre: fila.directos_del_padre } : null;
 }
 
 /** Whether an account of the campaign already uses this e-mail or mobile number. */

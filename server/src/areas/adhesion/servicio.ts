@@ -22,7 +22,8 @@ import { iniciarSesion } from '../auth/servicio';
 import type { Actor } from '../auth/sesion';
 import { insertarCuenta } from '../campanas/repositorio';
 import { exigirCampanaAbierta, exigirPermiso } from '../comunes';
-import { aDto, miembroPorId, sumarRegistro } from '../miembros/repositorio';
+import { aDto, miembroPorId } from '../miembros/repositorio';
+import { anotarRegistro, tomarTurnoDelPadre } from '../red/contadores';
 import {
   adhesionesRecientes,
   anotarAdhesion,
@@ -140,12 +141,14 @@ export async function unirse(
   if (!cabeEnLaRed(campana, padre.depth + 1)) return 'SIN_LUGAR';
 
   return ctx.db.transaction(async (tx): Promise<ResultadoAdhesion> => {
+    // Only joins under this same parent wait for its turn; nothing above it is locked.
+    await tomarTurnoDelPadre(tx, padre.id);
     const previa = await personaExistente(tx, campana.campaign_id, datos.cedula ?? null, datos.celular);
     if (previa) {
       await registro('EXISTENTE', previa.id, tx);
       return 'GRACIAS';
     }
-    const id = await insertarMiembroWeb(tx, {
+    const nuevo = await insertarMiembroWeb(tx, {
       campaignId: campana.campaign_id,
       nombreCompleto: datos.nombreCompleto.replace(/\s+/gu, ' '),
       cedula: datos.cedula ?? null,
@@ -157,16 +160,12 @@ export async function unirse(
       evidencia: `Formulario web desde ${cliente.ip}`,
       recogidoPor: invitador?.user_id ?? null,
     });
-    if (!id) {
+    if (!nuevo) {
       await registro('EXISTENTE', null, tx);
       return 'GRACIAS';
     }
-    const filaPadre = await sumarRegistro(tx, campana.campaign_id, padre.id, padre.path);
-    const ajustes = ajustesDe(campana);
-    if (!filaPadre || filaPadre.direct_referrals > ajustes.maxDirectReferrals) {
-      throw new ErrorApi('LIMITE_REFERIDOS');
-    }
-    await registro('NUEVO', id, tx);
+    await contarBajo(tx, campana, padre, nuevo.directosDelPadre);
+    await registro('NUEVO', nuevo.id, tx);
     return 'GRACIAS';
   });
 }
@@ -189,6 +188,22 @@ export async function consultarCodigo(ctx: Contexto, codigo: string): Promise<Co
       candidatoNombre: invitador.candidato_nombre,
     },
   };
+}
+
+/**
+ * Counts a person just inserted beneath the parent (whose turn the transaction holds):
+ * refuses past the parent's limit of direct referrals, or when the parent was discarded
+ * meanwhile; a refusal rolls the join back.
+ */
+async function contarBajo(
+  tx: Consultas,
+  campana: CampanaDeAdhesion,
+  padre: { id: string; path: string },
+  directosAntes: number,
+) {
+  if (directosAntes >= ajustesDe(campana).maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
+  if ((await anotarRegistro(tx, campana.campaign_id, padre.id, padre.path)) !== 'DESCARTADO') return;
+  throw new ErrorApi('VALIDACION', { message: SIN_CODIGO_FRASE, fields: { codigoReferido: [SIN_CODIGO] } });
 }
 
 function yaExiste(): ErrorApi {
@@ -217,6 +232,7 @@ export async function registrarCuenta(ctx: Contexto, datos: RegisterInput, clien
   const passwordHash = await hashContrasena(datos.password);
 
   await ctx.db.transaction(async (tx) => {
+    await tomarTurnoDelPadre(tx, invitador.member_id);
     if (await hayCuentaCon(tx, invitador.campaign_id, datos.email, datos.celular)) throw yaExiste();
     const previa = await personaExistente(tx, invitador.campaign_id, null, datos.celular);
     let memberId: string;
@@ -233,7 +249,7 @@ export async function registrarCuenta(ctx: Contexto, datos: RegisterInput, clien
       await marcarRegistroWeb(tx, previa.id, datos.email);
       memberId = previa.id;
     } else {
-      const id = await insertarMiembroWeb(tx, {
+      const nuevo = await insertarMiembroWeb(tx, {
         campaignId: invitador.campaign_id,
         nombreCompleto: nombre,
         cedula: null,
@@ -245,13 +261,10 @@ export async function registrarCuenta(ctx: Contexto, datos: RegisterInput, clien
         evidencia: `Registro web desde ${cliente.ip}`,
         recogidoPor: invitador.user_id,
       });
-      if (!id) throw yaExiste();
-      const filaPadre = await sumarRegistro(tx, invitador.campaign_id, invitador.member_id, invitador.path);
-      const ajustes = ajustesDe(invitador);
-      if (!filaPadre || filaPadre.direct_referrals > ajustes.maxDirectReferrals) {
-        throw new ErrorApi('LIMITE_REFERIDOS');
-      }
-      memberId = id;
+      if (!nuevo) throw yaExiste();
+      const padre = { id: invitador.member_id, path: invitador.path };
+      await contarBajo(tx, invitador, padre, nuevo.directosDelPadre);
+      memberId = nuevo.id;
     }
     const userId = await insertarCuenta(tx, {
       campaignId: invitador.campaign_id,

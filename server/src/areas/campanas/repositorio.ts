@@ -145,6 +145,9 @@ export async function insertarCuenta(
  * itself: after a bulk load, or to repair counters.
  */
 export async function recontarRed(tx: Consultas, campaignId: string): Promise<void> {
+  // No registration may append a change meanwhile, and the changes not yet folded are in the recount.
+  await tx.query('LOCK TABLE red_deltas IN SHARE ROW EXCLUSIVE MODE');
+  await tx.query('DELETE FROM red_deltas WHERE campaign_id = $1', [campaignId]);
   await tx.query(
     `UPDATE members m SET
        direct_referrals = (SELECT count(*) FROM members c

@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
 import {
-  ancestorPaths,
   type CreateMember,
   type DiscardReason,
   type MemberDto,
@@ -9,6 +8,7 @@ import {
   type UpdateMember,
 } from '@telvora/domain';
 import type { Consultas } from '../../db';
+import { directosDe, totalDe, turnoDelPadre } from '../red/contadores';
 
 export interface FilaMiembro {
   id: string;
@@ -58,7 +58,8 @@ export interface FilaMiembro {
 export const COLUMNAS_MIEMBRO = `
   m.id, m.campaign_id, m.nombre_completo, m.tipo_documento, m.cedula, m.celular, m.email,
   m.fecha_nacimiento, m.genero, m.direccion, m.barrio, m.zona, m.lat, m.lng, m.parent_id,
-  m.path::text AS path, m.depth, m.role, m.status, m.user_id, m.direct_referrals, m.total_network,
+  m.path::text AS path, m.depth, m.role, m.status, m.user_id,
+  ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network,
   m.consent_otorgado, m.consent_canal, m.consent_otorgado_en, m.consent_recogido_por,
   m.consent_version_politica, m.consent_evidencia, m.consent_revocado_en, m.notas, m.etiquetas,
   m.discard_reason, m.created_at, m.updated_at, m.created_by, m.puesto_id, m.mesa_id,
@@ -148,75 +149,35 @@ export function aDto(f: FilaMiembro, cedulaVisible: boolean): MemberDto {
 }
 
 /**
- * Locks the chain from the top of the network down to `parentPath`, top first
- * (one order for everyone, so concurrent registrations never deadlock), and
- * returns the rows deepest last.
+ * Locks the record for a discard and returns its status as it is now. FOR UPDATE, not
+ * NO KEY UPDATE: it waits for the registrations beneath it in flight (their insert
+ * share-locks it) and holds new ones until the discard is committed.
  */
-export function bloquearAncestros(db: Consultas, campaignId: string, parentPath: string) {
-  return db.query<{ id: string; depth: number; direct_referrals: number; status: string }>(
-    `SELECT id, depth, direct_referrals, status FROM members
-      WHERE campaign_id = $1 AND path = ANY($2::text[]::ltree[])
-      ORDER BY depth FOR NO KEY UPDATE`,
-    [campaignId, cadenaDeRutas(parentPath)],
-  );
+export async function bloquearParaDescartar(db: Consultas, id: string): Promise<string | undefined> {
+  const [fila] = await db.query<{ status: string }>('SELECT status FROM members WHERE id = $1 FOR UPDATE', [
+    id,
+  ]);
+  return fila?.status;
 }
 
 /**
- * The path and all its ancestors' paths: looked up one by one in the unique
- * (campaign, path) index, which is cheaper than asking the GiST index for ancestors.
+ * Takes the parent's turn and tells whether the queued record or the cédula is stored
+ * already (as the statement began; the insert's unique indexes catch what came since).
  */
-export function cadenaDeRutas(ruta: string): string[] {
-  return [...ancestorPaths(ruta), ruta];
-}
-
-/**
- * Counts a registration beneath the chain from the top down to the parent, and as a
- * direct referral of the parent. Returns the parent as it is after the change.
- * One UPDATE per row, top first: every registration and discard takes these row
- * locks in the same order, and no row is locked first and updated later (a
- * transaction that updates a row it already locked can wait behind a waiter on it).
- */
-export async function sumarRegistro(db: Consultas, campaignId: string, parentId: string, parentPath: string) {
-  let padre: { id: string; direct_referrals: number; status: string } | undefined;
-  for (const ruta of cadenaDeRutas(parentPath)) {
-    const [fila] = await db.query<{ id: string; direct_referrals: number; status: string }>(
-      `UPDATE members
-          SET total_network = total_network + 1,
-              direct_referrals = direct_referrals + CASE WHEN id = $3 THEN 1 ELSE 0 END
-        WHERE campaign_id = $1 AND path = $2::ltree
-        RETURNING id, direct_referrals, status`,
-      [campaignId, ruta, parentId],
-    );
-    if (fila?.id === parentId) padre = fila;
-  }
-  return padre;
-}
-
-/** One more (or one fewer) person beneath every ancestor, top first; one more direct referral for the parent. */
-export async function ajustarContadores(
+export async function turnoYRepetidos(
   db: Consultas,
   campaignId: string,
   parentId: string,
-  parentPath: string,
-  delta: 1 | -1,
-): Promise<void> {
-  for (const ruta of cadenaDeRutas(parentPath)) {
-    await db.query(
-      `UPDATE members
-          SET total_network = total_network + $3,
-              direct_referrals = direct_referrals + CASE WHEN id = $4 THEN $3 ELSE 0 END
-        WHERE campaign_id = $1 AND path = $2::ltree`,
-      [campaignId, ruta, delta, parentId],
-    );
-  }
-}
-
-export async function cedulaRegistrada(db: Consultas, campaignId: string, cedula: string): Promise<boolean> {
-  const [fila] = await db.query('SELECT 1 FROM members WHERE campaign_id = $1 AND cedula = $2', [
-    campaignId,
-    cedula,
-  ]);
-  return Boolean(fila);
+  cedula: string,
+  clientId: string | null,
+): Promise<{ envioGuardado: boolean; cedulaGuardada: boolean }> {
+  const [fila] = await db.query<{ envio: boolean; cedula: boolean }>(
+    `SELECT ${turnoDelPadre('$2')} IS NOT NULL AS turno,
+            EXISTS (SELECT 1 FROM members WHERE campaign_id = $1 AND client_id = $4) AS envio,
+            EXISTS (SELECT 1 FROM members WHERE campaign_id = $1 AND cedula = $3) AS cedula`,
+    [campaignId, parentId, cedula, clientId],
+  );
+  return { envioGuardado: Boolean(fila?.envio), cedulaGuardada: Boolean(fila?.cedula) };
 }
 
 export interface NuevoMiembro {
@@ -233,20 +194,32 @@ export interface NuevoMiembro {
 }
 
 /**
- * Stores a registration with its consent. False when the cédula or the queued
- * record was stored a moment ago by someone else (the unique indexes refuse it).
+ * Stores a registration with its consent and returns it, with the parent's direct
+ * referrals as they were before it (after the parent's turn, so every earlier one is in).
+ * Nothing when the cédula or the queued record was stored a moment ago by someone else
+ * (the unique indexes refuse it).
  */
-export async function insertarMiembro(db: Consultas, n: NuevoMiembro): Promise<boolean> {
+export async function insertarMiembro(
+  db: Consultas,
+  n: NuevoMiembro,
+): Promise<{ fila: FilaMiembro; directosDelPadre: number } | undefined> {
   const { datos } = n;
-  const insertado = await db.query<{ id: string }>(
-    `INSERT INTO members (id, campaign_id, client_id, nombre_completo, tipo_documento, cedula, celular,
+  const [fila] = await db.query<FilaMiembro & { directos_del_padre: number }>(
+    `WITH nuevo AS (
+     INSERT INTO members (id, campaign_id, client_id, nombre_completo, tipo_documento, cedula, celular,
        email, fecha_nacimiento, genero, direccion, barrio, zona, lat, lng, parent_id, path, depth, role,
        consent_otorgado, consent_canal, consent_otorgado_en, consent_recogido_por,
        consent_version_politica, consent_evidencia, notas, etiquetas, created_by)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16,
        $17::ltree, $18, $19, true, $20, now(), $21, $22, $23, $24, $25, $21)
      ON CONFLICT DO NOTHING
-     RETURNING id`,
+     RETURNING *
+     )
+     SELECT ${COLUMNAS_MIEMBRO},
+            (SELECT ${directosDe('pa')} FROM members pa WHERE pa.id = $16) AS directos_del_padre
+       FROM nuevo m
+       LEFT JOIN puestos p ON p.id = m.puesto_id
+       LEFT JOIN mesas me ON me.id = m.mesa_id`,
     [
       n.id,
       n.campaignId,
@@ -275,7 +248,9 @@ export async function insertarMiembro(db: Consultas, n: NuevoMiembro): Promise<b
       normalizarEtiquetas(datos.etiquetas ?? []),
     ],
   );
-  return insertado.length > 0;
+  if (!fila) return undefined;
+  const { directos_del_padre, ...miembro } = fila;
+  return { fila: miembro, directosDelPadre: directos_del_padre };
 }
 
 export async function nombreDeMiembro(db: Consultas, id: string) {
@@ -330,11 +305,6 @@ export async function actualizarCampos(
     valores,
   );
   return campos;
-}
-
-export async function estadoDeMiembro(db: Consultas, id: string): Promise<string | undefined> {
-  const [fila] = await db.query<{ status: string }>('SELECT status FROM members WHERE id = $1', [id]);
-  return fila?.status;
 }
 
 export async function marcarDescartado(

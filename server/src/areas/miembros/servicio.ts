@@ -26,17 +26,15 @@ import { revocarSesiones } from '../auth/repositorio';
 import type { Actor } from '../auth/sesion';
 import { ajustesDe, exigirCampanaAbierta, exigirPermiso } from '../comunes';
 import { guardarToken } from '../cuentas/repositorio';
+import { anotarDelta, anotarRegistro } from '../red/contadores';
 import {
   accesoConCorreoOCelular,
   actualizarCampos,
   aDto,
-  ajustarContadores,
-  bloquearAncestros,
+  bloquearParaDescartar,
   bloquearUsuario,
-  cedulaRegistrada,
   codigoReferidoLibre,
   darAcceso,
-  estadoDeMiembro,
   type FilaMiembro,
   insertarMiembro,
   marcarDescartado,
@@ -44,7 +42,7 @@ import {
   miembroPorId,
   nombreDeCampana,
   nombreDeMiembro,
-  sumarRegistro,
+  turnoYRepetidos,
 } from './repositorio';
 
 /** Version of the data-processing policy people consent to when registered. */
@@ -103,18 +101,18 @@ export async function crearMiembro(
       : await miembroPorId(tx, actor.campaignId, actor.memberId);
     if (!padre) throw new ErrorApi('NO_ENCONTRADO');
 
-    if (clientId) {
-      const previo = await miembroPorClientId(tx, actor.campaignId, clientId);
-      if (previo) return reenvio(actor, previo, visible);
-    }
-    const depth = padre.depth + 1;
-    if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) throw new ErrorApi('PROFUNDIDAD_MAXIMA');
-    if (await cedulaRegistrada(tx, actor.campaignId, datos.cedula)) {
-      // The same queued record may have committed since the look-up above (another process).
+    // Someone registered the same person, or the same queued record, a moment ago.
+    const yaGuardado = async () => {
       const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
       if (previo) return reenvio(actor, previo, visible);
       throw cedulaDuplicada();
-    }
+    };
+    // Only registrations under this same parent wait for its turn; nothing above it is locked.
+    const repetidos = await turnoYRepetidos(tx, actor.campaignId, padre.id, datos.cedula, clientId);
+    if (repetidos.envioGuardado) return yaGuardado();
+    const depth = padre.depth + 1;
+    if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) throw new ErrorApi('PROFUNDIDAD_MAXIMA');
+    if (repetidos.cedulaGuardada) return yaGuardado();
 
     const id = randomUUID();
     const insertado = await insertarMiembro(tx, {
@@ -128,11 +126,13 @@ export async function crearMiembro(
       recogidoPor: actor.userId,
       versionPolitica: VERSION_POLITICA,
     });
-    if (!insertado) {
-      // Someone registered the same person (or the same queued record) a moment ago.
-      const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
-      if (previo) return reenvio(actor, previo, visible);
-      throw cedulaDuplicada();
+    if (!insertado) return yaGuardado();
+    // A refusal from here on rolls the whole registration back.
+    if (insertado.directosDelPadre >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
+    if ((await anotarRegistro(tx, actor.campaignId, padre.id, padre.path)) === 'DESCARTADO') {
+      throw new ErrorApi('VALIDACION', {
+        fields: { parentId: ['No se puede registrar a nadie debajo de un registro descartado.'] },
+      });
     }
     await auditar(tx, {
       ...quien(actor, cliente),
@@ -141,21 +141,7 @@ export async function crearMiembro(
       affectedCount: 1,
       metadata: { parentId: padre.id, clientId, role: datos.role },
     });
-    const creado = await miembroPorId(tx, actor.campaignId, id);
-    if (!creado) throw new Error('el registro recién creado no aparece');
-
-    // Last, so the chain up to the top stays locked as briefly as possible: every
-    // registration waits here, in one order (top first), and sees the parent as it is now.
-    // A refusal here rolls the whole registration back.
-    const filaPadre = await sumarRegistro(tx, actor.campaignId, padre.id, padre.path);
-    if (!filaPadre) throw new ErrorApi('NO_ENCONTRADO');
-    if (filaPadre.status === 'DESCARTADO') {
-      throw new ErrorApi('VALIDACION', {
-        fields: { parentId: ['No se puede registrar a nadie debajo de un registro descartado.'] },
-      });
-    }
-    if (filaPadre.direct_referrals > ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
-    return { miembro: aDto(creado, visible), nuevo: true };
+    return { miembro: aDto(insertado.fila, visible), nuevo: true };
   });
 }
 
@@ -225,12 +211,12 @@ export async function descartarMiembro(
     if (!m.parent_id) {
       throw new ErrorApi('NO_AUTORIZADO', { message: 'La raíz de la campaña no se puede descartar.' });
     }
-    await bloquearAncestros(tx, actor.campaignId, m.path);
-    if ((await estadoDeMiembro(tx, m.id)) === 'DESCARTADO') return;
+    // Two discards of one record take turns: only the first counts it out.
+    if ((await bloquearParaDescartar(tx, m.id)) === 'DESCARTADO') return;
     await marcarDescartado(tx, m.id, datos.motivo, datos.nota ?? null, actor.userId);
     const padrePath = parentPath(m.path);
     if (!padrePath) throw new Error('un registro con referidor tiene una ruta sin padre');
-    await ajustarContadores(tx, actor.campaignId, m.parent_id, padrePath, -1);
+    await anotarDelta(tx, actor.campaignId, m.parent_id, padrePath, -1);
     if (m.user_id) {
       // A discarded record no longer signs in.
       await bloquearUsuario(tx, m.user_id);

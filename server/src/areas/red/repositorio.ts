@@ -1,5 +1,6 @@
 import type { NetworkNode, NetworkStats } from '@telvora/domain';
 import type { Consultas } from '../../db';
+import { directosDe, pendientesBajo, totalDe } from './contadores';
 
 interface FilaNodo {
   id: string;
@@ -30,15 +31,20 @@ export async function subred(
   niveles: number,
 ): Promise<NetworkNode[]> {
   const filas = await db.query<FilaNodo>(
-    `SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
-            m.role, m.status, m.direct_referrals, m.total_network, u.avatar_url, m.etiquetas,
+    `WITH ${pendientesBajo('$1', '$2', '$4', '$3')}
+     SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
+            m.role, m.status, u.avatar_url, m.etiquetas,
             (m.cedula IS NULL) AS sin_cedula,
+            m.direct_referrals + coalesce(pd.d, 0) AS direct_referrals,
+            m.total_network + coalesce(pt.d, 0) AS total_network,
             (m.direct_referrals > 0 OR EXISTS (SELECT 1 FROM members h WHERE h.parent_id = m.id)) AS has_children
        FROM members m
        LEFT JOIN users u ON u.id = m.user_id
+       LEFT JOIN pendientes_total pt ON pt.path = m.path::text
+       LEFT JOIN pendientes_directos pd ON pd.id = m.id
       WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
       ORDER BY m.depth`,
-    [campaignId, raiz.path, raiz.depth + niveles],
+    [campaignId, raiz.path, raiz.depth + niveles, raiz.depth],
   );
   return filas.map((f) => ({
     id: f.id,
@@ -65,7 +71,7 @@ export async function cifras(
   miembro: { id: string; path: string; depth: number },
 ): Promise<NetworkStats> {
   const [propio] = await db.query<{ direct_referrals: number; total_network: number }>(
-    'SELECT direct_referrals, total_network FROM members WHERE id = $1',
+    `SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network FROM members m WHERE m.id = $1`,
     [miembro.id],
   );
   const niveles = await db.query<{
@@ -75,15 +81,17 @@ export async function cifras(
     con_puesto: number;
     nuevos: number;
   }>(
-    `SELECT depth - $3 AS nivel,
+    `WITH ${pendientesBajo('$1', '$2', '$3')}
+     SELECT m.depth - $3 AS nivel,
             count(*)::int AS personas,
-            count(*) FILTER (WHERE role = 'LIDER' AND direct_referrals > 0)::int AS lideres,
-            count(*) FILTER (WHERE puesto_id IS NOT NULL OR electoral_puesto_nombre IS NOT NULL)::int AS con_puesto,
-            count(*) FILTER (WHERE created_at > now() - interval '7 days')::int AS nuevos
-       FROM members
-      WHERE campaign_id = $1 AND path <@ $2::ltree AND depth > $3 AND status <> 'DESCARTADO'
-      GROUP BY depth
-      ORDER BY depth`,
+            count(*) FILTER (WHERE m.role = 'LIDER' AND m.direct_referrals + coalesce(pd.d, 0) > 0)::int AS lideres,
+            count(*) FILTER (WHERE m.puesto_id IS NOT NULL OR m.electoral_puesto_nombre IS NOT NULL)::int AS con_puesto,
+            count(*) FILTER (WHERE m.created_at > now() - interval '7 days')::int AS nuevos
+       FROM members m
+       LEFT JOIN pendientes_directos pd ON pd.id = m.id
+      WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth > $3 AND m.status <> 'DESCARTADO'
+      GROUP BY m.depth
+      ORDER BY m.depth`,
     [campaignId, miembro.path, miembro.depth],
   );
   const byLevel: Record<string, number> = {};

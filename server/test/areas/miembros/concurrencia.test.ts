@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { plegarPendientes } from '../../../src/areas/red/contadores';
 import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, nuevaCedula } from '../../ayuda';
 
 let t: AppDePrueba;
@@ -21,8 +22,9 @@ function nombreDe(i: number): string {
     .join('');
 }
 
-/** Counters as stored, and as a recount from the rows gives them, for every member of the campaign. */
+/** Counters as stored once every pending change is folded, and as a recount from the rows gives them, for every member. */
 async function contadores(campaignId: string) {
+  await plegarPendientes(t.db);
   return t.db.query<{ id: string; guardado: string; recontado: string }>(
     `SELECT m.id,
             m.total_network || '/' || m.direct_referrals AS guardado,

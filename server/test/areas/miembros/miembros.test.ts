@@ -1,5 +1,6 @@
 import { maskCedula, memberDtoSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { plegarPendientes } from '../../../src/areas/red/contadores';
 import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, nuevaCedula } from '../../ayuda';
 
 let t: AppDePrueba;
@@ -215,6 +216,8 @@ describe('contadores bajo carga', () => {
       descartar(c.miembros.a1.id),
     ]);
     expect(respuestas.map((r) => r.statusCode).sort()).toEqual([...Array(30).fill(201), 204, 204]);
+    // Once folded, the stored counters themselves equal a recount.
+    await plegarPendientes(t.db);
     const desfasados = await t.db.query(
       `SELECT m.id, m.direct_referrals, m.total_network,
               (SELECT count(*)::int FROM members h WHERE h.parent_id = m.id AND h.status <> 'DESCARTADO') AS directos,

@@ -64,7 +64,7 @@ describe('Mi red', () => {
     expect(r.json().nodes.map((n: { id: string }) => n.id)).toEqual([c.miembros.liderB.id, c.miembros.b1.id]);
   });
 
-  it.each(['?maxDepth=11', '?maxDepth=-1', '?maxDepth=dos'])('rechaza %s', async (query) => {
+  it.each(['?maxDepth=17', '?maxDepth=-1', '?maxDepth=dos'])('rechaza %s', async (query) => {
     const r = await arbol(c.cuentas.liderA.email, query);
     expect(r.statusCode).toBe(400);
     expect(Object.keys(r.json().fields)).toEqual(['maxDepth']);

@@ -1,0 +1,384 @@
+// Registrations on PostgreSQL: 50 clients registering at once through HTTP against one
+// server process and then against four on the same database, printed as ratios of the raw
+// single-row insert rate into a copy of the members table (same columns, same indexes)
+// measured in the same run. Then the cost of reading the counters: the candidate's figures
+// and a leader's tree, with nothing pending and with 5,000 changes not yet folded.
+// Run: DATABASE_URL=postgres://… npx tsx bench/registros.ts [registrations per client, default 100, at most 390]
+
+import { fork } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { buildApp } from '../server/src/app';
+import { insertarCampana, insertarCuenta } from '../server/src/areas/campanas/repositorio';
+import { iniciarPlegado, plegarPendientes } from '../server/src/areas/red/contadores';
+import type { Config } from '../server/src/config';
+import { type BaseDeDatos, migrar } from '../server/src/db';
+import { abrirPostgres } from '../server/src/db/postgres';
+import { generador } from '../server/src/demo/azar';
+import { insertarRed, type NodoPlan } from '../server/src/demo/cargaMasiva';
+import { fabricaDePersonas } from '../server/src/demo/personas';
+import { hashContrasena } from '../server/src/seguridad/contrasenas';
+
+const CLIENTES = 50;
+const POR_CLIENTE = Number(process.argv[2] ?? 100);
+const COORDINADORES = 5;
+const BASE_POR_LIDER = 200;
+const POOL = 20;
+const CLAVE = 'ClaveDeBanco2024';
+
+function percentil(valores: number[], p: number): number {
+  const o = [...valores].sort((a, b) => a - b);
+  return o[Math.min(o.length - 1, Math.max(0, Math.ceil((p / 100) * o.length) - 1))] ?? Number.NaN;
+}
+
+function config(jwtSecret: Uint8Array): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: mkdtempSync(path.join(tmpdir(), 'telvora-registros-')),
+    databaseUrl: null,
+    jwtSecret,
+    smtpUrl: null,
+    mailFrom: 'banco@telvora.co',
+    publicUrl: 'http://localhost',
+    demoPassword: null,
+    webDir: null,
+    production: true,
+  };
+}
+
+/** A server process of the fleet: its own pool and its own folder, on the shared schema. */
+async function servidor(url: string, schema: string, secreto: string) {
+  const db = await abrirPostgres({ url, schema, max: POOL });
+  const parar = iniciarPlegado(db);
+  const app = await buildApp({
+    config: config(Buffer.from(secreto, 'hex')),
+    db,
+    correo: { enviar: async () => {} },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const dir = app.server.address();
+  process.send?.({ puerto: typeof dir === 'object' && dir ? dir.port : 0 });
+  process.on('message', async () => {
+    await app.close();
+    await parar();
+    await db.close();
+    process.exit(0);
+  });
+}
+
+/** Candidate → 5 coordinators → 50 leaders with an account, each with people beneath. */
+async function cargar(db: BaseDeDatos) {
+  const azar = generador(11);
+  const persona = fabricaDePersonas(azar);
+  const hash = await hashContrasena(CLAVE);
+  return db.transaction(async (tx) => {
+    const { campaignId, candidatoMemberId } = await insertarCampana(
+      tx,
+      {
+        nombre: 'Campaña de banco',
+        slug: `registros-${randomBytes(3).toString('hex')}`,
+        candidatoNombre: 'Candidata de Banco',
+        tipoEleccion: 'SENADO',
+        fechaEleccion: new Date('2027-10-31'),
+        departamentoDane: '50',
+        municipioDane: '50001',
+        settings: { maxDirectReferrals: 1000 },
+      },
+      persona(),
+    );
+    const nodos: NodoPlan[] = [];
+    const nodo = (parentId: string, role: string) => {
+      const n: NodoPlan = {
+        id: azar.uuid(),
+        parentId,
+        persona: persona(),
+        role,
+        status: 'REGISTRADO',
+        createdAt: new Date(),
+      };
+      nodos.push(n);
+      return n;
+    };
+    const coordinadores = Array.from({ length: COORDINADORES }, () => nodo(candidatoMemberId, 'COORDINADOR'));
+    const lideres = Array.from({ length: CLIENTES }, (_, i) =>
+      nodo(coordinadores[i % COORDINADORES]!.id, 'LIDER'),
+    );
+    for (const l of lideres) for (let i = 0; i < BASE_POR_LIDER; i++) nodo(l.id, 'VOTANTE');
+    await insertarRed(tx, campaignId, { id: candidatoMemberId, path: 'root', depth: 0 }, nodos);
+    const correo = (i: number) => `lider${i}@registros.telvora.co`;
+    for (const [i, l] of lideres.entries()) {
+      await insertarCuenta(tx, {
+        campaignId,
+        memberId: l.id,
+        email: correo(i),
+        celular: l.persona.celular,
+        role: 'LIDER',
+        passwordHash: hash,
+      });
+    }
+    await insertarCuenta(tx, {
+      campaignId,
+      memberId: candidatoMemberId,
+      email: 'candidata@registros.telvora.co',
+      celular: '+573009990000',
+      role: 'CANDIDATO',
+      passwordHash: hash,
+    });
+    return { campaignId, correos: lideres.map((_, i) => correo(i)), total: nodos.length + 1 };
+  });
+}
+
+/** Raw single-row inserts, 50 connections at once, into a copy of members with its indexes. */
+async function anclaInsercion(url: string, schema: string, total: number): Promise<number> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: CLIENTES,
+    options: `-c search_path=${schema},public`,
+  });
+  await pool.query(
+    'CREATE TABLE ancla (LIKE members INCLUDING DEFAULTS INCLUDING INDEXES INCLUDING CONSTRAINTS)',
+  );
+  const campana = randomUUID();
+  const padre = randomUUID().replaceAll('-', '');
+  let siguiente = 0;
+  const cliente = async () => {
+    for (let i = siguiente++; i < total; i = siguiente++) {
+      const id = randomUUID();
+      await pool.query(
+        `INSERT INTO ancla (id, campaign_id, client_id, nombre_completo, cedula, celular, direccion, parent_id, path, depth,
+           consent_otorgado, consent_canal, consent_otorgado_en)
+         VALUES ($1, $2, $3, 'Persona de Banco', $4, '+573001112233', 'Calle 1', $5, $6::ltree, 3, true, 'APP', now())`,
+        [
+          id,
+          campana,
+          `ancla-${i}`,
+          String(10_000_000 + i),
+          randomUUID(),
+          `root.${padre}.${id.replaceAll('-', '')}`,
+        ],
+      );
+    }
+  };
+  const t0 = performance.now();
+  await Promise.all(Array.from({ length: CLIENTES }, cliente));
+  const porSegundo = (total / (performance.now() - t0)) * 1000;
+  await pool.query('DROP TABLE ancla');
+  await pool.end();
+  return porSegundo;
+}
+
+/** 50 clients, each a leader registering under themselves, spread over the processes. */
+async function registrar(puertos: number[], tokens: string[], ronda: string) {
+  const azar = generador(ronda.length * 31 + puertos.length);
+  const persona = fabricaDePersonas(azar);
+  const tiempos: number[] = [];
+  let fallos = 0;
+  const uno = async (c: number, i: number) => {
+    const p = persona();
+    const inicio = performance.now();
+    const r = await fetch(`http://127.0.0.1:${puertos[c % puertos.length]}/api/v1/members`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens[c]}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        nombreCompleto: p.nombreCompleto,
+        cedula: `${ronda}${String(c).padStart(2, '0')}${String(i).padStart(4, '0')}`,
+        celular: p.celular,
+        direccion: p.direccion,
+        consentimiento: { otorgado: true, canal: 'APP' },
+        clientId: `${ronda}-${c}-${i}`,
+      }),
+    });
+    await r.arrayBuffer();
+    tiempos.push(performance.now() - inicio);
+    if (r.status !== 201) fallos++;
+  };
+  // A few first, so connections and plans are warm.
+  await Promise.all(tokens.map((_, c) => uno(c, 9999)));
+  tiempos.length = 0;
+  const t0 = performance.now();
+  await Promise.all(
+    tokens.map(async (_, c) => {
+      for (let i = 0; i < POR_CLIENTE; i++) await uno(c, i);
+    }),
+  );
+  const ms = performance.now() - t0;
+  return {
+    porSegundo: (tiempos.length / ms) * 1000,
+    p50: percentil(tiempos, 50),
+    p95: percentil(tiempos, 95),
+    fallos,
+  };
+}
+
+async function flota(n: number, url: string, schema: string, secreto: string) {
+  const hijos = Array.from({ length: n }, () =>
+    fork(process.argv[1]!, ['servidor', schema, secreto], { env: { ...process.env, DATABASE_URL: url } }),
+  );
+  const puertos = await Promise.all(
+    hijos.map((h) => new Promise<number>((ok) => h.once('message', (m: { puerto: number }) => ok(m.puerto)))),
+  );
+  return {
+    puertos,
+    parar: () =>
+      Promise.all(
+        hijos.map(
+          (h) =>
+            new Promise((ok) => {
+              h.once('exit', ok);
+              h.send('parar');
+            }),
+        ),
+      ),
+  };
+}
+
+async function recuentoCuadra(db: BaseDeDatos, campaignId: string): Promise<number> {
+  await plegarPendientes(db);
+  const [r] = await db.query<{ malos: number }>(
+    `SELECT count(*)::int AS malos FROM members m WHERE m.campaign_id = $1 AND (
+       m.direct_referrals <> (SELECT count(*) FROM members h WHERE h.parent_id = m.id AND h.status <> 'DESCARTADO') OR
+       m.total_network <> (SELECT count(*) FROM members d WHERE d.campaign_id = m.campaign_id AND d.path <@ m.path
+                             AND d.id <> m.id AND d.status <> 'DESCARTADO'))`,
+    [campaignId],
+  );
+  return r?.malos ?? -1;
+}
+
+async function lecturas(db: BaseDeDatos, secreto: string, tokenCandidata: string, tokenLider: string) {
+  const app = await buildApp({
+    config: config(Buffer.from(secreto, 'hex')),
+    db,
+    correo: { enviar: async () => {} },
+  });
+  const medir = async (url: string, token: string) => {
+    const tiempos: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      const t0 = performance.now();
+      const r = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+      if (r.statusCode !== 200) throw new Error(`${url}: ${r.statusCode} ${r.body}`);
+      if (i >= 10) tiempos.push(performance.now() - t0);
+    }
+    return `p50 ${percentil(tiempos, 50).toFixed(1)} ms, p95 ${percentil(tiempos, 95).toFixed(1)} ms`;
+  };
+  const ronda = async () => ({
+    stats: await medir('/api/v1/network/stats', tokenCandidata),
+    tree: await medir('/api/v1/network/tree?maxDepth=4', tokenLider),
+    ficha: await medir('/api/v1/network/tree?maxDepth=1', tokenCandidata),
+  });
+  const plegado = await ronda();
+  return { app, plegado, ronda };
+}
+
+async function principal() {
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error('Define DATABASE_URL: este banco mide PostgreSQL.');
+  const schema = `registros_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const db = await abrirPostgres({ url, schema, max: 10 });
+  const secreto = randomBytes(32).toString('hex');
+  try {
+    await migrar(db);
+    const datos = await cargar(db);
+    await db.exec('ANALYZE');
+    console.log(
+      `Registros en PostgreSQL: ${datos.total} miembros de base, ${CLIENTES} clientes × ${POR_CLIENTE} registros.`,
+    );
+
+    const ancla = await anclaInsercion(url, schema, CLIENTES * POR_CLIENTE);
+    console.log(
+      `  ancla: inserción cruda de una fila (mismos índices), ${CLIENTES} conexiones: ${ancla.toFixed(0)} /s`,
+    );
+
+    const resultados: { procesos: number; porSegundo: number }[] = [];
+    for (const [n, ronda] of [
+      [1, '71'],
+      [4, '84'],
+    ] as const) {
+      const f = await flota(n, url, schema, secreto);
+      try {
+        const entrar = async (c: string, i: number) => {
+          const r = await fetch(`http://127.0.0.1:${f.puertos[i % n]}/api/v1/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ identificador: c, password: CLAVE }),
+          });
+          return ((await r.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
+        };
+        const tokens = await Promise.all(datos.correos.map(entrar));
+        const r = await registrar(f.puertos, tokens, ronda);
+        resultados.push({ procesos: n, porSegundo: r.porSegundo });
+        console.log(
+          `  ${n} proceso${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(0)} registros/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms` +
+            `, ${((r.porSegundo / ancla) * 100).toFixed(1)} % del ancla${r.fallos ? `, ${r.fallos} no respondieron 201` : ''}`,
+        );
+      } finally {
+        await f.parar();
+      }
+    }
+    const [uno, cuatro] = resultados;
+    if (uno && cuatro)
+      console.log(`  cuatro procesos / uno: ${(cuatro.porSegundo / uno.porSegundo).toFixed(2)} ×`);
+    console.log(
+      `  contadores distintos de un recuento tras plegar: ${await recuentoCuadra(db, datos.campaignId)}`,
+    );
+
+    // Reading the counters: folded, then with 5,000 changes pending that cancel out.
+    const tokenDe = async (identificador: string) => {
+      const app = await buildApp({
+        config: config(Buffer.from(secreto, 'hex')),
+        db,
+        correo: { enviar: async () => {} },
+      });
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { identificador, password: CLAVE },
+      });
+      await app.close();
+      return r.json().tokens.accessToken as string;
+    };
+    const l = await lecturas(
+      db,
+      secreto,
+      await tokenDe('candidata@registros.telvora.co'),
+      await tokenDe(datos.correos[0]!),
+    );
+    console.log(
+      `  lecturas, todo plegado: stats de la raíz ${l.plegado.stats}; tree de un líder ${l.plegado.tree}; hijos de la raíz ${l.plegado.ficha}`,
+    );
+    await db.query(
+      `INSERT INTO red_deltas (campaign_id, parent_id, parent_path, delta)
+       SELECT m.campaign_id, m.id, m.path, s.d FROM (
+         SELECT id, path, campaign_id FROM members WHERE campaign_id = $1 AND depth = 3 ORDER BY id LIMIT 2500) m
+       CROSS JOIN (VALUES (1::smallint), (-1::smallint)) s(d)`,
+      [datos.campaignId],
+    );
+    const pendiente = await l.ronda();
+    console.log(
+      `  lecturas, 5000 cambios sin plegar: stats de la raíz ${pendiente.stats}; tree de un líder ${pendiente.tree}; hijos de la raíz ${pendiente.ficha}`,
+    );
+    await l.app.close();
+  } finally {
+    await db.close();
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  }
+}
+
+if (process.argv[2] === 'servidor') {
+  servidor(process.env.DATABASE_URL ?? '', process.argv[3] ?? '', process.argv[4] ?? '').catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else {
+  principal().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,167 @@
+import type { BaseDeDatos, Consultas } from '../../db';
+import { CERROJOS, conCerrojo } from '../../tareas/cerrojo';
+import { programarTareas, type Registro, type TareaPeriodica } from '../../tareas/periodicas';
+
+// A registration or a discard never touches its ancestors' rows: it appends one row to
+// red_deltas in its own transaction, and one folder at a time adds the rows into
+// members.direct_referrals / total_network. Readers add what is not folded yet, in the
+// same statement, so the counts they answer are exact whether a fold ran or not.
+
+// Registrations under one parent take turns on this key so its limit of direct referrals holds.
+const ESPACIO_TURNOS = 7_310_007;
+const LOTE = 5000;
+
+/** Appends one person more (+1) or fewer (−1) beneath `parentPath`, one direct referral of `parentId`. */
+export async function anotarDelta(
+  db: Consultas,
+  campaignId: string,
+  parentId: string,
+  parentPath: string,
+  delta: 1 | -1,
+): Promise<void> {
+  await db.query(
+    'INSERT INTO red_deltas (campaign_id, parent_id, parent_path, delta) VALUES ($1, $2, $3::ltree, $4)',
+    [campaignId, parentId, parentPath, delta],
+  );
+}
+
+/** Direct referrals of alias `m` as read now: the stored count plus what is not folded yet. */
+export const directosDe = (m: string) =>
+  `(${m}.direct_referrals + (SELECT coalesce(sum(d.delta), 0) FROM red_deltas d WHERE d.parent_id = ${m}.id))::int`;
+
+/** Everyone beneath alias `m` as read now: the stored count plus what is not folded yet. */
+export const totalDe = (m: string) =>
+  `(${m}.total_network + (SELECT coalesce(sum(d.delta), 0) FROM red_deltas d
+     WHERE d.campaign_id = ${m}.campaign_id AND d.parent_path <@ ${m}.path))::int`;
+
+/**
+ * For reads of many rows under one node: CTEs `pendientes_total (path, d)` (the path as
+ * text, so it joins by hashing: ltree has no hash operator class) and
+ * `pendientes_directos (id, d)` with what is not folded yet for every node inside `ruta`
+ * from its depth `profundidad` down to depth `hasta` (all the way when not given).
+ * Arguments are the parameter positions of the campaign, the node's path and depths.
+ */
+export function pendientesBajo(campana: string, ruta: string, profundidad: string, hasta?: string): string {
+  const fondo = hasta ? `least(nlevel(p.parent_path), ${hasta}::int + 1)` : 'nlevel(p.parent_path)';
+  return `pendientes AS MATERIALIZED (
+       SELECT parent_id, parent_path, delta FROM red_deltas
+        WHERE campaign_id = ${campana} AND parent_path <@ ${ruta}::ltree
+     ), pendientes_total AS (
+       SELECT subpath(p.parent_path, 0, g)::text AS path, sum(p.delta)::int AS d
+         FROM pendientes p CROSS JOIN LATERAL generate_series(${profundidad}::int + 1, ${fondo}) g
+        GROUP BY 1
+     ), pendientes_directos AS (
+       SELECT parent_id AS id, sum(delta)::int AS d FROM pendientes GROUP BY 1
+     )`;
+}
+
+/**
+ * SQL that takes the parent's turn (a parameter holding its id) until the transaction
+ * ends, so its limit of direct referrals holds: registrations under other parents never
+ * wait for it. A statement run after it sees every earlier turn committed.
+ */
+export const turnoDelPadre = (parentId: string) =>
+  `pg_advisory_xact_lock(${ESPACIO_TURNOS}, hashtext(${parentId}::text))`;
+
+/** Waits for the parent's turn until the transaction ends (see turnoDelPadre). */
+export async function tomarTurnoDelPadre(db: Consultas, parentId: string): Promise<void> {
+  await db.query(`SELECT ${turnoDelPadre('$1')} IS NOT NULL AS turno`, [parentId]);
+}
+
+/**
+ * Appends the registration's +1 and returns the parent's status, read after the insert
+ * share-locked the parent: a discard of it in flight has been committed by then.
+ */
+export async function anotarRegistro(
+  db: Consultas,
+  campaignId: string,
+  parentId: string,
+  parentPath: string,
+): Promise<string | undefined> {
+  const [fila] = await db.query<{ status: string }>(
+    `WITH delta AS (
+       INSERT INTO red_deltas (campaign_id, parent_id, parent_path, delta) VALUES ($1, $2, $3::ltree, 1)
+     )
+     SELECT status FROM members WHERE id = $2`,
+    [campaignId, parentId, parentPath],
+  );
+  return fila?.status;
+}
+
+/**
+ * Folds up to `lote` pending rows into the counters, in one statement: the rows leave the
+ * table as their sums reach the members, so a reader sees one or the other, never both.
+ * The caller holds the fold's lock. Returns how many rows it folded.
+ */
+async function plegarLote(db: Consultas, lote: number): Promise<number> {
+  const [r] = await db.query<{ n: number }>(
+    `WITH lote AS (
+       DELETE FROM red_deltas WHERE id IN (SELECT id FROM red_deltas ORDER BY id LIMIT $1)
+       RETURNING campaign_id, parent_id, parent_path, delta
+     ), totales AS (
+       SELECT l.campaign_id, subpath(l.parent_path, 0, g) AS path, sum(l.delta)::int AS d
+         FROM lote l CROSS JOIN LATERAL generate_series(1, nlevel(l.parent_path)) g
+        GROUP BY 1, 2
+     ), directos AS (
+       SELECT parent_id AS id, sum(delta)::int AS d FROM lote GROUP BY 1
+     ), cambios AS (
+       UPDATE members m
+          SET total_network = m.total_network + t.d,
+              direct_referrals = m.direct_referrals + coalesce((SELECT di.d FROM directos di WHERE di.id = m.id), 0)
+         FROM totales t
+        WHERE m.campaign_id = t.campaign_id AND m.path = t.path
+        RETURNING 1
+     )
+     SELECT count(*)::int AS n FROM lote`,
+    [lote],
+  );
+  return r?.n ?? 0;
+}
+
+/**
+ * Folds up to `lote` pending rows when this process gets the fold's lock (one process per
+ * schema at a time). Returns how many rows it folded, or null when another is folding.
+ */
+export async function plegarContadores(db: BaseDeDatos, lote = LOTE): Promise<number | null> {
+  const r = await conCerrojo(db, CERROJOS.plegadoDeContadores, (tx) => plegarLote(tx, lote));
+  return r.hecho ? r.valor : null;
+}
+
+/** Folds until nothing is pending, waiting its turn when another process is folding. Returns the rows folded. */
+export async function plegarPendientes(db: BaseDeDatos): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const n = await plegarContadores(db);
+    if (n === 0) return total;
+    if (n === null) await new Promise((seguir) => setImmediate(seguir));
+    else total += n;
+  }
+}
+
+/**
+ * The periodic fold: every `cadaMs`, whichever process holds the fold's lock folds. Each
+ * batch goes through the pool, so it commits on its own while the turn's lock is held.
+ */
+export function tareaDePlegado(db: BaseDeDatos, cadaMs = 500): TareaPeriodica {
+  return {
+    nombre: 'plegar los contadores de la red',
+    cerrojo: CERROJOS.plegadoDeContadores,
+    cadaMs,
+    ejecutar: async () => {
+      // A full batch means more are waiting: go on at once.
+      while ((await plegarLote(db, LOTE)) === LOTE) {}
+    },
+  };
+}
+
+const registroEnConsola: Registro = { warn: (objeto, mensaje) => console.error(mensaje, objeto) };
+
+/** Runs the periodic fold in this process; returns the function that stops it (and waits for a fold in progress). */
+export function iniciarPlegado(
+  db: BaseDeDatos,
+  registro = registroEnConsola,
+  cadaMs = 500,
+): () => Promise<void> {
+  const tareas = programarTareas(db, [tareaDePlegado(db, cadaMs)], registro);
+  return () => tareas.detener();
+}
