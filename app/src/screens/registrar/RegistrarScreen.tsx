@@ -1,6 +1,7 @@
 import { Permission } from '@telvora/domain';
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
+import { Autorizacion } from '../../components/Autorizacion';
 import { Aviso, type TonoAviso } from '../../components/Aviso';
 import { Boton } from '../../components/Boton';
 import { Campo } from '../../components/Campo';
@@ -13,7 +14,6 @@ import { useUsuarioActual } from '../../session/AuthProvider';
 import { puede } from '../../session/permisos';
 import { useTheme } from '../../theme';
 import { BannerPendientes } from './BannerPendientes';
-import { CajaConsentimiento } from './CajaConsentimiento';
 import { CAMPOS } from './campos';
 import {
   FORMULARIO_VACIO,
@@ -135,7 +135,7 @@ function FormularioDeRegistro() {
         />
       ))}
 
-      <CajaConsentimiento
+      <Autorizacion
         texto={TEXTO_CONSENTIMIENTO}
         autoriza={autoriza}
         alCambiar={setAutoriza}

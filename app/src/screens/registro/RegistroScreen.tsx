@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import type { CodigoInvitacion } from '../../api/tipos';
+import { Autorizacion } from '../../components/Autorizacion';
 import { Aviso } from '../../components/Aviso';
 import { Boton } from '../../components/Boton';
 import { Campo } from '../../components/Campo';
@@ -14,7 +15,6 @@ import { abrirEnlace } from '../../platform/enlaces';
 import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import { useTheme } from '../../theme';
-import { Casilla } from './Casilla';
 import { MedidorClave } from './MedidorClave';
 
 export const SIN_CODIGO = 'Necesitas un código de invitación para crear una cuenta';
@@ -179,16 +179,16 @@ export function RegistroScreen() {
         onChangeText={poner('codigoReferido')}
         error={mensajes.codigoReferido}
       />
-      <Casilla
+      <Autorizacion
         texto={TEXTO_TERMINOS}
-        valor={aceptaTerminos}
-        onCambio={setAceptaTerminos}
+        autoriza={aceptaTerminos}
+        alCambiar={setAceptaTerminos}
         error={mensajes.aceptaTerminos}
       />
-      <Casilla
+      <Autorizacion
         texto={TEXTO_DATOS}
-        valor={aceptaDatos}
-        onCambio={setAceptaDatos}
+        autoriza={aceptaDatos}
+        alCambiar={setAceptaDatos}
         error={mensajes.aceptaTratamientoDatos}
       />
 

@@ -1,6 +1,6 @@
 import { Platform, Switch, View } from 'react-native';
-import { Texto } from '../../components/Texto';
-import { useTheme } from '../../theme';
+import { useTheme } from '../theme';
+import { Texto } from './Texto';
 
 // The web switch paints its knob in its own colour when on, unless told otherwise.
 const pulgarWeb = (color: string) =>
@@ -8,30 +8,32 @@ const pulgarWeb = (color: string) =>
 
 interface Props {
   texto: string;
-  valor: boolean;
-  onCambio: (valor: boolean) => void;
+  autoriza: boolean;
+  alCambiar: (autoriza: boolean) => void;
+  /** Shown in red under the box, which turns red too. */
   error?: string | undefined;
 }
 
-/** One authorisation the person must give, with its message when missing. */
-export function Casilla({ texto, valor, onCambio, error }: Props) {
+/** A switch for one authorisation the person gives, with its legal text and its message when missing. */
+export function Autorizacion({ texto, autoriza, alCambiar, error }: Props) {
   const t = useTheme();
   return (
-    <View style={{ gap: t.spacing[1.5] }}>
+    <View style={{ gap: t.spacing[2] }}>
       <View
         style={{
           flexDirection: 'row',
           alignItems: 'center',
           gap: t.spacing[3],
-          padding: t.spacing[3],
+          padding: t.spacing[4],
           borderRadius: t.radius.lg,
           borderWidth: 1,
           borderColor: error ? t.palette.red[500] : t.color.border.subtle,
+          backgroundColor: t.color.surface.default,
         }}
       >
         <Switch
-          value={valor}
-          onValueChange={onCambio}
+          value={autoriza}
+          onValueChange={alCambiar}
           accessibilityLabel={texto}
           trackColor={{ true: t.palette.brand[500], false: t.color.bg.sunken }}
           thumbColor={t.palette.slate[0]}
