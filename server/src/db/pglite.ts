@@ -1,34 +1,115 @@
-import { PGlite } from '@electric-sql/pglite';
-import { ltree } from '@electric-sql/pglite/contrib/ltree';
+import { Worker } from 'node:worker_threads';
 import type { BaseDeDatos, Consultas } from './tipos';
 
-interface Ejecutor {
-  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
-  exec(sql: string): Promise<unknown>;
+type Mensaje =
+  | { tipo: 'query'; sql: string; params: unknown[]; tx?: number }
+  | { tipo: 'exec'; sql: string; tx?: number }
+  | { tipo: 'begin' | 'commit' | 'rollback'; tx: number }
+  | { tipo: 'close' };
+
+interface ErrorPlano {
+  message: string;
+  name: string;
+  [campo: string]: string;
 }
 
-function consultas(db: Ejecutor): Consultas {
-  return {
-    async query<T>(sql: string, params: readonly unknown[] = []) {
-      const r = await db.query<T>(sql, [...params]);
-      return r.rows;
-    },
-    async exec(sql: string) {
-      await db.exec(sql);
-    },
-  };
+type Respuesta = { listo: true } | { id: number; resultado: unknown } | { id: number; error: ErrorPlano };
+
+/** The worker's error back as an Error with the same PostgreSQL fields (code, constraint…). */
+function errorDe(plano: ErrorPlano): Error {
+  const { message, name, ...campos } = plano;
+  const e = new Error(message);
+  e.name = name;
+  return Object.assign(e, campos);
 }
 
-/** Embedded PostgreSQL: files under dir, or in memory when dir is null. */
+const HILO = new URL('./pgliteHilo.mjs', import.meta.url);
+
+/**
+ * Embedded PostgreSQL: files under dir, or in memory when dir is null. It runs in a worker
+ * thread so a long statement does not hold up the requests that need no database; the
+ * statements themselves still run one at a time, and a transaction keeps the database to
+ * itself until it ends, as PGlite does.
+ */
 export async function abrirPglite(dir: string | null): Promise<BaseDeDatos> {
-  const pg = dir
-    ? await PGlite.create(dir, { extensions: { ltree } })
-    : await PGlite.create({ extensions: { ltree } });
-  const base = consultas(pg);
+  const hilo = new Worker(HILO, { workerData: { dir } });
+  const pendientes = new Map<number, { bien: (v: unknown) => void; mal: (e: Error) => void }>();
+  let siguiente = 1;
+  let caido: Error | null = null;
+
+  // The thread keeps the process alive only while an answer is awaited.
+  const cuidar = () => (pendientes.size > 0 ? hilo.ref() : hilo.unref());
+
+  const caer = (e: Error) => {
+    caido ??= e;
+    for (const p of pendientes.values()) p.mal(e);
+    pendientes.clear();
+    cuidar();
+  };
+
+  await new Promise<void>((listo, fallo) => {
+    hilo.on('message', (r: Respuesta) => {
+      if ('listo' in r) return listo();
+      const p = pendientes.get(r.id);
+      if (!p) return;
+      pendientes.delete(r.id);
+      cuidar();
+      if ('error' in r) p.mal(errorDe(r.error));
+      else p.bien(r.resultado);
+    });
+    hilo.on('error', (e) => {
+      fallo(e);
+      caer(e);
+    });
+    hilo.on('exit', (codigo) => {
+      const e = new Error(`La base de datos embebida se detuvo (código ${codigo})`);
+      fallo(e);
+      caer(e);
+    });
+  });
+  cuidar();
+
+  function pedir<T>(m: Mensaje): Promise<T> {
+    if (caido) return Promise.reject(caido);
+    const id = siguiente++;
+    return new Promise<T>((bien, mal) => {
+      pendientes.set(id, { bien: bien as (v: unknown) => void, mal });
+      cuidar();
+      hilo.postMessage({ ...m, id });
+    });
+  }
+
+  function consultas(tx?: number): Consultas {
+    const en = tx === undefined ? {} : { tx };
+    return {
+      query: <T>(sql: string, params: readonly unknown[] = []) =>
+        pedir<T[]>({ tipo: 'query', sql, params: [...params], ...en }),
+      exec: (sql: string) => pedir<void>({ tipo: 'exec', sql, ...en }),
+    };
+  }
+
+  let transacciones = 0;
   return {
     tipo: 'pglite',
-    ...base,
-    transaction: (fn) => pg.transaction((tx) => fn(consultas(tx))),
-    close: () => pg.close(),
+    ...consultas(),
+    async transaction(fn) {
+      const tx = ++transacciones;
+      await pedir({ tipo: 'begin', tx });
+      let resultado: Awaited<ReturnType<typeof fn>>;
+      try {
+        resultado = await fn(consultas(tx));
+      } catch (e) {
+        await pedir({ tipo: 'rollback', tx }).catch(() => {});
+        throw e;
+      }
+      await pedir({ tipo: 'commit', tx });
+      return resultado;
+    },
+    async close() {
+      if (caido) return;
+      await pedir({ tipo: 'close' });
+      caido = new Error('La base de datos embebida está cerrada');
+      await hilo.terminate();
+    },
   };
 }

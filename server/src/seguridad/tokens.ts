@@ -1,6 +1,13 @@
-import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  createSecretKey,
+  type KeyObject,
+  randomBytes,
+  randomUUID,
+  timingSafeEqual,
+} from 'node:crypto';
 import { jwtPayloadSchema, TOKEN_TTL } from '@telvora/domain';
-import { errors, jwtVerify, SignJWT } from 'jose';
 import { ErrorApi } from '../http/errores';
 
 export function sha256(texto: string): string {
@@ -56,26 +63,72 @@ export interface Reclamos {
   sid: string;
 }
 
+function base64url(datos: Buffer | string): string {
+  return Buffer.from(datos).toString('base64url');
+}
+
+const CABECERA = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+/**
+ * Access tokens are HS256 JWTs signed and checked with node:crypto. The key object is made
+ * once per secret: importing a key on every request cost more than the rest of the check.
+ */
+const claves = new WeakMap<Uint8Array, KeyObject>();
+
+function claveDe(secreto: Uint8Array): KeyObject {
+  let clave = claves.get(secreto);
+  if (!clave) {
+    clave = createSecretKey(Buffer.from(secreto));
+    claves.set(secreto, clave);
+  }
+  return clave;
+}
+
+function firma(secreto: Uint8Array, contenido: string): Buffer {
+  return createHmac('sha256', claveDe(secreto)).update(contenido).digest();
+}
+
 export async function firmarAcceso(secreto: Uint8Array, r: Reclamos): Promise<string> {
   const { sub, ...resto } = r;
-  return new SignJWT(resto)
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(sub)
-    .setIssuedAt()
-    .setExpirationTime(`${TOKEN_TTL.accessSeconds}s`)
-    .sign(secreto);
+  const iat = Math.floor(Date.now() / 1000);
+  const cuerpo = base64url(JSON.stringify({ ...resto, sub, iat, exp: iat + TOKEN_TTL.accessSeconds }));
+  const contenido = `${CABECERA}.${cuerpo}`;
+  return `${contenido}.${firma(secreto, contenido).toString('base64url')}`;
 }
+
+function objetoJson(texto: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(Buffer.from(texto, 'base64url').toString('utf8'));
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const PARTE = /^[A-Za-z0-9_-]+$/;
 
 /** The claims of a valid access token; TOKEN_EXPIRADO when expired, NO_AUTENTICADO otherwise. */
 export async function verificarAcceso(secreto: Uint8Array, token: string) {
-  try {
-    const { payload } = await jwtVerify(token, secreto, { algorithms: ['HS256'] });
-    const r = jwtPayloadSchema.safeParse(payload);
-    if (!r.success) throw new ErrorApi('NO_AUTENTICADO');
-    return r.data;
-  } catch (e) {
-    if (e instanceof ErrorApi) throw e;
-    if (e instanceof errors.JWTExpired) throw new ErrorApi('TOKEN_EXPIRADO');
+  const partes = token.split('.');
+  if (partes.length !== 3 || !partes.every((p) => PARTE.test(p))) throw new ErrorApi('NO_AUTENTICADO');
+  const [cabecera, cuerpo, dada] = partes as [string, string, string];
+  // Only HS256: a token that names another algorithm (or none) is refused before any check.
+  const h = objetoJson(cabecera);
+  if (h?.alg !== 'HS256' || 'crit' in h) throw new ErrorApi('NO_AUTENTICADO');
+  const esperada = firma(secreto, `${cabecera}.${cuerpo}`);
+  const recibida = Buffer.from(dada, 'base64url');
+  if (recibida.length !== esperada.length || !timingSafeEqual(recibida, esperada)) {
     throw new ErrorApi('NO_AUTENTICADO');
   }
+  const payload = objetoJson(cuerpo);
+  if (!payload) throw new ErrorApi('NO_AUTENTICADO');
+  const ahora = Math.floor(Date.now() / 1000);
+  if (typeof payload.exp !== 'number' || ('nbf' in payload && typeof payload.nbf !== 'number')) {
+    throw new ErrorApi('NO_AUTENTICADO');
+  }
+  if (payload.exp <= ahora) throw new ErrorApi('TOKEN_EXPIRADO');
+  if (typeof payload.nbf === 'number' && payload.nbf > ahora) throw new ErrorApi('NO_AUTENTICADO');
+  const r = jwtPayloadSchema.safeParse(payload);
+  if (!r.success) throw new ErrorApi('NO_AUTENTICADO');
+  return r.data;
 }

@@ -52,7 +52,7 @@ export async function cuentaPorId(db: Consultas, id: string): Promise<Cuenta | u
   return c;
 }
 
-export function usuarioDeSesion(c: Cuenta): AuthUser {
+export function usuarioDeSesion(c: Omit<Cuenta, 'password_hash'>): AuthUser {
   return {
     id: c.id,
     memberId: c.member_id,
@@ -237,27 +237,23 @@ export async function revocarSesion(db: Consultas, sessionId: string, motivo: st
   );
 }
 
-export interface FilaSesion {
+export interface FilaSesion extends Omit<Cuenta, 'password_hash'> {
   revoked_at: Date | null;
   expires_at: Date;
-  bloqueado: boolean;
-  role: Role;
-  scope: NetworkScope;
-  member_id: string;
-  path: string;
-  depth: number;
-  nombre_completo: string;
-  campaign_id: string;
-  slug: string;
   campaign_status: string;
   settings: Record<string, unknown>;
 }
 
-/** The sign-in an access token names, with its account, member record and campaign as they are now. */
+/**
+ * The sign-in an access token names, with its account, member record and campaign as they
+ * are now: one statement on primary keys, enough for every route and for the session user.
+ */
 export async function sesionDeAcceso(db: Consultas, sessionId: string, userId: string) {
   const [fila] = await db.query<FilaSesion>(
-    `SELECT s.revoked_at, s.expires_at, u.bloqueado, u.role, u.scope, m.id AS member_id,
-            m.path::text AS path, m.depth, m.nombre_completo, c.id AS campaign_id, c.slug,
+    `SELECT s.revoked_at, s.expires_at, u.id, u.campaign_id, u.member_id, u.email, u.celular, u.role,
+            u.scope, u.bloqueado, u.debe_cambiar_password, u.avatar_url, u.codigo_referido,
+            m.nombre_completo, m.status AS member_status, m.path::text AS path, m.depth,
+            c.slug, c.nombre AS campaign_nombre, c.candidato_nombre, c.branding,
             c.status AS campaign_status, c.settings
        FROM sessions s
        JOIN users u ON u.id = s.user_id

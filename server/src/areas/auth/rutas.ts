@@ -9,8 +9,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../../contexto';
 import { responde } from '../../http/respuestas';
 import { validarCuerpo } from '../../http/validar';
-import { cerrarSesion, iniciarSesion, renovarSesion, usuarioActual } from './servicio';
-import { actorDe, datosDeCliente } from './sesion';
+import { usuarioDeSesion } from './repositorio';
+import { cerrarSesion, iniciarSesion, renovarSesion } from './servicio';
+import { actorDe, cuentaDe, datosDeCliente } from './sesion';
 
 export async function rutasDeAuth(app: FastifyInstance, ctx: Contexto): Promise<void> {
   app.post('/auth/login', responde(authResponseSchema), async (request) => {
@@ -24,7 +25,7 @@ export async function rutasDeAuth(app: FastifyInstance, ctx: Contexto): Promise<
   });
 
   app.get('/auth/me', { preHandler: app.autenticar, ...responde(authUserSchema) }, async (request) => {
-    return usuarioActual(ctx, actorDe(request).userId);
+    return usuarioDeSesion(cuentaDe(request));
   });
 
   app.post('/auth/logout', { preHandler: app.autenticar }, async (request, reply) => {

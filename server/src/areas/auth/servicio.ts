@@ -199,9 +199,3 @@ export async function cerrarSesion(
     });
   });
 }
-
-export async function usuarioActual(ctx: Contexto, userId: string) {
-  const cuenta = await cuentaPorId(ctx.db, userId);
-  if (!cuenta) throw new ErrorApi('TOKEN_EXPIRADO');
-  return usuarioDeSesion(cuenta);
-}

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Contexto } from '../../contexto';
 import { ErrorApi } from '../../http/errores';
 import { verificarAcceso } from '../../seguridad/tokens';
-import { sesionDeAcceso } from './repositorio';
+import { type FilaSesion, sesionDeAcceso } from './repositorio';
 
 /** The signed-in caller, as the database says now (not as the token said at issue). */
 export interface Actor {
@@ -24,6 +24,8 @@ export interface Actor {
 declare module 'fastify' {
   interface FastifyRequest {
     actorActual: Actor | null;
+    /** The account as the session check read it, so the session user needs no second read. */
+    cuentaActual: FilaSesion | null;
   }
   interface FastifyInstance {
     autenticar: (request: FastifyRequest) => Promise<void>;
@@ -39,6 +41,7 @@ function tokenBearer(request: FastifyRequest): string | null {
 
 export function instalarSesion(app: FastifyInstance, ctx: Contexto): void {
   app.decorateRequest('actorActual', null);
+  app.decorateRequest('cuentaActual', null);
   app.decorate('autenticar', async (request: FastifyRequest) => {
     const token = tokenBearer(request);
     if (!token) throw new ErrorApi('NO_AUTENTICADO');
@@ -62,6 +65,7 @@ export function instalarSesion(app: FastifyInstance, ctx: Contexto): void {
       path: fila.path,
       depth: fila.depth,
     };
+    request.cuentaActual = fila;
   });
 }
 
@@ -69,6 +73,12 @@ export function instalarSesion(app: FastifyInstance, ctx: Contexto): void {
 export function actorDe(request: FastifyRequest): Actor {
   if (!request.actorActual) throw new ErrorApi('NO_AUTENTICADO');
   return request.actorActual;
+}
+
+/** The account of a route that ran `autenticar` first, as it is now. */
+export function cuentaDe(request: FastifyRequest): FilaSesion {
+  if (!request.cuentaActual) throw new ErrorApi('NO_AUTENTICADO');
+  return request.cuentaActual;
 }
 
 export function datosDeCliente(request: FastifyRequest) {

@@ -37,7 +37,7 @@ export async function subred(
             (m.cedula IS NULL) AS sin_cedula,
             m.direct_referrals + coalesce(pd.d, 0) AS direct_referrals,
             m.total_network + coalesce(pt.d, 0) AS total_network,
-            (m.direct_referrals > 0 OR EXISTS (SELECT 1 FROM members h WHERE h.parent_id = m.id)) AS has_children
+            (m.direct_referrals > 0 OR (SELECT true FROM members h WHERE h.parent_id = m.id LIMIT 1)) IS TRUE AS has_children
        FROM members m
        LEFT JOIN users u ON u.id = m.user_id
        LEFT JOIN pendientes_total pt ON pt.path = m.path::text

@@ -1,0 +1,227 @@
+// What one authenticated read costs, through real HTTP from autocannon to a server process.
+// PostgreSQL (DATABASE_URL, a schema of its own, dropped at the end): the demo campaign,
+// one process, 50 connections on GET /auth/me, stats, the tree's first page and the
+// election-day list's first page, as ratios of a hello-world Fastify server in the same run.
+// Embedded database: 100,000 members, 50 connections mixing tree, stats and agenda; no
+// request may take over 2 s or be refused. Tables are ANALYZEd before timing.
+// Run: npx tsx bench/peticiones.ts [seconds per measure, default 10] [members, default 100000]
+
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { insertarCampana, insertarCuenta } from '../server/src/areas/campanas/repositorio';
+import { fotosEnCarpeta } from '../server/src/areas/testigos/fotos';
+import { type BaseDeDatos, migrar } from '../server/src/db';
+import { abrirPglite } from '../server/src/db/pglite';
+import { abrirPostgres } from '../server/src/db/postgres';
+import { generador } from '../server/src/demo/azar';
+import { insertarRed, type NodoPlan } from '../server/src/demo/cargaMasiva';
+import { fabricaDePersonas } from '../server/src/demo/personas';
+import { DOMINIO_DEMO, sembrarDemo } from '../server/src/demo/sembrar';
+import { hashContrasena } from '../server/src/seguridad/contrasenas';
+import { sembrarCampo } from './campo';
+import { bytesDe, entrar, iniciarServidor, linea, rafaga } from './procesos';
+
+const SEGUNDOS = Number(process.argv[2] ?? 10);
+const TOTAL = Number(process.argv[3] ?? 100_000);
+const CLAVE = 'ClaveDeBanco2024';
+const SECRETO = randomBytes(32).toString('hex');
+// Paging parameters: a server that does not page yet ignores them and answers everything.
+const PAGINA = 50;
+
+async function holaMundo(segundos: number) {
+  const hola = await iniciarServidor({ BANCO_MODO: 'hola' });
+  try {
+    return await rafaga({ base: hola.base, rutas: ['/'], segundos });
+  } finally {
+    await hola.detener();
+  }
+}
+
+async function enPostgres(url: string) {
+  console.log('\nPostgreSQL, un proceso, campaña de demostración, 50 conexiones');
+  const schema = `banco_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const db = await abrirPostgres({ url, schema, max: 4 });
+  // The demo's witness photo goes to a folder of this run.
+  const fotos = mkdtempSync(path.join(tmpdir(), 'telvora-banco-fotos-'));
+  try {
+    await migrar(db);
+    await sembrarDemo(db, { password: CLAVE, fotos: fotosEnCarpeta(fotos) });
+    await db.exec('ANALYZE');
+    const antes = await holaMundo(SEGUNDOS);
+    console.log(linea('hola mundo (Fastify)', antes));
+    const srv = await iniciarServidor({ BANCO_SCHEMA: schema, BANCO_SECRETO: SECRETO });
+    try {
+      const lider = await entrar(srv.base, `lider@${DOMINIO_DEMO}`, CLAVE);
+      const rutas: [string, string, number][] = [
+        ['GET /auth/me', '/api/v1/auth/me', 20],
+        ['stats', '/api/v1/network/stats', 20],
+        ['tree (maxDepth 4, primera página)', `/api/v1/network/tree?maxDepth=4&limit=${PAGINA}`, 10],
+        ['jornadaPendientes (primera página)', `/api/v1/jornada/pendientes?limit=${PAGINA}`, 10],
+      ];
+      const medidas = [];
+      for (const [nombre, ruta, meta] of rutas) {
+        const bytes = await bytesDe(srv.base, ruta, lider);
+        medidas.push({
+          nombre,
+          meta,
+          bytes,
+          r: await rafaga({ base: srv.base, rutas: [ruta], token: lider, segundos: SEGUNDOS }),
+        });
+      }
+      const despues = await holaMundo(SEGUNDOS);
+      console.log(linea('hola mundo (otra vez)', despues));
+      const ancla = (antes.porSegundo + despues.porSegundo) / 2;
+      for (const m of medidas) {
+        const pct = (m.r.porSegundo / ancla) * 100;
+        console.log(
+          linea(
+            m.nombre,
+            m.r,
+            `  ${m.bytes} B  ${pct.toFixed(1)} % del ancla (meta ${m.meta} %)${pct >= m.meta ? '' : '  NO LLEGA'}`,
+          ),
+        );
+      }
+    } finally {
+      await srv.detener();
+    }
+  } finally {
+    await db.close();
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+    rmSync(fotos, { recursive: true, force: true });
+  }
+}
+
+/** A campaign of `total` members: ten leaders under the candidate, each with a four-level network. */
+async function cargarCampana(db: BaseDeDatos, total: number) {
+  const azar = generador(42);
+  const persona = fabricaDePersonas(azar);
+  const hash = await hashContrasena(CLAVE);
+  const porRama = Math.floor((total - 11) / 10);
+  return db.transaction(async (tx) => {
+    const { campaignId, candidatoMemberId } = await insertarCampana(
+      tx,
+      {
+        nombre: 'Campaña de banco',
+        slug: `banco-${randomBytes(3).toString('hex')}`,
+        candidatoNombre: 'Candidata de Banco',
+        tipoEleccion: 'ALCALDIA',
+        fechaEleccion: new Date('2027-10-31'),
+        departamentoDane: '50',
+        municipioDane: '50001',
+        settings: { maxDirectReferrals: 1000 },
+      },
+      persona(),
+    );
+    const nodos: NodoPlan[] = [];
+    const nodo = (parentId: string, role: string) => {
+      const n: NodoPlan = {
+        id: azar.uuid(),
+        parentId,
+        persona: persona(),
+        role,
+        status: 'REGISTRADO',
+        createdAt: new Date(),
+      };
+      nodos.push(n);
+      return n;
+    };
+    let lider: NodoPlan | null = null;
+    for (let r = 0; r < 10; r++) {
+      const cabeza = nodo(candidatoMemberId, 'LIDER');
+      lider ??= cabeza;
+      let frente = [cabeza.id];
+      let quedan = porRama;
+      for (const ancho of [20, 10, 10]) {
+        const siguiente: string[] = [];
+        for (const padre of frente)
+          for (let i = 0; i < ancho && quedan > 0; i++, quedan--) siguiente.push(nodo(padre, 'LIDER').id);
+        frente = siguiente;
+      }
+      for (let i = 0; quedan > 0; i++, quedan--) nodo(frente[i % frente.length]!, 'VOTANTE');
+    }
+    await insertarRed(tx, campaignId, { id: candidatoMemberId, path: 'root', depth: 0 }, nodos);
+    const email = 'lider@banco.telvora.co';
+    await insertarCuenta(tx, {
+      campaignId,
+      memberId: lider!.id,
+      email,
+      celular: lider!.persona.celular,
+      role: 'LIDER',
+      passwordHash: hash,
+    });
+    return { campaignId, email, debajo: porRama };
+  });
+}
+
+async function enEmbebida() {
+  console.log(`\nBase embebida, ${TOTAL} miembros, 50 conexiones mezclando tree, stats y agenda`);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'telvora-banco-'));
+  try {
+    const db = await abrirPglite(path.join(dataDir, 'pglite'));
+    let datos: Awaited<ReturnType<typeof cargarCampana>>;
+    try {
+      await migrar(db);
+      const t0 = performance.now();
+      datos = await cargarCampana(db, TOTAL);
+      console.log(`  carga: ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+      await sembrarCampo(db, datos.campaignId);
+      await db.exec('ANALYZE');
+    } finally {
+      await db.close();
+    }
+    const srv = await iniciarServidor({ BANCO_DATA_DIR: dataDir, BANCO_SECRETO: SECRETO });
+    try {
+      const lider = await entrar(srv.base, datos.email, CLAVE);
+      const rutas = [
+        `/api/v1/network/tree?maxDepth=4&limit=${PAGINA}`,
+        '/api/v1/network/stats',
+        `/api/v1/members/agenda?limit=${PAGINA}`,
+      ];
+      for (const ruta of rutas) {
+        const bytes = await bytesDe(srv.base, ruta, lider);
+        const t0 = performance.now();
+        for (let i = 0; i < 5; i++) await bytesDe(srv.base, ruta, lider);
+        const ms = (performance.now() - t0) / 5;
+        console.log(`  ${ruta}: ${bytes} B, ${ms.toFixed(0)} ms a solas (líder con ${datos.debajo} debajo)`);
+      }
+      const r = await rafaga({
+        base: srv.base,
+        rutas,
+        token: lider,
+        segundos: Math.max(SEGUNDOS, 20),
+        timeoutS: 30,
+      });
+      const bien = r.maximo <= 2000 && r.errores + r.timeouts + r.no2xx === 0;
+      console.log(
+        linea(
+          'mezcla tree/stats/agenda',
+          r,
+          `  ${r.total} solicitudes${bien ? '' : '  NO LLEGA (meta: ninguna > 2 s, ninguna rechazada)'}`,
+        ),
+      );
+    } finally {
+      await srv.detener();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function principal() {
+  const url = process.env.DATABASE_URL;
+  if (url) await enPostgres(url);
+  else console.log('PostgreSQL: define DATABASE_URL para medirlo también.');
+  await enEmbebida();
+}
+
+principal().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
