@@ -229,7 +229,7 @@ export const respuestaReporteSchema = z.object({
 export type RespuestaReporte = z.infer<typeof respuestaReporteSchema>;
 
 /** Bogotá keeps UTC−5 all year. */
-function horaEnBogota(fecha: Date): string {
+export function horaEnBogota(fecha: Date): string {
   const local = new Date(fecha.getTime() - 5 * 3_600_000);
   const hh = String(local.getUTCHours()).padStart(2, '0');
   const mm = String(local.getUTCMinutes()).padStart(2, '0');

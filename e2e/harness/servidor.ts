@@ -54,8 +54,15 @@ function esperarLinea(hijo: ChildProcess, patron: RegExp, ms: number): Promise<R
  * Starts the real campaign server on a free port, with a fresh embedded database holding the
  * demo campaign, serving the web build at its root.
  */
-export async function conServidor(opciones: { env?: Record<string, string> } = {}): Promise<Servidor> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'telvora-e2e-'));
+export async function conServidor(
+  opciones: {
+    env?: Record<string, string>;
+    /** Starts again on the folder of a stopped server (its database and photos); `cerrar` leaves it. */
+    dataDir?: string;
+  } = {},
+): Promise<Servidor> {
+  const ajeno = opciones.dataDir !== undefined;
+  const dataDir = opciones.dataDir ?? mkdtempSync(path.join(tmpdir(), 'telvora-e2e-'));
   const hijo = spawn(path.join(RAIZ, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: RAIZ,
     env: {
@@ -91,7 +98,7 @@ export async function conServidor(opciones: { env?: Record<string, string> } = {
     detener,
     async cerrar() {
       await detener();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!ajeno) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -6,6 +6,7 @@ import { apiDeJornada } from './jornada';
 import { apiDeMiembros } from './miembros';
 import { apiDeRed } from './red';
 import { apiDeRegistro } from './registro';
+import { apiDeTestigos } from './testigos';
 
 /** Every server operation over one HTTP client, typed in and out by the domain records. */
 export function crearApi(cliente: ClienteHttp) {
@@ -16,6 +17,7 @@ export function crearApi(cliente: ClienteHttp) {
     ...apiDeRed(cliente),
     ...apiDeJornada(cliente),
     ...apiElectoral(cliente),
+    ...apiDeTestigos(cliente),
     ...apiDeRegistro(cliente),
   };
 }

@@ -23,6 +23,8 @@ export interface OpcionesRequest {
   body?: unknown;
   headers?: Record<string, string>;
   sinReintento?: boolean;
+  /** A multipart body, sent as it is: fetch writes its own Content-Type with the boundary. */
+  formulario?: FormData;
 }
 
 export interface ConfigCliente {
@@ -124,31 +126,48 @@ export function crearCliente(config: ConfigCliente) {
     return renovacionEnCurso;
   }
 
-  async function request<T = unknown>(path: string, opciones: OpcionesRequest = {}): Promise<T> {
-    const { sinReintento = false, ...resto } = opciones;
+  /** A signed request; its answer is checked for errors and renewed once on a 401. */
+  async function responder(path: string, opciones: OpcionesRequest): Promise<Response> {
+    const { sinReintento = false, formulario, ...resto } = opciones;
     const token = await tokenDeAcceso();
     const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
+      ...(formulario ? {} : { 'Content-Type': 'application/json' }),
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
       ...resto.headers,
     };
+    const cuerpo = formulario ?? (resto.body !== undefined ? JSON.stringify(resto.body) : undefined);
     const respuesta = await enviarConLimite(`${config.baseUrl()}${path}`, {
       method: resto.method ?? 'GET',
       headers,
-      ...(resto.body !== undefined ? { body: JSON.stringify(resto.body) } : {}),
+      ...(cuerpo !== undefined ? { body: cuerpo } : {}),
     });
     if (!respuesta) throw new ApiError(0, 'SIN_CONEXION', MENSAJE_SIN_CONEXION);
 
     if (respuesta.status === 401 && !sinReintento) {
-      if (await renovarSesion()) return request<T>(path, { ...opciones, sinReintento: true });
+      if (await renovarSesion()) return responder(path, { ...opciones, sinReintento: true });
       await limpiarSesion();
       throw new ApiError(401, 'NO_AUTENTICADO', MENSAJE_SESION_EXPIRADA);
     }
     if (!respuesta.ok) {
       throw errorDesdeCuerpo(respuesta.status, await cuerpoJson(respuesta), MENSAJE_ERROR_GENERICO);
     }
+    return respuesta;
+  }
+
+  async function request<T = unknown>(path: string, opciones: OpcionesRequest = {}): Promise<T> {
+    const respuesta = await responder(path, opciones);
     if (respuesta.status === 204) return undefined as T;
     return (await respuesta.json()) as T;
+  }
+
+  /** A file behind the session (a photo): its bytes, since an image tag cannot send the token. */
+  async function descargar(path: string): Promise<Blob> {
+    const respuesta = await responder(path, {});
+    try {
+      return await respuesta.blob();
+    } catch {
+      throw new ApiError(0, 'SIN_CONEXION', MENSAJE_SIN_CONEXION);
+    }
   }
 
   async function login<R extends { tokens: TokensSesion }>(body: unknown): Promise<R> {
@@ -172,7 +191,7 @@ export function crearCliente(config: ConfigCliente) {
     }
   }
 
-  return { request, renovarSesion, guardarSesion, limpiarSesion, haySesion, login, logout };
+  return { request, descargar, renovarSesion, guardarSesion, limpiarSesion, haySesion, login, logout };
 }
 
 export type ClienteHttp = ReturnType<typeof crearCliente>;

@@ -2,6 +2,7 @@
 // domain schemas, with dates as the ISO text JSON carries.
 import type {
   agendaSchema,
+  asignarMesasSchema,
   authResponseSchema,
   authUserSchema,
   avanceJornadaSchema,
@@ -20,6 +21,10 @@ import type {
   memberDtoSchema,
   memberFileSchema,
   mesaComplianceSchema,
+  mesasACargoSchema,
+  mesasParaAsignarSchema,
+  mesaTestigoSchema,
+  misMesasSchema,
   networkStatsSchema,
   networkTreeSchema,
   paginaBusquedaSchema,
@@ -29,10 +34,14 @@ import type {
   progresoElectoralSchema,
   promoteMemberSchema,
   promoteResultSchema,
+  puestoParaAsignarSchema,
+  ReporteMesa,
   RespuestaDe,
   registerSchema,
   registroConClientIdSchema,
+  reporteTestigoSchema,
   respuestaCheckInSchema,
+  respuestaReporteSchema,
   resumenCumplimientoSchema,
   resumenJornadaSchema,
   seguimientoAgendaSchema,
@@ -83,3 +92,27 @@ export type InformeCumplimiento = RespuestaDe<typeof informeCumplimientoSchema>;
 export type ResumenCumplimiento = RespuestaDe<typeof resumenCumplimientoSchema>;
 export type MesaCumplimiento = RespuestaDe<typeof mesaComplianceSchema>;
 export type ProgresoElectoral = RespuestaDe<typeof progresoElectoralSchema>;
+
+export type PuestoParaAsignar = RespuestaDe<typeof puestoParaAsignarSchema>;
+export type MesaParaAsignar = RespuestaDe<typeof mesasParaAsignarSchema>[number];
+export type MesasACargo = RespuestaDe<typeof mesasACargoSchema>;
+export type CuerpoAsignarMesas = CuerpoDe<typeof asignarMesasSchema>;
+export type MesaTestigo = RespuestaDe<typeof mesaTestigoSchema>;
+export type MisMesas = RespuestaDe<typeof misMesasSchema>;
+export type ReporteTestigo = RespuestaDe<typeof reporteTestigoSchema>;
+export type RespuestaReporte = RespuestaDe<typeof respuestaReporteSchema>;
+
+/** The photo of the form once shrunk on the phone: JPEG bytes as base64, so a queued report keeps it. */
+export interface FotoDelFormulario {
+  base64: string;
+  tipo: 'image/jpeg';
+}
+
+/** A witness's report of one table as the phone sends and queues it. */
+export type ReporteDeMesa = Pick<
+  ReporteMesa,
+  'votosCandidato' | 'votosTotales' | 'sufragantes' | 'sinFoto'
+> & {
+  mesaId: string;
+  foto: FotoDelFormulario | null;
+};

@@ -10,6 +10,8 @@ interface Opciones<T> {
   mensajeDeFallo: (error: unknown) => string;
   /** Other work each focus does, started right after the load. */
   alEnfocar?: () => void;
+  /** Loads again this often while the screen keeps the focus; leaving it stops the timer. */
+  refrescarCadaMs?: number;
 }
 
 /**
@@ -17,7 +19,13 @@ interface Opciones<T> {
  * what the screen showed and sets the error line; the next good one clears it. Only the first
  * load shows the refresh indicator.
  */
-export function useCargaEnFoco<T>({ leer, aplicar, mensajeDeFallo, alEnfocar }: Opciones<T>) {
+export function useCargaEnFoco<T>({
+  leer,
+  aplicar,
+  mensajeDeFallo,
+  alEnfocar,
+  refrescarCadaMs,
+}: Opciones<T>) {
   const [refrescando, setRefrescando] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const alRecibir = useRef({ aplicar, mensajeDeFallo, alEnfocar });
@@ -39,7 +47,12 @@ export function useCargaEnFoco<T>({ leer, aplicar, mensajeDeFallo, alEnfocar }: 
     useCallback(() => {
       cargar();
       alRecibir.current.alEnfocar?.();
-    }, [cargar]),
+      if (!refrescarCadaMs) return;
+      const temporizador = setInterval(() => {
+        cargar();
+      }, refrescarCadaMs);
+      return () => clearInterval(temporizador);
+    }, [cargar, refrescarCadaMs]),
   );
 
   return { refrescando, error, cargar };

@@ -3,10 +3,13 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { api, cliente } from '../api';
 import { type Api, crearApi } from '../api/api';
 import { type ClienteHttp, crearCliente } from '../api/cliente';
+import type { ReporteDeMesa } from '../api/tipos';
 import { crearRegistro, type Registro } from '../registro/registrar';
-import { crearAlmacenSeguro } from '../storage/almacenSeguro';
-import { type Cola, crearCola } from '../storage/cola';
+import { formularioDeReporte } from '../registro/reporteDeMesa';
+import { type AlmacenSeguro, crearAlmacenSeguro } from '../storage/almacenSeguro';
+import { type Cola, crearCola, NOMBRE_COLA_REPORTES } from '../storage/cola';
 import { colaMiembros } from '../storage/colaMiembros';
+import { almacen } from '../storage/seguro';
 import type { AlmacenCrudo } from '../storage/tipos';
 
 /** Everything a screen uses to reach the server and the phone's store. */
@@ -16,6 +19,19 @@ export interface Servicios {
   cola: Cola<CreateMember>;
   /** The road of a registration to the server, through the queue when no answer comes. */
   registro: Registro<CreateMember>;
+  /** The witnesses' reports: queued apart, sent by the same passes, counted in the same badge. */
+  colaReportes: Cola<ReporteDeMesa>;
+  reportes: Registro<ReporteDeMesa>;
+}
+
+/** A report goes the registrations' road: its id given once, queued under it when no answer comes. */
+function caminoDeReportes(nuevaApi: Api, almacenDeCola: AlmacenSeguro) {
+  const colaReportes = crearCola<ReporteDeMesa>(almacenDeCola, { nombre: NOMBRE_COLA_REPORTES });
+  const reportes = crearRegistro<ReporteDeMesa>({
+    crearMiembro: (reporte) => nuevaApi.reportarMesa(reporte.mesaId, formularioDeReporte(reporte)),
+    cola: colaReportes,
+  });
+  return { colaReportes, reportes };
 }
 
 const porDefecto: Servicios = {
@@ -26,6 +42,7 @@ const porDefecto: Servicios = {
     crearMiembro: (body) => api.crearMiembro(body),
     cola: colaMiembros,
   }),
+  ...caminoDeReportes(api, almacen),
 };
 
 /** A whole stack over the given store and fetch; tests build one over fakes. */
@@ -47,6 +64,7 @@ export function crearServicios(opciones: {
     cliente: nuevo,
     cola,
     registro: crearRegistro<CreateMember>({ crearMiembro: (body) => nuevaApi.crearMiembro(body), cola }),
+    ...caminoDeReportes(nuevaApi, almacen),
   };
 }
 

@@ -18,6 +18,7 @@ export function NavegacionProtegida() {
       <Stack.Screen name="agenda" />
       <Stack.Screen name="miembro/[id]" />
       <Stack.Screen name="miembro/editar/[id]" />
+      <Stack.Screen name="mesa/[id]" />
     </Stack>
   );
 }

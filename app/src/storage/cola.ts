@@ -3,6 +3,8 @@ import { crearCerrojo } from './exclusion';
 import { ListaSegura } from './ListaSegura';
 
 export const NOMBRE_COLA = 'cola.miembros';
+/** The witnesses' reports wait in a queue of their own, beside the registrations. */
+export const NOMBRE_COLA_REPORTES = 'cola.reportes';
 export const MAX_INTENTOS = 5;
 /** Sent records whose ids leave the index together, in one rewrite of it. */
 export const LOTE_INDICE = 25;
@@ -52,6 +54,8 @@ export function generarId(ahora: number = Date.now(), azar: number = Math.random
 
 interface Opciones {
   ahora?: () => Date;
+  /** Key prefix of the stored records; the registrations' queue by default. */
+  nombre?: string;
 }
 
 /**
@@ -63,7 +67,7 @@ interface Opciones {
 export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Opciones = {}) {
   const ahora = opciones.ahora ?? (() => new Date());
   const lista = new ListaSegura<RegistroEnCola<P>>(
-    NOMBRE_COLA,
+    opciones.nombre ?? NOMBRE_COLA,
     almacen,
     esRegistro as (v: unknown) => v is RegistroEnCola<P>,
   );
@@ -217,10 +221,17 @@ export function crearCola<P extends object>(almacen: AlmacenSeguro, opciones: Op
 
   function sincronizar(enviar: Remitente<P>): Promise<ResultadoPaso> {
     if (!pasoEnCurso) {
-      pasoEnCurso = unPaso(enviar).finally(() => {
+      const paso = unPaso(enviar);
+      pasoEnCurso = paso.finally(() => {
         pasoEnCurso = null;
-        avisar();
       });
+      // A pass that touched no record changed nothing to recount (the app runs one per queue).
+      paso.then(
+        (r) => {
+          if (r.enviados + r.fallidos + r.rechazados > 0) avisar();
+        },
+        () => avisar(),
+      );
     }
     return pasoEnCurso;
   }

@@ -3,6 +3,8 @@ export interface Llamada {
   method: string;
   headers: Record<string, string>;
   body: unknown;
+  /** A multipart body, as it was sent. */
+  formulario?: FormData;
 }
 
 export interface Respuesta {
@@ -19,6 +21,7 @@ export function respuestaFalsa({ status, body, texto }: Respuesta): Response {
     ok: status >= 200 && status < 300,
     json: async () => JSON.parse(contenido),
     text: async () => contenido,
+    blob: async () => new Blob([contenido], { type: 'image/jpeg' }),
   } as unknown as Response;
 }
 
@@ -36,6 +39,7 @@ export function fetchFalso(manejar: Manejador) {
       method: init.method ?? 'GET',
       headers: { ...(init.headers as Record<string, string>) },
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      ...(init.body instanceof FormData ? { formulario: init.body } : {}),
     };
     llamadas.push(llamada);
     const r = await manejar(llamada, init.signal ?? undefined);

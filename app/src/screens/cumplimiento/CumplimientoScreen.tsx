@@ -12,7 +12,12 @@ import { TEXTO_FALLO_PAGINA, useMasPaginas } from '../../hooks/useMasPaginas';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { Cifras } from './Cifras';
+import { FotoCompleta } from './FotoCompleta';
+import { marcadasPrimero } from './fuente';
 import { TarjetaMesa } from './TarjetaMesa';
+
+/** On election night witnesses' reports keep arriving: the open screen reads them again this often. */
+export const REFRESCO_MS = 30_000;
 
 export const TEXTO_SIN_ACCESO = 'Tu rol no tiene acceso a este informe.';
 export const TEXTO_FALLO_CARGA = 'No pudimos cargar el cumplimiento.';
@@ -25,6 +30,7 @@ export function CumplimientoScreen() {
   const { api } = useServicios();
   const [mesas, setMesas] = useState<MesaCumplimiento[]>([]);
   const [resumen, setResumen] = useState<ResumenCumplimiento | null>(null);
+  const [fotoAbierta, setFotoAbierta] = useState<MesaCumplimiento | null>(null);
   // Tables come a page at a time, worst shortfall first; the summary is always the whole reach.
   const paginas = useMasPaginas(
     useCallback(
@@ -43,11 +49,12 @@ export function CumplimientoScreen() {
   const { refrescando, error, cargar } = useCargaEnFoco({
     leer: useCallback(() => api.cumplimiento(), [api]),
     aplicar: (informe) => {
-      setMesas(informe.mesas);
+      setMesas(marcadasPrimero(informe.mesas));
       setResumen(informe.resumen);
       paginas.empezar(informe.siguiente);
     },
     mensajeDeFallo: (e) => (e instanceof ApiError && e.status === 403 ? TEXTO_SIN_ACCESO : TEXTO_FALLO_CARGA),
+    refrescarCadaMs: REFRESCO_MS,
   });
 
   return (
@@ -58,7 +65,7 @@ export function CumplimientoScreen() {
       <FlatList
         data={mesas}
         keyExtractor={(m) => m.mesaId}
-        renderItem={({ item }) => <TarjetaMesa mesa={item} />}
+        renderItem={({ item }) => <TarjetaMesa mesa={item} alVerFoto={setFotoAbierta} />}
         onEndReached={paginas.cargarMas}
         ListFooterComponent={
           paginas.fallo ? (
@@ -102,6 +109,13 @@ export function CumplimientoScreen() {
           />
         }
       />
+      {fotoAbierta?.fotoUrl ? (
+        <FotoCompleta
+          fotoUrl={fotoAbierta.fotoUrl}
+          titulo={`Mesa ${fotoAbierta.mesaNumero} · ${fotoAbierta.puestoNombre}`}
+          alCerrar={() => setFotoAbierta(null)}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,14 +1,27 @@
 import { formatoNumero } from '@telvora/domain';
 import { memo } from 'react';
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import type { MesaCumplimiento } from '../../api/tipos';
 import { Texto } from '../../components/Texto';
 import { useTheme } from '../../theme';
 import { colorBanda, etiquetaBanda, lineaLider, textoPorcentajeMesa } from './formato';
+import { textoFuente } from './fuente';
 
-/** One polling table: its band on the left edge, the figures, and the leaders behind a shortfall. */
-export const TarjetaMesa = memo(function TarjetaMesa({ mesa }: { mesa: MesaCumplimiento }) {
+export const TEXTO_DIFIERE = 'Difiere del E-14';
+
+/**
+ * One polling table: its band on the left edge, the figures and where they come from, the photo
+ * of the form when a witness took one, and the leaders behind a shortfall.
+ */
+export const TarjetaMesa = memo(function TarjetaMesa({
+  mesa,
+  alVerFoto,
+}: {
+  mesa: MesaCumplimiento;
+  alVerFoto?: (mesa: MesaCumplimiento) => void;
+}) {
   const t = useTheme();
+  const fuente = textoFuente(mesa);
   const color = colorBanda(t, mesa.banda);
   const etiqueta = etiquetaBanda(t, mesa.banda);
   const lideres = mesa.deficit > 0 ? mesa.lideresInvolucrados : [];
@@ -53,6 +66,33 @@ export const TarjetaMesa = memo(function TarjetaMesa({ mesa }: { mesa: MesaCumpl
           </Texto>
         )}
       </View>
+      {fuente || mesa.difiereDelE14 ? (
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: t.spacing[3], flexWrap: 'wrap' }}>
+          {fuente ? (
+            <Texto testID="fuente-mesa" variante="leyenda" color="secondary">
+              {fuente}
+            </Texto>
+          ) : null}
+          {mesa.difiereDelE14 ? (
+            <Texto testID="difiere-mesa" variante="etiqueta" color={t.color.feedback.dangerFg}>
+              {TEXTO_DIFIERE}
+            </Texto>
+          ) : null}
+          <View style={{ flex: 1 }} />
+          {mesa.fotoUrl && alVerFoto ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Ver foto del E-14 de la mesa ${mesa.mesaNumero}`}
+              onPress={() => alVerFoto(mesa)}
+              style={{ minHeight: 44, justifyContent: 'center' }}
+            >
+              <Texto variante="etiqueta" color={t.palette.brand[300]}>
+                Ver foto
+              </Texto>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
       {lideres.length > 0 ? (
         <View
           style={{

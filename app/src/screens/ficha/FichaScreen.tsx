@@ -1,4 +1,4 @@
-import { hasPermission, Permission } from '@telvora/domain';
+import { hasPermission, Permission, Role } from '@telvora/domain';
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -17,6 +17,7 @@ import { DatosPersona } from './DatosPersona';
 import { EnlaceAtras } from './EnlaceAtras';
 import { EsqueletoFicha } from './EsqueletoFicha';
 import { HistorialContactos } from './HistorialContactos';
+import { MesasACargo } from './MesasACargo';
 import { TarjetaRed } from './TarjetaRed';
 import type { CanalContacto } from './textos';
 import { useVolver } from './useVolver';
@@ -126,6 +127,10 @@ export function FichaScreen() {
         onFormularioCerrado={formularioCerrado}
         puedeRegistrar={puedeRegistrar}
       />
+
+      {user && persona.role === Role.TESTIGO && hasPermission(user.role, Permission.USUARIO_GESTIONAR) ? (
+        <MesasACargo memberId={persona.id} />
+      ) : null}
 
       {user ? (
         <AccionesMiembro persona={persona} rol={user.role} miMiembroId={user.memberId} alCambiar={recargar} />

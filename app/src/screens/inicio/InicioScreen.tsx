@@ -1,4 +1,4 @@
-import { formatoNumero, LIMITE_PENDIENTES_EN_INICIO, primerNombre } from '@telvora/domain';
+import { formatoNumero, LIMITE_PENDIENTES_EN_INICIO, primerNombre, Role } from '@telvora/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
@@ -12,6 +12,7 @@ import { usePendientes } from '../../registro/usePendientes';
 import { useServicios } from '../../servicios/Servicios';
 import { useAuth } from '../../session/AuthProvider';
 import { useTheme } from '../../theme';
+import { TusMesas } from '../mesas/TusMesas';
 import { Metrica } from './Metrica';
 import { RedPorNivel } from './RedPorNivel';
 import { type DatosJornada, SeccionJornada } from './SeccionJornada';
@@ -138,7 +139,7 @@ export function InicioScreen() {
       {error ? <Aviso tono="error" texto={error} /> : null}
 
       {conJornada ? <SeccionJornada datos={jornada} /> : null}
-      {/* The witness's tables come here, beside election day. */}
+      {user?.role === Role.TESTIGO ? <TusMesas /> : null}
 
       {conRed ? (
         <>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { Aviso } from '../../components/Aviso';
 import { Boton } from '../../components/Boton';
@@ -23,19 +23,22 @@ export const NOTA_RECHAZADOS =
   'Los registros marcados en rojo tienen un problema en los datos —una cédula repetida o mal escrita— y no se arreglan reintentando. Vuelve a capturarlos corregidos y descarta estos.';
 
 export function PerfilScreen() {
-  const { cola } = useServicios();
+  const { cola, colaReportes } = useServicios();
   const { user, salir, sinConexion } = useAuth();
   const { pendientes, rechazados, sincronizando, sincronizarAhora, refrescar } = usePendientes();
   const [registros, setRegistros] = useState<RegistroEnCola<unknown>[]>([]);
+  // Witnesses' reports waiting beside the registrations, in their own queue.
+  const [reportes, setReportes] = useState<RegistroEnCola<unknown>[]>([]);
   const [refrescando, setRefrescando] = useState(false);
 
   const leerLista = useCallback(async () => {
     try {
       setRegistros(await cola.pendientes());
+      setReportes(await colaReportes.pendientes());
     } catch {
       // keep the list shown; the next pass or pull reads it again
     }
-  }, [cola]);
+  }, [cola, colaReportes]);
 
   // Read again whenever a count changes, and after every pass, so attempts and errors stay current.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the counts and the flag are the triggers
@@ -53,8 +56,8 @@ export function PerfilScreen() {
     sincronizarAhora().catch(() => undefined);
   }, [sincronizarAhora]);
 
-  const confirmarDescarte = useCallback(
-    async (registro: RegistroEnCola<unknown>) => {
+  const descartarDe = useCallback(
+    (deLaCola: { descartar: (id: string) => Promise<void> }) => async (registro: RegistroEnCola<unknown>) => {
       const si = await confirmar({
         titulo: 'Descartar registro',
         mensaje: `Se eliminará el registro de ${registro.etiqueta} de tu teléfono. Esta acción no se puede deshacer.`,
@@ -62,15 +65,19 @@ export function PerfilScreen() {
         destructiva: true,
       });
       if (!si) return;
-      await cola.descartar(registro.id).catch(() => undefined);
+      await deLaCola.descartar(registro.id).catch(() => undefined);
       await recargar();
     },
-    [cola, recargar],
+    [recargar],
   );
+  const confirmarDescarte = useMemo(() => descartarDe(cola), [descartarDe, cola]);
+  const confirmarDescarteReporte = useMemo(() => descartarDe(colaReportes), [descartarDe, colaReportes]);
 
   const confirmarSalida = useCallback(async () => {
     // Counted afresh: this tab stays mounted while people are registered on another one.
-    const esperando = await cola.contarPendientes().catch(() => pendientes);
+    const esperando = await Promise.all([cola.contarPendientes(), colaReportes.contarPendientes()])
+      .then(([a, b]) => a + b)
+      .catch(() => pendientes);
     if (esperando !== pendientes) refrescar().catch(() => undefined);
     if (esperando > 0) {
       const intentar = await confirmar({
@@ -89,7 +96,7 @@ export function PerfilScreen() {
     });
     // The route guard shows the login screen once the session is gone.
     if (si) salir().catch(() => undefined);
-  }, [cola, pendientes, refrescar, enviarAhora, salir]);
+  }, [cola, colaReportes, pendientes, refrescar, enviarAhora, salir]);
 
   const campana = user?.campaign;
 
@@ -122,10 +129,17 @@ export function PerfilScreen() {
           <Texto variante="encabezado">Registros en tu teléfono</Texto>
           {pendientes > 0 ? <EnlaceEnviar sincronizando={sincronizando} onPress={enviarAhora} /> : null}
         </View>
-        {registros.length === 0 ? (
+        {registros.length === 0 && reportes.length === 0 ? (
           <Texto color="secondary">{TEXTO_SIN_REGISTROS}</Texto>
         ) : (
-          registros.map((r) => <FilaRegistro key={r.id} registro={r} onDescartar={confirmarDescarte} />)
+          <>
+            {registros.map((r) => (
+              <FilaRegistro key={r.id} registro={r} onDescartar={confirmarDescarte} />
+            ))}
+            {reportes.map((r) => (
+              <FilaRegistro key={r.id} registro={r} onDescartar={confirmarDescarteReporte} />
+            ))}
+          </>
         )}
         {rechazados > 0 ? (
           <Texto variante="leyenda" color="tertiary">

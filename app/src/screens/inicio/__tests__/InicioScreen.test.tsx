@@ -155,6 +155,7 @@ describe('home screen', () => {
     '/members/agenda': { status: 200, body: AGENDA },
     '/jornada/resumen': { status: 200, body: RESUMEN },
     '/jornada/pendientes?limit=5': { status: 200, body: PENDIENTES },
+    '/testigos/mis-mesas': { status: 200, body: [] },
   });
   const SECCIONES = [
     'Tu día',
@@ -162,13 +163,14 @@ describe('home screen', () => {
     'Cumplimiento por mesa',
     'Invita a tu gente',
     'Jornada electoral',
+    'Tus mesas',
   ];
 
   it.each([
     ['LIDER', ['Tu día', 'Tu red por nivel', 'Cumplimiento por mesa', 'Invita a tu gente']],
     ['CANDIDATO', ['Tu día', 'Tu red por nivel', 'Cumplimiento por mesa', 'Invita a tu gente']],
     ['ANALISTA', ['Tu día', 'Tu red por nivel', 'Cumplimiento por mesa']],
-    ['TESTIGO', ['Jornada electoral']],
+    ['TESTIGO', ['Jornada electoral', 'Tus mesas']],
   ])('a %s sees the sections %j', async (rol, esperadas) => {
     const { llamadas } = await mostrar(servidorCompleto(rol));
     await screen.findByText(esperadas[0] as string);
@@ -177,6 +179,7 @@ describe('home screen', () => {
     // A section the role may not see is not even asked for.
     expect(pedidas.includes('/network/stats')).toBe(esperadas.includes('Tu red por nivel'));
     expect(pedidas.includes('/jornada/resumen')).toBe(esperadas.includes('Jornada electoral'));
+    expect(pedidas.includes('/testigos/mis-mesas')).toBe(esperadas.includes('Tus mesas'));
   });
 
   it("the witness's home is election day, with no error and a way to the list", async () => {

@@ -68,6 +68,20 @@ describe('tab bar', () => {
     );
   });
 
+  it("counts a witness's queued reports in the same badge, rejected ones left out", async () => {
+    await mostrar(async (s) => {
+      await encolar(s, 1, 0);
+      for (const mesaId of ['m1', 'm2', 'm3']) await s.colaReportes.encolar({ mesaId } as never, mesaId);
+      const [, , tercero] = await s.colaReportes.pendientes();
+      await s.colaReportes.lista.actualizar({ ...tercero!, estado: 'rechazado', error: 'Ya llegó el E-14' });
+    });
+    await screen.findByText('pantalla inicio');
+    await act(async () => {
+      for (let i = 0; i < 500; i++) await Promise.resolve();
+    });
+    expect(screen.queryAllByText(/^\d+$/).map((n) => String(n.props.children))).toEqual(['3']);
+  });
+
   it.each([
     ['LIDER', ['Inicio', 'Mi red', 'Registrar', 'Jornada', 'Perfil']],
     ['CANDIDATO', ['Inicio', 'Mi red', 'Registrar', 'Jornada', 'Perfil']],

@@ -1,0 +1,1 @@
+export { MesaScreen as default } from '../../screens/mesa/MesaScreen';
