@@ -46,7 +46,7 @@ const sinBoton: OpcionesPestana = { href: null };
  *   red           pestana('Mi red', 'users')
  *   registrar     { ...pestana('Registrar', 'user-plus'), ...insigniaPendientes(t, pendientes) }
  *   jornada       pestana('Jornada', 'check-square')
- *   perfil        pestana('Perfil', 'user')
+ *   perfil        pestana('Perfil', 'user'), with the pending badge when there is no "Registrar"
  *   cumplimiento  { href: null } (in the group, no button)
  * "Mi red" needs RED_VER_PROPIA, "Registrar" MIEMBRO_CREAR and "Jornada" either election-day
  * permission; without them the button goes.
@@ -56,6 +56,9 @@ export function TabsLayout() {
   // This bar holds the pending counter: it recounts and syncs on display and on every return.
   const { pendientes } = usePendientes();
   const puede = usePuede();
+  // A witness queues table reports without a register tab: the badge then sits on the profile,
+  // which lists what waits on the phone.
+  const registra = puede(Permission.MIEMBRO_CREAR);
   // The bar grows by the phone's bottom inset only; a browser has none, so no fixed gap there.
   const abajo = Math.max(useSafeAreaInsets().bottom, 8);
   return (
@@ -91,9 +94,7 @@ export function TabsLayout() {
       <Tabs.Screen
         name="registrar"
         options={
-          puede(Permission.MIEMBRO_CREAR)
-            ? { ...pestana('Registrar', 'user-plus'), ...insigniaPendientes(t, pendientes) }
-            : sinBoton
+          registra ? { ...pestana('Registrar', 'user-plus'), ...insigniaPendientes(t, pendientes) } : sinBoton
         }
       />
       <Tabs.Screen
@@ -104,7 +105,14 @@ export function TabsLayout() {
             : sinBoton
         }
       />
-      <Tabs.Screen name="perfil" options={pestana('Perfil', 'user')} />
+      <Tabs.Screen
+        name="perfil"
+        options={
+          registra
+            ? pestana('Perfil', 'user')
+            : { ...pestana('Perfil', 'user'), ...insigniaPendientes(t, pendientes) }
+        }
+      />
       <Tabs.Screen name="cumplimiento" options={sinBoton} />
     </Tabs>
   );

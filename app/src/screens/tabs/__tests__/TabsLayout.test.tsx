@@ -1,4 +1,4 @@
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import type { Servicios } from '../../../servicios/Servicios';
 import { entorno, Proveedores, TOKENS, USUARIO_DEMO } from '../../../test/entorno';
@@ -80,6 +80,24 @@ describe('tab bar', () => {
       for (let i = 0; i < 500; i++) await Promise.resolve();
     });
     expect(screen.queryAllByText(/^\d+$/).map((n) => String(n.props.children))).toEqual(['3']);
+  });
+
+  it('puts the badge on the profile for a witness, who has no register tab', async () => {
+    await mostrar(
+      async (s) => {
+        for (const mesaId of ['m1', 'm2']) await s.colaReportes.encolar({ mesaId } as never, mesaId);
+      },
+      '/inicio',
+      'TESTIGO',
+    );
+    await waitFor(() => {
+      const perfil = screen
+        .getAllByRole('button')
+        .find((b) => String(b.props.accessibilityLabel).startsWith('Perfil'));
+      expect(perfil).toBeDefined();
+      expect(within(perfil!).getByText('2')).toBeTruthy();
+    });
+    expect(screen.queryAllByText(/^\d+$/)).toHaveLength(1);
   });
 
   it.each([
