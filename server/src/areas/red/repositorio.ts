@@ -58,14 +58,18 @@ export async function subred(
 ): Promise<NetworkNode[]> {
   const params: unknown[] = [campaignId, raiz.path, raiz.depth + niveles, raiz.depth];
   let seleccion = 'ORDER BY m.depth';
+  // Which rows: the levels under the start node. The start node alone and a page of its children
+  // are found by key and by parent instead: under the candidate a path test matches everyone.
+  let donde = 'm.path <@ $2::ltree AND m.depth <= $3';
   if (hijos && 'soloId' in hijos) {
-    // The start node alone, by its key: under the candidate the path test matches everyone.
     params.push(hijos.soloId);
-    seleccion = 'AND m.id = $5';
+    donde = 'm.id = $5';
+    seleccion = '';
   } else if (hijos) {
     // One page of the start node's children, by name: the same order a cursor resumes from.
     params.push(hijos.padreId, hijos.limite + 1);
-    seleccion = `AND m.parent_id = $5 ${hijos.desde ? 'AND (m.nombre_completo, m.id) > ($7, $8::uuid)' : ''}
+    donde = 'm.parent_id = $5';
+    seleccion = `${hijos.desde ? 'AND (m.nombre_completo, m.id) > ($7, $8::uuid)' : ''}
       ORDER BY m.nombre_completo, m.id LIMIT $6`;
     if (hijos.desde) params.push(...hijos.desde);
   }
@@ -81,7 +85,7 @@ export async function subred(
        LEFT JOIN users u ON u.id = m.user_id
        LEFT JOIN pendientes_total pt ON pt.path = m.path::text
        LEFT JOIN pendientes_directos pd ON pd.id = m.id
-      WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
+      WHERE m.campaign_id = $1 AND ${donde}
       ${seleccion}`,
     params,
   );
