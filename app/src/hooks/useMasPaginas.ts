@@ -1,5 +1,15 @@
 import { useCallback, useRef, useState } from 'react';
 
+/** The list with a next page's items added below, leaving out those it already holds. */
+export function agregarSinRepetir<T>(
+  previos: readonly T[],
+  nuevos: readonly T[],
+  clave: (item: T) => string,
+): T[] {
+  const vistos = new Set(previos.map(clave));
+  return [...previos, ...nuevos.filter((n) => !vistos.has(clave(n)))];
+}
+
 export const TEXTO_FALLO_PAGINA = 'No pudimos cargar más. Desliza hasta el final para reintentar.';
 
 /**

@@ -9,7 +9,7 @@ import { FilaSeguimiento } from '../../components/FilaSeguimiento';
 import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
 import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
-import { TEXTO_FALLO_PAGINA, useMasPaginas } from '../../hooks/useMasPaginas';
+import { agregarSinRepetir, TEXTO_FALLO_PAGINA, useMasPaginas } from '../../hooks/useMasPaginas';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 
@@ -41,10 +41,7 @@ export function AgendaScreen() {
       [api],
     ),
     (nuevos: SeguimientoAgenda[]) =>
-      setSeguimientos((previos) => {
-        const vistos = new Set(previos.map((s) => s.memberId));
-        return [...previos, ...nuevos.filter((s) => !vistos.has(s.memberId))];
-      }),
+      setSeguimientos((previos) => agregarSinRepetir(previos, nuevos, (s) => s.memberId)),
   );
   const { refrescando, error, cargar } = useCargaEnFoco({
     leer: useCallback(() => api.agenda(), [api]),

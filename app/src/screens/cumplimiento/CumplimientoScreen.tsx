@@ -8,7 +8,7 @@ import { Encabezado } from '../../components/Encabezado';
 import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
 import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
-import { TEXTO_FALLO_PAGINA, useMasPaginas } from '../../hooks/useMasPaginas';
+import { agregarSinRepetir, TEXTO_FALLO_PAGINA, useMasPaginas } from '../../hooks/useMasPaginas';
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { Cifras } from './Cifras';
@@ -41,10 +41,7 @@ export function CumplimientoScreen() {
       [api],
     ),
     (nuevas: MesaCumplimiento[]) =>
-      setMesas((previas) => {
-        const vistas = new Set(previas.map((m) => m.mesaId));
-        return [...previas, ...nuevas.filter((m) => !vistas.has(m.mesaId))];
-      }),
+      setMesas((previas) => agregarSinRepetir(previas, nuevas, (m) => m.mesaId)),
   );
   const { refrescando, error, cargar } = useCargaEnFoco({
     leer: useCallback(() => api.cumplimiento(), [api]),
