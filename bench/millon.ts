@@ -3,7 +3,9 @@
 // tables, commitments and follow-ups. Then, through a server process and real HTTP, the
 // candidate's compliance report first page, one page of the candidate's children, stats for
 // the root and the agenda's first page: p50/p95 and the bytes of each answer.
-// Needs DATABASE_URL; works in a schema of its own, dropped at the end.
+// Needs DATABASE_URL; works in a schema of its own, dropped at the end. With
+// BANCO_ESQUEMA=<name> the schema is kept and, when it already holds a loaded campaign, reused
+// (pending migrations still run), so a change can be timed again without a new load.
 // Run: npx tsx bench/millon.ts [members, default 1000000]
 
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -233,12 +235,26 @@ async function principal() {
   const url = process.env.DATABASE_URL;
   if (!url) throw new Error('Este banco necesita DATABASE_URL (PostgreSQL).');
   console.log(`Campaña nacional: ${TOTAL} miembros en 8 niveles, PostgreSQL, un proceso`);
-  const schema = `nacional_${randomBytes(4).toString('hex')}`;
+  const conservar = process.env.BANCO_ESQUEMA;
+  if (conservar !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(conservar))
+    throw new Error('BANCO_ESQUEMA: un nombre de esquema en minúsculas, letras, números y _.');
+  const schema = conservar ?? `nacional_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
+  const cargada = conservar
+    ? (await admin.query(`SELECT to_regclass($1) IS NOT NULL AS hay`, [`${schema}.members`])).rows[0].hay ===
+      true
+    : false;
+  await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
   try {
-    await cargar(url, schema);
+    if (cargada) {
+      console.log(`Reutilizo el esquema ${schema} ya cargado.`);
+      const db = await abrirPostgres({ url, schema, max: 2 });
+      await migrar(db);
+      await db.close();
+    } else {
+      await cargar(url, schema);
+    }
     const srv = await iniciarServidor({ BANCO_SCHEMA: schema, BANCO_SECRETO: SECRETO });
     try {
       const token = await entrar(srv.base, 'candidata@nacional.telvora.co', CLAVE);
@@ -271,7 +287,7 @@ async function principal() {
       await srv.detener();
     }
   } finally {
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    if (!conservar) await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();
   }
 }
