@@ -84,6 +84,11 @@ export function useUsuarioActual(): UsuarioSesion | null {
   return useContext(Contexto)?.user ?? null;
 }
 
+/** Whether the session is still being read (false outside the session, as in elements' tests). */
+export function useSesionLeyendose(): boolean {
+  return useContext(Contexto)?.cargando ?? false;
+}
+
 export function useAuth(): Sesion {
   const sesion = useContext(Contexto);
   if (!sesion) throw new Error('useAuth debe usarse dentro de <AuthProvider>');

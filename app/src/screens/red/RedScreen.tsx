@@ -1,6 +1,6 @@
-import { formatoNumero, NetworkScope } from '@telvora/domain';
+import { formatoNumero, NetworkScope, Permission } from '@telvora/domain';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ResultadoBusqueda } from '../../api/tipos';
@@ -9,7 +9,8 @@ import { SkeletonPantalla } from '../../components/Skeleton';
 import { Texto } from '../../components/Texto';
 import { Vacio } from '../../components/Vacio';
 import { ultimoRegistrado } from '../../registro/recientes';
-import { useUsuarioActual } from '../../session/AuthProvider';
+import { useSesionLeyendose, useUsuarioActual } from '../../session/AuthProvider';
+import { puede } from '../../session/permisos';
 import { useTheme } from '../../theme';
 import { BarraDeModo, type Modo } from './BarraDeModo';
 import { BuscadorDeRed } from './BuscadorDeRed';
@@ -60,7 +61,50 @@ function nivelesDeCifras(byLevel: Record<string, number>) {
   return [{ nivel: 0, personas: 1 }, ...niveles];
 }
 
+export const TEXTO_ROL_SIN_RED = 'Tu rol no tiene una red a cargo.';
+
+/** A role without a network of its own (the witness) is told so, not shown a refused load. */
 export function RedScreen() {
+  const user = useUsuarioActual();
+  const leyendo = useSesionLeyendose();
+  if (leyendo)
+    return (
+      <SinLista>
+        <SkeletonPantalla filas={6} conCabecera={false} />
+      </SinLista>
+    );
+  if (!puede(user, Permission.RED_VER_PROPIA))
+    return (
+      <SinLista>
+        <Vacio
+          icono="users"
+          titulo={TEXTO_ROL_SIN_RED}
+          descripcion="Tu trabajo de hoy está en la Jornada: las personas por marcar y tus mesas."
+        />
+      </SinLista>
+    );
+  return <VistaDeRed />;
+}
+
+function SinLista({ children }: { children: ReactNode }) {
+  const t = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={{
+        flex: 1,
+        backgroundColor: t.color.bg.canvas,
+        paddingTop: insets.top + t.spacing[4],
+        paddingHorizontal: t.spacing[4],
+      }}
+    >
+      <Encabezado titulo="Mi red" />
+      {children}
+    </View>
+  );
+}
+
+function VistaDeRed() {
   const t = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();

@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { crearServicios, ServiciosProvider } from '../../../servicios/Servicios';
 import { almacenEnMemoria } from '../../../test/almacenEnMemoria';
+import { entorno, Proveedores, TOKENS, USUARIO_DEMO } from '../../../test/entorno';
 import { fetchFalso, type Respuesta } from '../../../test/fetchFalso';
 import { ThemeProvider } from '../../../theme';
 import type { NodoVisible } from '../derivarFilas';
-import { RedScreen } from '../RedScreen';
+import { MENSAJE_FALLO_RED, RedScreen, TEXTO_ROL_SIN_RED } from '../RedScreen';
 
 const mockPush = jest.fn();
 const mockEnfoque: { actual: (() => void) | null } = { actual: null };
@@ -284,5 +285,30 @@ describe('marks of how a person came in', () => {
     verArbol();
     expect(await screen.findByText('Adhesión web · Sin cédula')).toBeTruthy();
     expect(screen.getByText('Registro web')).toBeTruthy();
+  });
+});
+
+describe('RedScreen: by role', () => {
+  it.each([
+    ['TESTIGO', false],
+    ['LIDER', true],
+  ])('a %s sees a network: %s', async (rol, conRed) => {
+    const e = entorno((l) => {
+      if (l.url.endsWith('/auth/me')) return { status: 200, body: { ...USUARIO_DEMO, role: rol } };
+      if (l.url.includes('/network/tree')) return { status: 200, body: { nodes: RED, siguiente: null } };
+      return 'sin-red';
+    });
+    await e.servicios.cliente.guardarSesion(TOKENS);
+    render(
+      <Proveedores servicios={e.servicios}>
+        <RedScreen />
+      </Proveedores>,
+    );
+    await waitFor(() => expect(e.llamadas.some((l) => l.url.endsWith('/auth/me'))).toBe(true));
+    if (conRed) expect(await screen.findByText('Laura Líder')).toBeTruthy();
+    else expect(await screen.findByText(TEXTO_ROL_SIN_RED)).toBeTruthy();
+    // A role without a network never asks for one, so it never meets a refusal.
+    expect(e.llamadas.some((l) => l.url.includes('/network/')) === conRed).toBe(true);
+    expect(screen.queryByText(MENSAJE_FALLO_RED)).toBeNull();
   });
 });
