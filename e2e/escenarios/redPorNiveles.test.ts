@@ -7,6 +7,8 @@ interface Nodo {
   nombreCompleto: string;
   depth: number;
   directReferrals: number;
+  role: string;
+  status: string;
 }
 
 /** The demo network as the candidate's account sees it, every level. */
@@ -66,10 +68,10 @@ describe.skipIf(!hayChromium)('a network deeper than what the first load brings'
     ).toBe(1);
   });
 
-  it('the administrator searches a person by name and opens the file', async () => {
+  it('the administrator searches a person by name, opens the file and promotes them', async () => {
     const nodos = await redDelCandidato(esc.servidor);
-    const buscado = nodos.find((n) => n.depth === 3);
-    if (!buscado) throw new Error('La red de demostración no tiene nivel 3.');
+    const buscado = nodos.find((n) => n.depth === 3 && n.role === 'VOTANTE' && n.status !== 'DESCARTADO');
+    if (!buscado) throw new Error('La red de demostración no tiene votantes en el nivel 3.');
     const [nombre = '', apellido = ''] = buscado.nombreCompleto.split(' ');
 
     const app = await esc.abrir();
@@ -91,5 +93,17 @@ describe.skipIf(!hayChromium)('a network deeper than what the first load brings'
     await fila.click();
     await page.getByRole('heading', { name: buscado.nombreCompleto }).waitFor({ timeout: 20_000 });
     expect(page.url()).toMatch(new RegExp(`/miembro/${buscado.id}$`));
+
+    const correo = 'buscada.lider.e2e@correo.co';
+    await page.getByRole('button', { name: 'Convertir en líder' }).click();
+    await page.getByLabel('Correo para su acceso').fill(correo);
+    await page.getByRole('button', { name: 'Enviar invitación' }).click();
+    await page
+      .getByText(`Listo: enviamos la invitación a ${correo}.`, { exact: false })
+      .waitFor({ timeout: 15_000 });
+    // The reloaded file no longer offers the promotion: the person is a leader now.
+    await page
+      .getByRole('button', { name: 'Convertir en líder' })
+      .waitFor({ state: 'detached', timeout: 10_000 });
   });
 });
