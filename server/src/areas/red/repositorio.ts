@@ -1,5 +1,5 @@
-import type { NetworkNode, NetworkStats } from '@telvora/domain';
-import type { Consultas } from '../../db';
+import { type NetworkNode, type NetworkStats, ROOT_PATH } from '@telvora/domain';
+import type { BaseDeDatos, Consultas } from '../../db';
 import { directosDe, pendientesBajo, totalDe } from './contadores';
 
 interface FilaNodo {
@@ -26,20 +26,25 @@ export interface PaginaDeHijos {
   desde: readonly [string, string] | null;
 }
 
-/** How many nodes a sub-network of `niveles` levels holds, counted no further than `tope`. */
+/**
+ * How many nodes a sub-network of `niveles` levels holds, the start node included, counted
+ * no further than `tope`. It walks down by parent, level by level, and stops at `tope`: a
+ * path test under the campaign's top would match every member before the depth test.
+ */
 export async function nodosHasta(
   db: Consultas,
-  campaignId: string,
-  raiz: { path: string; depth: number },
+  raiz: { id: string },
   niveles: number,
   tope: number,
 ): Promise<number> {
   const [fila] = await db.query<{ n: number }>(
-    `SELECT count(*)::int AS n FROM (
-       SELECT 1 FROM members m
-        WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
-        LIMIT $4) x`,
-    [campaignId, raiz.path, raiz.depth + niveles, tope],
+    `WITH RECURSIVE bajo (id, nivel) AS (
+       SELECT $1::uuid, 0
+       UNION ALL
+       SELECT h.id, b.nivel + 1 FROM bajo b JOIN members h ON h.parent_id = b.id WHERE b.nivel < $2
+     )
+     SELECT count(*)::int AS n FROM (SELECT 1 FROM bajo LIMIT $3) x`,
+    [raiz.id, niveles, tope],
   );
   return fila?.n ?? 0;
 }
@@ -107,9 +112,23 @@ export async function subred(
   }));
 }
 
+/**
+ * Runs `leer` with the plan a read of every row of a campaign wants: compiling it (JIT)
+ * costs more than it saves, and a few more workers share the scan. Both settings last
+ * until the caller's transaction ends.
+ */
+function recorridoEntero<T>(leer: (tx: Consultas) => Promise<T>) {
+  return async (tx: Consultas): Promise<T> => {
+    await tx.query(
+      `SELECT set_config('jit', 'off', true), set_config('max_parallel_workers_per_gather', '4', true)`,
+    );
+    return leer(tx);
+  };
+}
+
 /** Figures of one member's network; discarded records count for nothing. */
 export async function cifras(
-  db: Consultas,
+  db: BaseDeDatos,
   campaignId: string,
   miembro: { id: string; path: string; depth: number },
 ): Promise<NetworkStats> {
@@ -117,26 +136,35 @@ export async function cifras(
     `SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network FROM members m WHERE m.id = $1`,
     [miembro.id],
   );
-  const niveles = await db.query<{
-    nivel: number;
-    personas: number;
-    lideres: number;
-    con_puesto: number;
-    nuevos: number;
-  }>(
-    `WITH ${pendientesBajo('$1', '$2', '$3')}
-     SELECT m.depth - $3 AS nivel,
-            count(*)::int AS personas,
-            count(*) FILTER (WHERE m.role = 'LIDER' AND m.direct_referrals + coalesce(pd.d, 0) > 0)::int AS lideres,
-            count(*) FILTER (WHERE m.puesto_id IS NOT NULL OR m.electoral_puesto_nombre IS NOT NULL)::int AS con_puesto,
-            count(*) FILTER (WHERE m.created_at > now() - interval '7 days')::int AS nuevos
-       FROM members m
-       LEFT JOIN pendientes_directos pd ON pd.id = m.id
-      WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth > $3 AND m.status <> 'DESCARTADO'
-      GROUP BY m.depth
-      ORDER BY m.depth`,
-    [campaignId, miembro.path, miembro.depth],
-  );
+  // Under the campaign's top hangs every member of the campaign: no path test, so the count
+  // reads the per-level index alone. Leaders are counted on the stored direct referrals and
+  // then corrected for the few members with changes not folded yet.
+  const bajo = miembro.path === ROOT_PATH ? '' : 'AND m.path <@ $2::ltree';
+  const porNiveles = (q: Consultas) =>
+    q.query<{ nivel: number; personas: number; lideres: number; con_puesto: number; nuevos: number }>(
+      `WITH ${pendientesBajo('$1', '$2', '$3')}, por_nivel AS (
+       SELECT m.depth,
+              count(*)::int AS personas,
+              count(*) FILTER (WHERE m.role = 'LIDER' AND m.direct_referrals > 0)::int AS lideres,
+              count(*) FILTER (WHERE m.puesto_id IS NOT NULL OR m.electoral_puesto_nombre IS NOT NULL)::int AS con_puesto,
+              count(*) FILTER (WHERE m.created_at > now() - interval '7 days')::int AS nuevos
+         FROM members m
+        WHERE m.campaign_id = $1 AND m.depth > $3 AND m.status <> 'DESCARTADO' ${bajo}
+        GROUP BY m.depth
+     ), sin_plegar AS (
+       SELECT m.depth, sum((m.direct_referrals + pd.d > 0)::int - (m.direct_referrals > 0)::int)::int AS lideres
+         FROM pendientes_directos pd
+         JOIN members m ON m.id = pd.id
+        WHERE m.role = 'LIDER' AND m.depth > $3 AND m.status <> 'DESCARTADO'
+        GROUP BY m.depth
+     )
+     SELECT n.depth - $3 AS nivel, n.personas, n.lideres + coalesce(s.lideres, 0) AS lideres, n.con_puesto, n.nuevos
+       FROM por_nivel n
+       LEFT JOIN sin_plegar s ON s.depth = n.depth
+      ORDER BY n.depth`,
+      [campaignId, miembro.path, miembro.depth],
+    );
+  const niveles = bajo ? await porNiveles(db) : await db.transaction(recorridoEntero(porNiveles));
   const byLevel: Record<string, number> = {};
   let activeLeaders = 0;
   let verifiedMembers = 0;

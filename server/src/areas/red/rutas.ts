@@ -41,7 +41,7 @@ export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<v
     const desde = leerCursor(cursor, ['texto', 'texto'] as const);
     // A network that fits in one answer comes whole; a bigger one, level by level.
     const tope = limit ?? LIMITE_NODOS_ARBOL;
-    if (!desde && (await nodosHasta(ctx.db, actor.campaignId, raiz, niveles, tope + 1)) <= tope) {
+    if (!desde && (await nodosHasta(ctx.db, raiz, niveles, tope + 1)) <= tope) {
       return { nodes: await subred(ctx.db, actor.campaignId, raiz, niveles), siguiente: null };
     }
     const limite = limit ?? HIJOS_POR_PAGINA;
