@@ -122,6 +122,30 @@ describe('el árbol desde cualquier nodo y por páginas', () => {
     expect(r.json().code).toBe(code);
   });
 
+  // Under b1, down to 1, 2 and 3 levels: 8, 9 and 10 nodes with b1 itself.
+  it.each([
+    [1, 8, 8],
+    [2, 9, 9],
+    [2, 8, null],
+    [3, 10, 10],
+    [3, 9, null],
+  ])(
+    'hasta %i niveles con límite %i llega entera (%s nodos) o en páginas de hijos',
+    async (maxDepth, limit, entera) => {
+      const r = await nodos(tokens.liderB, { rootId: c.miembros.b1.id, maxDepth, limit });
+      expect(r.siguiente).toBeNull();
+      if (entera === null) {
+        expect(r.nodes.map((n) => n.id)).toEqual([
+          c.miembros.b1.id,
+          ...[...hijos].sort((a, b) => (a.nombre < b.nombre ? -1 : 1)).map((h) => h.id),
+        ]);
+      } else {
+        expect(r.nodes).toHaveLength(entera);
+        expect(r.nodes.some((n) => n.depth === c.miembros.b1.depth + maxDepth)).toBe(true);
+      }
+    },
+  );
+
   it('una página de hijos cuenta también a quien entró y aún no se sumó a los contadores', async () => {
     const antes = await nodos(tokens.liderB, { rootId: c.miembros.b1.id, limit: 3 });
     const hijaB = hijos[5] as Persona;
