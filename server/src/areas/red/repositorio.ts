@@ -27,56 +27,54 @@ export interface PaginaDeHijos {
 }
 
 /**
- * How many nodes a sub-network of `niveles` levels holds, the start node included, counted
- * no further than `tope`. It walks down by parent, level by level, and stops at `tope`: a
- * path test under the campaign's top would match every member before the depth test.
+ * The ids of a sub-network of `niveles` levels, the start node first, no more than `tope`.
+ * It walks down by parent, level by level, and stops at `tope`: a path test under the
+ * campaign's top would match every member before the depth test.
  */
-export async function nodosHasta(
+export async function nodosBajo(
   db: Consultas,
   raiz: { id: string },
   niveles: number,
   tope: number,
-): Promise<number> {
-  const [fila] = await db.query<{ n: number }>(
+): Promise<string[]> {
+  const filas = await db.query<{ id: string }>(
     `WITH RECURSIVE bajo (id, nivel) AS (
        SELECT $1::uuid, 0
        UNION ALL
        SELECT h.id, b.nivel + 1 FROM bajo b JOIN members h ON h.parent_id = b.id WHERE b.nivel < $2
      )
-     SELECT count(*)::int AS n FROM (SELECT 1 FROM bajo LIMIT $3) x`,
+     SELECT id FROM bajo LIMIT $3`,
     [raiz.id, niveles, tope],
   );
-  return fila?.n ?? 0;
+  return filas.map((f) => f.id);
 }
 
 /**
- * The member itself, then everyone beneath it down to `niveles` levels (sub-network
- * index). Only the depth orders the rows: the caller's node comes first and the app
- * sorts siblings itself.
+ * Nodes under the start node `raiz`, down to `niveles` levels at most: the ones named by
+ * id, by depth (the start node first; the app sorts siblings itself), or one page of the
+ * start node's children.
  */
 export async function subred(
   db: Consultas,
   campaignId: string,
   raiz: { path: string; depth: number },
   niveles: number,
-  hijos?: PaginaDeHijos | { soloId: string },
+  cuales: { ids: readonly string[] } | PaginaDeHijos,
 ): Promise<NetworkNode[]> {
   const params: unknown[] = [campaignId, raiz.path, raiz.depth + niveles, raiz.depth];
-  let seleccion = 'ORDER BY m.depth';
-  // Which rows: the levels under the start node. The start node alone and a page of its children
-  // are found by key and by parent instead: under the candidate a path test matches everyone.
-  let donde = 'm.path <@ $2::ltree AND m.depth <= $3';
-  if (hijos && 'soloId' in hijos) {
-    params.push(hijos.soloId);
-    donde = 'm.id = $5';
-    seleccion = '';
-  } else if (hijos) {
+  let donde: string;
+  let seleccion: string;
+  if ('ids' in cuales) {
+    params.push(cuales.ids);
+    donde = 'm.id = ANY($5::uuid[])';
+    seleccion = 'ORDER BY m.depth';
+  } else {
     // One page of the start node's children, by name: the same order a cursor resumes from.
-    params.push(hijos.padreId, hijos.limite + 1);
+    params.push(cuales.padreId, cuales.limite + 1);
     donde = 'm.parent_id = $5';
-    seleccion = `${hijos.desde ? 'AND (m.nombre_completo, m.id) > ($7, $8::uuid)' : ''}
+    seleccion = `${cuales.desde ? 'AND (m.nombre_completo, m.id) > ($7, $8::uuid)' : ''}
       ORDER BY m.nombre_completo, m.id LIMIT $6`;
-    if (hijos.desde) params.push(...hijos.desde);
+    if (cuales.desde) params.push(...cuales.desde);
   }
   const filas = await db.query<FilaNodo>(
     `WITH ${pendientesBajo('$1', '$2', '$4', '$3')}
