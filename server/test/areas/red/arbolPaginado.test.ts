@@ -123,24 +123,28 @@ describe('el árbol desde cualquier nodo y por páginas', () => {
   });
 
   // Under b1, down to 1, 2 and 3 levels: 8, 9 and 10 nodes with b1 itself.
-  it.each([
-    [1, 8, 8],
-    [2, 9, 9],
-    [2, 8, null],
-    [3, 10, 10],
-    [3, 9, null],
-  ])(
-    'hasta %i niveles con límite %i llega entera (%s nodos) o en páginas de hijos',
-    async (maxDepth, limit, entera) => {
+  const entera = (maxDepth: number, limit: number, nodos: number) => ({
+    maxDepth,
+    limit,
+    como: `llega entera, ${nodos} nodos`,
+    nodos,
+  });
+  const enPaginas = (maxDepth: number, limit: number) => ({
+    maxDepth,
+    limit,
+    como: 'llega por páginas',
+    nodos: null,
+  });
+  it.each([entera(1, 8, 8), entera(2, 9, 9), enPaginas(2, 8), entera(3, 10, 10), enPaginas(3, 9)])(
+    'hasta $maxDepth niveles con límite $limit $como',
+    async ({ maxDepth, limit, nodos: cuantos }) => {
       const r = await nodos(tokens.liderB, { rootId: c.miembros.b1.id, maxDepth, limit });
       expect(r.siguiente).toBeNull();
-      if (entera === null) {
-        expect(r.nodes.map((n) => n.id)).toEqual([
-          c.miembros.b1.id,
-          ...[...hijos].sort((a, b) => (a.nombre < b.nombre ? -1 : 1)).map((h) => h.id),
-        ]);
+      if (cuantos === null) {
+        const porNombre = [...hijos].sort((a, b) => (a.nombre < b.nombre ? -1 : 1));
+        expect(r.nodes.map((n) => n.id)).toEqual([c.miembros.b1.id, ...porNombre.map((h) => h.id)]);
       } else {
-        expect(r.nodes).toHaveLength(entera);
+        expect(r.nodes).toHaveLength(cuantos);
         expect(r.nodes.some((n) => n.depth === c.miembros.b1.depth + maxDepth)).toBe(true);
       }
     },
