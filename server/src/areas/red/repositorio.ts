@@ -1,5 +1,5 @@
-import type { NetworkNode, NetworkStats } from '@telvora/domain';
-import type { Consultas } from '../../db';
+import { type NetworkNode, type NetworkStats, ROOT_PATH } from '@telvora/domain';
+import type { BaseDeDatos, Consultas } from '../../db';
 import { directosDe, pendientesBajo, totalDe } from './contadores';
 
 interface FilaNodo {
@@ -26,52 +26,55 @@ export interface PaginaDeHijos {
   desde: readonly [string, string] | null;
 }
 
-/** How many nodes a sub-network of `niveles` levels holds, counted no further than `tope`. */
-export async function nodosHasta(
+/**
+ * The ids of a sub-network of `niveles` levels, the start node first, no more than `tope`.
+ * It walks down by parent, level by level, and stops at `tope`: a path test under the
+ * campaign's top would match every member before the depth test.
+ */
+export async function nodosBajo(
   db: Consultas,
-  campaignId: string,
-  raiz: { path: string; depth: number },
+  raiz: { id: string },
   niveles: number,
   tope: number,
-): Promise<number> {
-  const [fila] = await db.query<{ n: number }>(
-    `SELECT count(*)::int AS n FROM (
-       SELECT 1 FROM members m
-        WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
-        LIMIT $4) x`,
-    [campaignId, raiz.path, raiz.depth + niveles, tope],
+): Promise<string[]> {
+  const filas = await db.query<{ id: string }>(
+    `WITH RECURSIVE bajo (id, nivel) AS (
+       SELECT $1::uuid, 0
+       UNION ALL
+       SELECT h.id, b.nivel + 1 FROM bajo b JOIN members h ON h.parent_id = b.id WHERE b.nivel < $2
+     )
+     SELECT id FROM bajo LIMIT $3`,
+    [raiz.id, niveles, tope],
   );
-  return fila?.n ?? 0;
+  return filas.map((f) => f.id);
 }
 
 /**
- * The member itself, then everyone beneath it down to `niveles` levels (sub-network
- * index). Only the depth orders the rows: the caller's node comes first and the app
- * sorts siblings itself.
+ * Nodes under the start node `raiz`, down to `niveles` levels at most: the ones named by
+ * id, by depth (the start node first; the app sorts siblings itself), or one page of the
+ * start node's children.
  */
 export async function subred(
   db: Consultas,
   campaignId: string,
   raiz: { path: string; depth: number },
   niveles: number,
-  hijos?: PaginaDeHijos | { soloId: string },
+  cuales: { ids: readonly string[] } | PaginaDeHijos,
 ): Promise<NetworkNode[]> {
   const params: unknown[] = [campaignId, raiz.path, raiz.depth + niveles, raiz.depth];
-  let seleccion = 'ORDER BY m.depth';
-  // Which rows: the levels under the start node. The start node alone and a page of its children
-  // are found by key and by parent instead: under the candidate a path test matches everyone.
-  let donde = 'm.path <@ $2::ltree AND m.depth <= $3';
-  if (hijos && 'soloId' in hijos) {
-    params.push(hijos.soloId);
-    donde = 'm.id = $5';
-    seleccion = '';
-  } else if (hijos) {
+  let donde: string;
+  let seleccion: string;
+  if ('ids' in cuales) {
+    params.push(cuales.ids);
+    donde = 'm.id = ANY($5::uuid[])';
+    seleccion = 'ORDER BY m.depth';
+  } else {
     // One page of the start node's children, by name: the same order a cursor resumes from.
-    params.push(hijos.padreId, hijos.limite + 1);
+    params.push(cuales.padreId, cuales.limite + 1);
     donde = 'm.parent_id = $5';
-    seleccion = `${hijos.desde ? 'AND (m.nombre_completo, m.id) > ($7, $8::uuid)' : ''}
+    seleccion = `${cuales.desde ? 'AND (m.nombre_completo, m.id) > ($7, $8::uuid)' : ''}
       ORDER BY m.nombre_completo, m.id LIMIT $6`;
-    if (hijos.desde) params.push(...hijos.desde);
+    if (cuales.desde) params.push(...cuales.desde);
   }
   const filas = await db.query<FilaNodo>(
     `WITH ${pendientesBajo('$1', '$2', '$4', '$3')}
@@ -107,9 +110,23 @@ export async function subred(
   }));
 }
 
+/**
+ * Runs `leer` with the plan a read of every row of a campaign wants: compiling it (JIT)
+ * costs more than it saves, and a few more workers share the scan. Both settings last
+ * until the caller's transaction ends.
+ */
+function recorridoEntero<T>(leer: (tx: Consultas) => Promise<T>) {
+  return async (tx: Consultas): Promise<T> => {
+    await tx.query(
+      `SELECT set_config('jit', 'off', true), set_config('max_parallel_workers_per_gather', '4', true)`,
+    );
+    return leer(tx);
+  };
+}
+
 /** Figures of one member's network; discarded records count for nothing. */
 export async function cifras(
-  db: Consultas,
+  db: BaseDeDatos,
   campaignId: string,
   miembro: { id: string; path: string; depth: number },
 ): Promise<NetworkStats> {
@@ -117,26 +134,35 @@ export async function cifras(
     `SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network FROM members m WHERE m.id = $1`,
     [miembro.id],
   );
-  const niveles = await db.query<{
-    nivel: number;
-    personas: number;
-    lideres: number;
-    con_puesto: number;
-    nuevos: number;
-  }>(
-    `WITH ${pendientesBajo('$1', '$2', '$3')}
-     SELECT m.depth - $3 AS nivel,
-            count(*)::int AS personas,
-            count(*) FILTER (WHERE m.role = 'LIDER' AND m.direct_referrals + coalesce(pd.d, 0) > 0)::int AS lideres,
-            count(*) FILTER (WHERE m.puesto_id IS NOT NULL OR m.electoral_puesto_nombre IS NOT NULL)::int AS con_puesto,
-            count(*) FILTER (WHERE m.created_at > now() - interval '7 days')::int AS nuevos
-       FROM members m
-       LEFT JOIN pendientes_directos pd ON pd.id = m.id
-      WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth > $3 AND m.status <> 'DESCARTADO'
-      GROUP BY m.depth
-      ORDER BY m.depth`,
-    [campaignId, miembro.path, miembro.depth],
-  );
+  // Under the campaign's top hangs every member of the campaign: no path test, so the count
+  // reads the per-level index alone. Leaders are counted on the stored direct referrals and
+  // then corrected for the few members with changes not folded yet.
+  const bajo = miembro.path === ROOT_PATH ? '' : 'AND m.path <@ $2::ltree';
+  const porNiveles = (q: Consultas) =>
+    q.query<{ nivel: number; personas: number; lideres: number; con_puesto: number; nuevos: number }>(
+      `WITH ${pendientesBajo('$1', '$2', '$3')}, por_nivel AS (
+       SELECT m.depth,
+              count(*)::int AS personas,
+              count(*) FILTER (WHERE m.role = 'LIDER' AND m.direct_referrals > 0)::int AS lideres,
+              count(*) FILTER (WHERE m.puesto_id IS NOT NULL OR m.electoral_puesto_nombre IS NOT NULL)::int AS con_puesto,
+              count(*) FILTER (WHERE m.created_at > now() - interval '7 days')::int AS nuevos
+         FROM members m
+        WHERE m.campaign_id = $1 AND m.depth > $3 AND m.status <> 'DESCARTADO' ${bajo}
+        GROUP BY m.depth
+     ), sin_plegar AS (
+       SELECT m.depth, sum((m.direct_referrals + pd.d > 0)::int - (m.direct_referrals > 0)::int)::int AS lideres
+         FROM pendientes_directos pd
+         JOIN members m ON m.id = pd.id
+        WHERE m.role = 'LIDER' AND m.depth > $3 AND m.status <> 'DESCARTADO'
+        GROUP BY m.depth
+     )
+     SELECT n.depth - $3 AS nivel, n.personas, n.lideres + coalesce(s.lideres, 0) AS lideres, n.con_puesto, n.nuevos
+       FROM por_nivel n
+       LEFT JOIN sin_plegar s ON s.depth = n.depth
+      ORDER BY n.depth`,
+      [campaignId, miembro.path, miembro.depth],
+    );
+  const niveles = bajo ? await porNiveles(db) : await db.transaction(recorridoEntero(porNiveles));
   const byLevel: Record<string, number> = {};
   let activeLeaders = 0;
   let verifiedMembers = 0;

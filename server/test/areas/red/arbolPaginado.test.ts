@@ -122,6 +122,34 @@ describe('el árbol desde cualquier nodo y por páginas', () => {
     expect(r.json().code).toBe(code);
   });
 
+  // Under b1, down to 1, 2 and 3 levels: 8, 9 and 10 nodes with b1 itself.
+  const entera = (maxDepth: number, limit: number, nodos: number) => ({
+    maxDepth,
+    limit,
+    como: `llega entera, ${nodos} nodos`,
+    nodos,
+  });
+  const enPaginas = (maxDepth: number, limit: number) => ({
+    maxDepth,
+    limit,
+    como: 'llega por páginas',
+    nodos: null,
+  });
+  it.each([entera(1, 8, 8), entera(2, 9, 9), enPaginas(2, 8), entera(3, 10, 10), enPaginas(3, 9)])(
+    'hasta $maxDepth niveles con límite $limit $como',
+    async ({ maxDepth, limit, nodos: cuantos }) => {
+      const r = await nodos(tokens.liderB, { rootId: c.miembros.b1.id, maxDepth, limit });
+      expect(r.siguiente).toBeNull();
+      if (cuantos === null) {
+        const porNombre = [...hijos].sort((a, b) => (a.nombre < b.nombre ? -1 : 1));
+        expect(r.nodes.map((n) => n.id)).toEqual([c.miembros.b1.id, ...porNombre.map((h) => h.id)]);
+      } else {
+        expect(r.nodes).toHaveLength(cuantos);
+        expect(r.nodes.some((n) => n.depth === c.miembros.b1.depth + maxDepth)).toBe(true);
+      }
+    },
+  );
+
   it('una página de hijos cuenta también a quien entró y aún no se sumó a los contadores', async () => {
     const antes = await nodos(tokens.liderB, { rootId: c.miembros.b1.id, limit: 3 });
     const hijaB = hijos[5] as Persona;

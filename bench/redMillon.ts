@@ -1,0 +1,76 @@
+// The network's two answers at a national size, timed beside `GET /auth/me` of the same run:
+// one page of the candidate's children and `stats` for the root, on a schema that
+// bench/millon.ts loaded and kept (BANCO_ESQUEMA). Requests take turns, so a busy moment of
+// the machine falls on all three alike.
+// Run: BANCO_ESQUEMA=<name> npx tsx bench/redMillon.ts [rounds, default 40]
+
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { migrar } from '../server/src/db';
+import { abrirPostgres } from '../server/src/db/postgres';
+import { percentil } from './comun';
+import { entrar, iniciarServidor } from './procesos';
+
+const VUELTAS = Number(process.argv[2] ?? 40);
+const RUTAS = [
+  ['GET /auth/me (ancla)', '/api/v1/auth/me'],
+  ['hijos de la candidata, una página', '/api/v1/network/tree?maxDepth=1&limit=50'],
+  ['stats de la raíz', '/api/v1/network/stats'],
+] as const;
+
+async function principal() {
+  const url = process.env.DATABASE_URL;
+  const schema = process.env.BANCO_ESQUEMA;
+  if (!url || !schema)
+    throw new Error('Este banco necesita DATABASE_URL y BANCO_ESQUEMA (cargado por millon.ts).');
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('BANCO_ESQUEMA: un nombre de esquema válido.');
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  const hay = (await admin.query('SELECT to_regclass($1) IS NOT NULL AS hay', [`${schema}.members`])).rows[0]
+    .hay;
+  await admin.end();
+  if (hay !== true)
+    throw new Error(`El esquema ${schema} no tiene una campaña cargada: corre antes bench/millon.ts.`);
+  const db = await abrirPostgres({ url, schema, max: 2 });
+  await migrar(db);
+  await db.close();
+
+  const srv = await iniciarServidor({ BANCO_SCHEMA: schema, BANCO_SECRETO: randomBytes(32).toString('hex') });
+  try {
+    const token = await entrar(srv.base, 'candidata@nacional.telvora.co', 'ClaveDeBanco2024');
+    const tiempos = RUTAS.map(() => [] as number[]);
+    const bytes = RUTAS.map(() => 0);
+    // One round unmeasured: the first request of each warms the process.
+    for (let vuelta = -1; vuelta < VUELTAS; vuelta++) {
+      for (const [i, [, ruta]] of RUTAS.entries()) {
+        const t0 = performance.now();
+        const r = await fetch(`${srv.base}${ruta}`, { headers: { authorization: `Bearer ${token}` } });
+        const cuerpo = await r.arrayBuffer();
+        const ms = performance.now() - t0;
+        if (r.status !== 200)
+          throw new Error(`${ruta}: ${r.status} ${Buffer.from(cuerpo).toString().slice(0, 200)}`);
+        if (vuelta >= 0) tiempos[i]!.push(ms);
+        bytes[i] = cuerpo.byteLength;
+      }
+    }
+    const ancla = percentil(tiempos[0]!, 0.5);
+    for (const [i, [nombre]] of RUTAS.entries()) {
+      const p50 = percentil(tiempos[i]!, 0.5);
+      console.log(
+        `  ${nombre.padEnd(36)} n=${VUELTAS}  p50 ${p50.toFixed(1).padStart(7)} ms  p95 ${percentil(
+          tiempos[i]!,
+          0.95,
+        )
+          .toFixed(1)
+          .padStart(7)} ms  ${String(bytes[i]).padStart(7)} B  p50 ${(p50 / ancla).toFixed(1)} × ancla`,
+      );
+    }
+  } finally {
+    await srv.detener();
+  }
+}
+
+principal().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
