@@ -1,8 +1,11 @@
 // A national-size campaign on PostgreSQL: 1,000,000 members on 8 levels under the candidate,
-// loaded with COPY (secondary indexes dropped during the load and rebuilt after), polling
-// tables, commitments and follow-ups. Then, through a server process and real HTTP, the
-// candidate's compliance report first page, one page of the candidate's children, stats for
-// the root and the agenda's first page: p50/p95 and the bytes of each answer.
+// loaded with COPY (secondary indexes dropped during the load and rebuilt after; the per-table
+// counts filled by the database's own triggers, as for any write), polling tables, commitments,
+// follow-ups and the official results of eight tables in ten. Then, through a server process
+// and real HTTP, the compliance report's first page for the candidate (whole campaign, read
+// from the kept counts) and for the largest level-1 leader (a sub-network, counted on the
+// spot), one page of the candidate's children, stats for the root and the agenda's first
+// page: p50/p95 and the bytes of each answer.
 // Needs DATABASE_URL; works in a schema of its own, dropped at the end. With
 // BANCO_ESQUEMA=<name> the schema is kept and, when it already holds a loaded campaign, reused
 // (pending migrations still run), so a change can be timed again without a new load.
@@ -27,6 +30,8 @@ const ANCHOS = [40, 400, 3_200, 16_000, 48_000, 144_000, 360_000];
 const PUESTOS = 12_000;
 const MESAS_POR_PUESTO = 8;
 const CLAVE = 'ClaveDeBanco2024';
+const CANDIDATA = 'candidata@nacional.telvora.co';
+const LIDER = 'lider@nacional.telvora.co';
 const SECRETO = randomBytes(32).toString('hex');
 // Paging parameters: a server that does not page yet ignores them and answers everything.
 const PAGINA = 50;
@@ -102,7 +107,7 @@ async function cargar(url: string, schema: string) {
     await insertarCuenta(tx, {
       campaignId: r.campaignId,
       memberId: r.candidatoMemberId,
-      email: 'candidata@nacional.telvora.co',
+      email: CANDIDATA,
       celular: '+573000000001',
       role: 'CANDIDATO',
       passwordHash: hash,
@@ -205,6 +210,58 @@ async function cargar(url: string, schema: string) {
   await cliente.end();
 }
 
+/**
+ * What the report needs beyond the network, added to a kept schema too when it lacks it: the
+ * official results of eight tables in ten, and an account for the level-1 leader with the
+ * largest network.
+ */
+async function completar(url: string, schema: string) {
+  const db = await abrirPostgres({ url, schema, max: 2 });
+  try {
+    const [campana] = await db.query<{ id: string }>(
+      `SELECT c.id FROM campaigns c JOIN users u ON u.member_id = c.candidato_member_id WHERE u.email = $1`,
+      [CANDIDATA],
+    );
+    if (!campana) throw new Error('El esquema no tiene la campaña del banco.');
+    const [hay] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM mesa_results');
+    if (hay?.n === 0) {
+      const t0 = performance.now();
+      // Votes around the five commitments a table has, so some fall short and some do better.
+      await db.query(
+        `INSERT INTO mesa_results (id, campaign_id, mesa_id, votos_candidato, votos_totales, sufragantes, fuente)
+         SELECT gen_random_uuid(), $1, me.id, abs(hashtext(me.id::text || 'v')) % 12, 300, 310, 'E14_OFICIAL'
+           FROM mesas me WHERE abs(hashtext(me.id::text || 'r')) % 10 < 8`,
+        [campana.id],
+      );
+      await db.query('ANALYZE mesa_results');
+      await db.query('ANALYZE conteo_mesas');
+      console.log(`  resultados E-14 cargados en ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+    }
+    const [cuenta] = await db.query('SELECT 1 FROM users WHERE email = $1', [LIDER]);
+    if (!cuenta) {
+      const [lider] = await db.query<{ id: string; celular: string }>(
+        `SELECT id, celular FROM members WHERE campaign_id = $1 AND depth = 1
+          ORDER BY total_network DESC, id LIMIT 1`,
+        [campana.id],
+      );
+      if (!lider) throw new Error('La red del banco no tiene primer nivel.');
+      const hash = await hashContrasena(CLAVE);
+      await db.transaction((tx) =>
+        insertarCuenta(tx, {
+          campaignId: campana.id,
+          memberId: lider.id,
+          email: LIDER,
+          celular: lider.celular,
+          role: 'LIDER',
+          passwordHash: hash,
+        }),
+      );
+    }
+  } finally {
+    await db.close();
+  }
+}
+
 async function medir(
   base: string,
   token: string,
@@ -255,13 +312,22 @@ async function principal() {
     } else {
       await cargar(url, schema);
     }
+    await completar(url, schema);
     const srv = await iniciarServidor({ BANCO_SCHEMA: schema, BANCO_SECRETO: SECRETO });
     try {
-      const token = await entrar(srv.base, 'candidata@nacional.telvora.co', CLAVE);
+      const token = await entrar(srv.base, CANDIDATA, CLAVE);
       await medir(
         srv.base,
         token,
         'cumplimiento de la campaña, 1.ª página',
+        '/api/v1/electoral/cumplimiento?limit=100',
+        10,
+        300,
+      );
+      await medir(
+        srv.base,
+        await entrar(srv.base, LIDER, CLAVE),
+        'cumplimiento de una líder de nivel 1',
         '/api/v1/electoral/cumplimiento?limit=100',
         10,
         300,

@@ -17,6 +17,7 @@ import {
   gruposPorMesaYRama,
   mesasConResultado,
   paginaDeMesas,
+  paginaDeMesasDeCampana,
   referidosDirectos,
 } from './repositorio';
 
@@ -33,8 +34,9 @@ const comparador = new Intl.Collator('es', { numeric: true, sensitivity: 'base' 
  * Per table where people of the caller's reach vote: their commitments against the
  * candidate's votes in the table's best result (the official E-14, else a witness's
  * count), with the shortfall split over leaders.
- * Tables with a result come first, the largest shortfall first; the database counts and
- * orders them, and only one page of tables is assembled here. The summary adds up every
+ * Tables with a result come first, the largest shortfall first; the database counts (or,
+ * for the whole campaign, keeps counted) and orders them, and only one page of tables is
+ * assembled here. The summary adds up every
  * table in reach that has a result, so its difference compares like with like.
  */
 export async function informeCumplimiento(
@@ -43,7 +45,11 @@ export async function informeCumplimiento(
   pagina: { limite: number; cursor?: string } = { limite: LIMITE_MESAS },
 ): Promise<InformeCumplimiento> {
   const desde = leerCursor(pagina.cursor, ['numero', 'numero', 'texto', 'texto', 'texto'] as const);
-  const filas = await paginaDeMesas(db, actor, pagina.limite + 1, desde);
+  // The whole campaign reads the counts kept per table; a sub-network is counted on the spot.
+  const filas =
+    actor.scope === NetworkScope.CAMPANA_COMPLETA
+      ? await paginaDeMesasDeCampana(db, actor.campaignId, pagina.limite + 1, desde)
+      : await paginaDeMesas(db, actor, pagina.limite + 1, desde);
   const totales = filas[0];
   const resumen: ResumenCumplimiento = {
     mesasConResultado: totales?.mesas_con_resultado ?? 0,

@@ -172,6 +172,48 @@ export function paginaDeMesas(
 }
 
 /**
+ * The same page and totals for a whole-campaign caller, read from the per-table counts the
+ * database keeps (`conteo_mesas`): the order's index serves the page, the totals add one
+ * narrow row per table.
+ */
+export function paginaDeMesasDeCampana(
+  db: Consultas,
+  campaignId: string,
+  limite: number,
+  desde: ClaveDeMesa | null,
+): Promise<FilaMesaOrdenada[]> {
+  const params: unknown[] = [campaignId, limite];
+  let despues = '';
+  if (desde) {
+    params.push(...desde);
+    despues = `AND (o.sin_resultado, o.sobra, o.puesto_orden, o.numero_orden, o.mesa_id)
+      > ($3::int, $4::int, $5, $6, $7::uuid)`;
+  }
+  return db.query<FilaMesaOrdenada>(
+    `WITH totales AS (
+       SELECT count(*) FILTER (WHERE votos IS NOT NULL)::int AS mesas_con_resultado,
+              count(*) FILTER (WHERE fuente = 'E14_OFICIAL')::int AS mesas_con_e14,
+              count(*) FILTER (WHERE fuente = 'TESTIGO')::int AS mesas_con_testigo,
+              COALESCE(sum(comprometidos) FILTER (WHERE votos IS NOT NULL), 0)::int AS total_comprometidos,
+              COALESCE(sum(votos), 0)::int AS total_obtenidos
+         FROM conteo_mesas WHERE campaign_id = $1 AND miembros > 0
+     )
+     SELECT x.mesa_id, x.miembros, x.comprometidos, x.asistencia, x.fuente, x.sin_resultado, x.sobra,
+            x.puesto_orden, x.numero_orden, t.*
+       FROM totales t
+       LEFT JOIN LATERAL (
+         SELECT o.mesa_id, o.miembros, o.comprometidos, o.asistencia, o.fuente, o.sin_resultado, o.sobra,
+                o.puesto_orden, o.numero_orden
+           FROM conteo_mesas o
+          WHERE o.campaign_id = $1 AND o.miembros > 0 ${despues}
+          ORDER BY o.sin_resultado, o.sobra, o.puesto_orden, o.numero_orden, o.mesa_id
+          LIMIT $2
+       ) x ON true`,
+    params,
+  );
+}
+
+/**
  * The tables with their voting place and the candidate's votes in their best result, if
  * they have one; for a witness's result also when it came and the photo of its report.
  */
