@@ -182,12 +182,14 @@ async function cargar(url: string, schema: string) {
     cliente.query(copiarDesde(`COPY members (${COLUMNAS.join(', ')}) FROM STDIN`)),
   );
   const copiado = performance.now();
+  for (const i of indices) await cliente.query(i.indexdef);
+  // After the indexes: an index built over a row updated by the same load would stay unusable
+  // while any older transaction on the server is still open.
   await cliente.query('UPDATE members SET direct_referrals = $2, total_network = $3 WHERE id = $1', [
     candidatoMemberId,
     directos[0],
     totales[0],
   ]);
-  for (const i of indices) await cliente.query(i.indexdef);
   const indexado = performance.now();
   // Three in ten people have a follow-up between 15 days ago and 5 days ahead.
   await cliente.query(
