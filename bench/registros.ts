@@ -215,8 +215,14 @@ async function registrar(puertos: number[], tokens: string[], ronda: string) {
 }
 
 async function flota(n: number, url: string, schema: string, secreto: string) {
+  // BANCO_PERFIL=<folder>: each server process writes a CPU profile there when it stops.
+  const perfil = process.env.BANCO_PERFIL;
+  const execArgv = [...process.execArgv, ...(perfil ? ['--cpu-prof', `--cpu-prof-dir=${perfil}`] : [])];
   const hijos = Array.from({ length: n }, () =>
-    fork(process.argv[1]!, ['servidor', schema, secreto], { env: { ...process.env, DATABASE_URL: url } }),
+    fork(process.argv[1]!, ['servidor', schema, secreto], {
+      env: { ...process.env, DATABASE_URL: url },
+      execArgv,
+    }),
   );
   const puertos = await Promise.all(
     hijos.map((h) => new Promise<number>((ok) => h.once('message', (m: { puerto: number }) => ok(m.puerto)))),
