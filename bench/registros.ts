@@ -7,7 +7,8 @@
 
 import { fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -62,7 +63,13 @@ async function servidor(url: string, schema: string, secreto: string) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const dir = app.server.address();
   process.send?.({ puerto: typeof dir === 'object' && dir ? dir.port : 0 });
-  process.on('message', async () => {
+  process.on('message', async (m) => {
+    // Asked for its CPU time, it answers it; any other message stops it.
+    if (m === 'cpu') {
+      const u = process.cpuUsage();
+      process.send?.({ cpuMs: (u.user + u.system) / 1000 });
+      return;
+    }
     await app.close();
     await parar();
     await db.close();
@@ -171,7 +178,62 @@ async function anclaInsercion(url: string, schema: string, total: number): Promi
   return porSegundo;
 }
 
-/** 50 clients, each a leader registering under themselves, spread over the processes. */
+/** Busy and idle CPU time of the whole machine so far, in ms (Linux; nothing elsewhere). */
+function cpuDeLaMaquina(): { ocupado: number; libre: number } | null {
+  try {
+    const campos = readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]!
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    const [user = 0, nice = 0, system = 0, idle = 0, iowait = 0, irq = 0, softirq = 0, steal = 0] = campos;
+    // Clock ticks are 100 a second on Linux.
+    return { ocupado: (user + nice + system + irq + softirq + steal) * 10, libre: (idle + iowait) * 10 };
+  } catch {
+    return null;
+  }
+}
+
+// One kept-alive connection per client: node:http costs the load generator a fraction of what
+// fetch does, so it is not what limits four server processes.
+const agente = new http.Agent({ keepAlive: true, maxSockets: CLIENTES });
+
+function enviar(puerto: number, ruta: string, cuerpo: unknown, token?: string) {
+  const datos = JSON.stringify(cuerpo);
+  return new Promise<{ estado: number; cuerpo: string }>((ok, fallo) => {
+    const pedido = http.request(
+      {
+        agent: agente,
+        host: '127.0.0.1',
+        port: puerto,
+        path: ruta,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(datos),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (r) => {
+        let texto = '';
+        r.setEncoding('utf8');
+        r.on('data', (d: string) => {
+          texto += d;
+        });
+        r.on('end', () => ok({ estado: r.statusCode ?? 0, cuerpo: texto }));
+        r.on('error', fallo);
+      },
+    );
+    pedido.on('error', fallo);
+    pedido.end(datos);
+  });
+}
+
+/**
+ * 50 clients, each a leader registering under themselves, spread evenly over the processes.
+ * Also says how busy this process (the load generator) was while it ran.
+ */
 async function registrar(puertos: number[], tokens: string[], ronda: string) {
   const azar = generador(ronda.length * 31 + puertos.length);
   const persona = fabricaDePersonas(azar);
@@ -180,25 +242,26 @@ async function registrar(puertos: number[], tokens: string[], ronda: string) {
   const uno = async (c: number, i: number) => {
     const p = persona();
     const inicio = performance.now();
-    const r = await fetch(`http://127.0.0.1:${puertos[c % puertos.length]}/api/v1/members`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${tokens[c]}`, 'content-type': 'application/json' },
-      body: JSON.stringify({
+    const r = await enviar(
+      puertos[c % puertos.length]!,
+      '/api/v1/members',
+      {
         nombreCompleto: p.nombreCompleto,
         cedula: `${ronda}${String(c).padStart(2, '0')}${String(i).padStart(4, '0')}`,
         celular: p.celular,
         direccion: p.direccion,
         consentimiento: { otorgado: true, canal: 'APP' },
         clientId: `${ronda}-${c}-${i}`,
-      }),
-    });
-    await r.arrayBuffer();
+      },
+      tokens[c],
+    );
     tiempos.push(performance.now() - inicio);
-    if (r.status !== 201) fallos++;
+    if (r.estado !== 201) fallos++;
   };
   // A few first, so connections and plans are warm.
   await Promise.all(tokens.map((_, c) => uno(c, 9999)));
   tiempos.length = 0;
+  const cpu0 = process.cpuUsage();
   const t0 = performance.now();
   await Promise.all(
     tokens.map(async (_, c) => {
@@ -206,11 +269,13 @@ async function registrar(puertos: number[], tokens: string[], ronda: string) {
     }),
   );
   const ms = performance.now() - t0;
+  const cpu = process.cpuUsage(cpu0);
   return {
     porSegundo: (tiempos.length / ms) * 1000,
     p50: percentil(tiempos, 50),
     p95: percentil(tiempos, 95),
     fallos,
+    generador: (cpu.user + cpu.system) / 1000 / ms,
   };
 }
 
@@ -229,6 +294,17 @@ async function flota(n: number, url: string, schema: string, secreto: string) {
   );
   return {
     puertos,
+    /** CPU milliseconds each server process has used so far. */
+    cpu: () =>
+      Promise.all(
+        hijos.map(
+          (h) =>
+            new Promise<number>((ok) => {
+              h.once('message', (m: { cpuMs: number }) => ok(m.cpuMs));
+              h.send('cpu');
+            }),
+        ),
+      ),
     parar: () =>
       Promise.all(
         hijos.map(
@@ -309,19 +385,31 @@ async function principal() {
       const f = await flota(n, url, schema, secreto);
       try {
         const entrar = async (c: string, i: number) => {
-          const r = await fetch(`http://127.0.0.1:${f.puertos[i % n]}/api/v1/auth/login`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ identificador: c, password: CLAVE }),
+          const r = await enviar(f.puertos[i % n]!, '/api/v1/auth/login', {
+            identificador: c,
+            password: CLAVE,
           });
-          return ((await r.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
+          return (JSON.parse(r.cuerpo) as { tokens: { accessToken: string } }).tokens.accessToken;
         };
         const tokens = await Promise.all(datos.correos.map(entrar));
+        const cpu0 = await f.cpu();
+        const maquina0 = cpuDeLaMaquina();
+        const t0 = performance.now();
         const r = await registrar(f.puertos, tokens, ronda);
+        const cpu1 = await f.cpu();
+        const ms = performance.now() - t0;
+        const maquina1 = cpuDeLaMaquina();
+        const maquina =
+          maquina0 && maquina1
+            ? `; la máquina: ${((maquina1.ocupado - maquina0.ocupado) / ms).toFixed(1)} núcleos ocupados, ${((maquina1.libre - maquina0.libre) / ms).toFixed(1)} libres`
+            : '';
+        const servidores = cpu1.map((c, i) => `${(((c - cpu0[i]!) / ms) * 100).toFixed(0)} %`).join(', ');
         resultados.push({ procesos: n, porSegundo: r.porSegundo });
         console.log(
           `  ${n} proceso${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(0)} registros/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms` +
-            `, ${((r.porSegundo / ancla) * 100).toFixed(1)} % del ancla${r.fallos ? `, ${r.fallos} no respondieron 201` : ''}`,
+            `, ${((r.porSegundo / ancla) * 100).toFixed(1)} % del ancla, generador de carga ${(r.generador * 100).toFixed(0)} % de un núcleo, cada servidor ${servidores}` +
+            (r.fallos ? `, ${r.fallos} no respondieron 201` : '') +
+            maquina,
         );
       } finally {
         await f.parar();
@@ -371,6 +459,7 @@ async function principal() {
     );
     await l.app.close();
   } finally {
+    agente.destroy();
     await db.close();
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();
