@@ -27,7 +27,8 @@ const CLIENTES = 50;
 const POR_CLIENTE = Number(process.argv[2] ?? 100);
 const COORDINADORES = 5;
 const BASE_POR_LIDER = 200;
-const POOL = 20;
+// Connections each server process keeps (TELVORA_DB_POOL); BANCO_POOL changes it for a run.
+const POOL = Number(process.env.BANCO_POOL ?? 20);
 const CLAVE = 'ClaveDeBanco2024';
 
 function percentil(valores: number[], p: number): number {
@@ -418,6 +419,13 @@ async function principal() {
     const [uno, cuatro] = resultados;
     if (uno && cuatro)
       console.log(`  cuatro procesos / uno: ${(cuatro.porSegundo / uno.porSegundo).toFixed(2)} ×`);
+    // Measured again at the end: how far the machine's load moved the anchor during the run.
+    const anclaFinal = await anclaInsercion(url, schema, CLIENTES * POR_CLIENTE);
+    console.log(
+      `  ancla otra vez al final: ${anclaFinal.toFixed(0)} /s; contra ella ${resultados
+        .map((r) => `${r.procesos} → ${((r.porSegundo / anclaFinal) * 100).toFixed(1)} %`)
+        .join(', ')}`,
+    );
     console.log(
       `  contadores distintos de un recuento tras plegar: ${await recuentoCuadra(db, datos.campaignId)}`,
     );

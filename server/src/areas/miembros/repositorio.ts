@@ -56,22 +56,25 @@ export interface FilaMiembro {
   electoral_confidence: number | null;
 }
 
-/** The member columns of alias `m`, with its counters as the given expressions. */
-function columnasMiembro(directos: string, total: string): string {
+/**
+ * The member columns of alias `m`, with its counters and its polling place's names as the
+ * given expressions (by default those of `p` and `me` in DESDE_MIEMBRO).
+ */
+function columnasMiembro(c: { directos: string; total: string; puesto?: string; mesa?: string }): string {
   return `
   m.id, m.campaign_id, m.nombre_completo, m.tipo_documento, m.cedula, m.celular, m.email,
   m.fecha_nacimiento, m.genero, m.direccion, m.barrio, m.zona, m.lat, m.lng, m.parent_id,
   m.path::text AS path, m.depth, m.role, m.status, m.user_id,
-  ${directos} AS direct_referrals, ${total} AS total_network,
+  ${c.directos} AS direct_referrals, ${c.total} AS total_network,
   m.consent_otorgado, m.consent_canal, m.consent_otorgado_en, m.consent_recogido_por,
   m.consent_version_politica, m.consent_evidencia, m.consent_revocado_en, m.notas, m.etiquetas,
   m.discard_reason, m.created_at, m.updated_at, m.created_by, m.puesto_id, m.mesa_id,
-  COALESCE(p.nombre, m.electoral_puesto_nombre) AS puesto_nombre,
-  COALESCE(me.numero, m.electoral_mesa_numero) AS mesa_numero,
+  COALESCE(${c.puesto ?? 'p.nombre'}, m.electoral_puesto_nombre) AS puesto_nombre,
+  COALESCE(${c.mesa ?? 'me.numero'}, m.electoral_mesa_numero) AS mesa_numero,
   m.electoral_source, m.electoral_confidence`;
 }
 
-export const COLUMNAS_MIEMBRO = columnasMiembro(directosDe('m'), totalDe('m'));
+export const COLUMNAS_MIEMBRO = columnasMiembro({ directos: directosDe('m'), total: totalDe('m') });
 
 export const DESDE_MIEMBRO = `
   FROM members m
@@ -250,11 +253,10 @@ export async function insertarMiembro(
        INSERT INTO audit_log (${COLUMNAS_AUDITORIA.map(([c]) => c).join(', ')})
        SELECT ${VALORES_AUDITORIA} FROM nuevo
      )
-     SELECT ${columnasMiembro('0', '0')},
+     -- A new person has nobody beneath yet and no polling table of the campaign's own.
+     SELECT ${columnasMiembro({ directos: '0', total: '0', puesto: 'NULL', mesa: 'NULL' })},
             (SELECT ${directosDe('pa')} FROM members pa WHERE pa.id = $16) AS directos_del_padre
-       FROM nuevo m
-       LEFT JOIN puestos p ON p.id = m.puesto_id
-       LEFT JOIN mesas me ON me.id = m.mesa_id`,
+       FROM nuevo m`,
     [
       n.id,
       n.campaignId,
