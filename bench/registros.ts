@@ -1,7 +1,7 @@
 // Registrations on PostgreSQL: 50 clients registering at once through HTTP against one
-// server process and then against four on the same database, printed as ratios of the raw
-// single-row insert rate into a copy of the members table (same columns, same indexes)
-// measured in the same run. Then the cost of reading the counters: the candidate's figures
+// server process and against four on the same database, in alternating rounds, each printed
+// as a ratio of the raw single-row insert rate into a copy of the members table (same
+// columns, same indexes) measured just before and just after it. Then the cost of reading the counters: the candidate's figures
 // and a leader's tree, with nothing pending and with 5,000 changes not yet folded.
 // Run: DATABASE_URL=postgres://… npx tsx bench/registros.ts [registrations per client, default 100, at most 390]
 
@@ -25,6 +25,8 @@ import { hashContrasena } from '../server/src/seguridad/contrasenas';
 
 const CLIENTES = 50;
 const POR_CLIENTE = Number(process.argv[2] ?? 100);
+// Rounds of anchor, one process, anchor, four processes, anchor…; medians printed at the end.
+const RONDAS = Number(process.env.BANCO_RONDAS ?? 3);
 const COORDINADORES = 5;
 const BASE_POR_LIDER = 200;
 // Connections each server process keeps (TELVORA_DB_POOL); BANCO_POOL changes it for a run.
@@ -140,43 +142,49 @@ async function cargar(db: BaseDeDatos) {
   });
 }
 
-/** Raw single-row inserts, 50 connections at once, into a copy of members with its indexes. */
-async function anclaInsercion(url: string, schema: string, total: number): Promise<number> {
+/**
+ * Raw single-row inserts, 50 connections at once, into a copy of members with its indexes.
+ * The connections are opened before anything is timed; each measurement starts from an empty table.
+ */
+async function abrirAncla(url: string, schema: string) {
   const pool = new pg.Pool({
     connectionString: url,
     max: CLIENTES,
     options: `-c search_path=${schema},public`,
   });
-  await pool.query(
-    'CREATE TABLE ancla (LIKE members INCLUDING DEFAULTS INCLUDING INDEXES INCLUDING CONSTRAINTS)',
-  );
-  const campana = randomUUID();
-  const padre = randomUUID().replaceAll('-', '');
-  let siguiente = 0;
-  const cliente = async () => {
-    for (let i = siguiente++; i < total; i = siguiente++) {
-      const id = randomUUID();
-      await pool.query(
-        `INSERT INTO ancla (id, campaign_id, client_id, nombre_completo, cedula, celular, direccion, parent_id, path, depth,
-           consent_otorgado, consent_canal, consent_otorgado_en)
-         VALUES ($1, $2, $3, 'Persona de Banco', $4, '+573001112233', 'Calle 1', $5, $6::ltree, 3, true, 'APP', now())`,
-        [
-          id,
-          campana,
-          `ancla-${i}`,
-          String(10_000_000 + i),
-          randomUUID(),
-          `root.${padre}.${id.replaceAll('-', '')}`,
-        ],
-      );
-    }
+  await Promise.all(Array.from({ length: CLIENTES }, () => pool.query('SELECT 1')));
+  const medir = async (total: number): Promise<number> => {
+    await pool.query(
+      'CREATE TABLE ancla (LIKE members INCLUDING DEFAULTS INCLUDING INDEXES INCLUDING CONSTRAINTS)',
+    );
+    const campana = randomUUID();
+    const padre = randomUUID().replaceAll('-', '');
+    let siguiente = 0;
+    const cliente = async () => {
+      for (let i = siguiente++; i < total; i = siguiente++) {
+        const id = randomUUID();
+        await pool.query(
+          `INSERT INTO ancla (id, campaign_id, client_id, nombre_completo, cedula, celular, direccion, parent_id, path, depth,
+             consent_otorgado, consent_canal, consent_otorgado_en)
+           VALUES ($1, $2, $3, 'Persona de Banco', $4, '+573001112233', 'Calle 1', $5, $6::ltree, 3, true, 'APP', now())`,
+          [
+            id,
+            campana,
+            `ancla-${i}`,
+            String(10_000_000 + i),
+            randomUUID(),
+            `root.${padre}.${id.replaceAll('-', '')}`,
+          ],
+        );
+      }
+    };
+    const t0 = performance.now();
+    await Promise.all(Array.from({ length: CLIENTES }, cliente));
+    const porSegundo = (total / (performance.now() - t0)) * 1000;
+    await pool.query('DROP TABLE ancla');
+    return porSegundo;
   };
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: CLIENTES }, cliente));
-  const porSegundo = (total / (performance.now() - t0)) * 1000;
-  await pool.query('DROP TABLE ancla');
-  await pool.end();
-  return porSegundo;
+  return { medir, cerrar: () => pool.end() };
 }
 
 /** Busy and idle CPU time of the whole machine so far, in ms (Linux; nothing elsewhere). */
@@ -280,6 +288,8 @@ async function registrar(puertos: number[], tokens: string[], ronda: string) {
   };
 }
 
+type Flota = Awaited<ReturnType<typeof flota>>;
+
 async function flota(n: number, url: string, schema: string, secreto: string) {
   // BANCO_PERFIL=<folder>: each server process writes a CPU profile there when it stops.
   const perfil = process.env.BANCO_PERFIL;
@@ -373,59 +383,66 @@ async function principal() {
       `Registros en PostgreSQL: ${datos.total} miembros de base, ${CLIENTES} clientes × ${POR_CLIENTE} registros.`,
     );
 
-    const ancla = await anclaInsercion(url, schema, CLIENTES * POR_CLIENTE);
-    console.log(
-      `  ancla: inserción cruda de una fila (mismos índices), ${CLIENTES} conexiones: ${ancla.toFixed(0)} /s`,
-    );
-
-    const resultados: { procesos: number; porSegundo: number }[] = [];
-    for (const [n, ronda] of [
-      [1, '71'],
-      [4, '84'],
-    ] as const) {
-      const f = await flota(n, url, schema, secreto);
-      try {
-        const entrar = async (c: string, i: number) => {
-          const r = await enviar(f.puertos[i % n]!, '/api/v1/auth/login', {
-            identificador: c,
-            password: CLAVE,
-          });
-          return (JSON.parse(r.cuerpo) as { tokens: { accessToken: string } }).tokens.accessToken;
-        };
-        const tokens = await Promise.all(datos.correos.map(entrar));
-        const cpu0 = await f.cpu();
-        const maquina0 = cpuDeLaMaquina();
-        const t0 = performance.now();
-        const r = await registrar(f.puertos, tokens, ronda);
-        const cpu1 = await f.cpu();
-        const ms = performance.now() - t0;
-        const maquina1 = cpuDeLaMaquina();
-        const maquina =
-          maquina0 && maquina1
-            ? `; la máquina: ${((maquina1.ocupado - maquina0.ocupado) / ms).toFixed(1)} núcleos ocupados, ${((maquina1.libre - maquina0.libre) / ms).toFixed(1)} libres`
-            : '';
-        const servidores = cpu1.map((c, i) => `${(((c - cpu0[i]!) / ms) * 100).toFixed(0)} %`).join(', ');
-        resultados.push({ procesos: n, porSegundo: r.porSegundo });
-        console.log(
-          `  ${n} proceso${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(0)} registros/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms` +
-            `, ${((r.porSegundo / ancla) * 100).toFixed(1)} % del ancla, generador de carga ${(r.generador * 100).toFixed(0)} % de un núcleo, cada servidor ${servidores}` +
-            (r.fallos ? `, ${r.fallos} no respondieron 201` : '') +
-            maquina,
+    // Both fleets stay up while the anchor and the two alternate, so every registration figure
+    // has an anchor measured just before it and just after it, under the same machine load.
+    const ancla = await abrirAncla(url, schema);
+    const flotas: Flota[] = [];
+    try {
+      for (const n of [1, 4]) flotas.push(await flota(n, url, schema, secreto));
+      const tokensDe = (f: Flota) =>
+        Promise.all(
+          datos.correos.map(async (c, i) => {
+            const r = await enviar(f.puertos[i % f.puertos.length]!, '/api/v1/auth/login', {
+              identificador: c,
+              password: CLAVE,
+            });
+            return (JSON.parse(r.cuerpo) as { tokens: { accessToken: string } }).tokens.accessToken;
+          }),
         );
-      } finally {
-        await f.parar();
+      const tokens = await Promise.all(flotas.map(tokensDe));
+      const porcentajes: number[][] = flotas.map(() => []);
+      const veces: number[] = [];
+      let anterior = await ancla.medir(CLIENTES * POR_CLIENTE);
+      for (let ronda = 1; ronda <= RONDAS; ronda++) {
+        const tasas: number[] = [];
+        for (const [k, f] of flotas.entries()) {
+          const n = f.puertos.length;
+          const cpu0 = await f.cpu();
+          const maquina0 = cpuDeLaMaquina();
+          const t0 = performance.now();
+          const r = await registrar(f.puertos, tokens[k]!, `${n}${ronda}`);
+          const cpu1 = await f.cpu();
+          const ms = performance.now() - t0;
+          const maquina1 = cpuDeLaMaquina();
+          const despues = await ancla.medir(CLIENTES * POR_CLIENTE);
+          const porcentaje = (r.porSegundo / ((anterior + despues) / 2)) * 100;
+          porcentajes[k]!.push(porcentaje);
+          tasas.push(r.porSegundo);
+          const maquina =
+            maquina0 && maquina1
+              ? `; la máquina: ${((maquina1.ocupado - maquina0.ocupado) / ms).toFixed(1)} núcleos ocupados, ${((maquina1.libre - maquina0.libre) / ms).toFixed(1)} libres`
+              : '';
+          const servidores = cpu1.map((c, i) => `${(((c - cpu0[i]!) / ms) * 100).toFixed(0)} %`).join(', ');
+          console.log(
+            `  ronda ${ronda}, ${n} proceso${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(0)} registros/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms` +
+              `, ${porcentaje.toFixed(1)} % del ancla (${anterior.toFixed(0)} /s antes, ${despues.toFixed(0)} /s después)` +
+              `; generador de carga ${(r.generador * 100).toFixed(0)} % de un núcleo, cada servidor ${servidores}` +
+              (r.fallos ? `, ${r.fallos} no respondieron 201` : '') +
+              maquina,
+          );
+          anterior = despues;
+        }
+        const [uno, cuatro] = tasas;
+        if (uno && cuatro) veces.push(cuatro / uno);
       }
+      const mediana = (v: number[]) => percentil(v, 50);
+      console.log(
+        `  medianas de ${RONDAS} rondas: un proceso ${mediana(porcentajes[0]!).toFixed(1)} % del ancla, cuatro ${mediana(porcentajes[1]!).toFixed(1)} %; cuatro procesos / uno ${mediana(veces).toFixed(2)} ×`,
+      );
+    } finally {
+      await Promise.all(flotas.map((f) => f.parar()));
+      await ancla.cerrar();
     }
-    const [uno, cuatro] = resultados;
-    if (uno && cuatro)
-      console.log(`  cuatro procesos / uno: ${(cuatro.porSegundo / uno.porSegundo).toFixed(2)} ×`);
-    // Measured again at the end: how far the machine's load moved the anchor during the run.
-    const anclaFinal = await anclaInsercion(url, schema, CLIENTES * POR_CLIENTE);
-    console.log(
-      `  ancla otra vez al final: ${anclaFinal.toFixed(0)} /s; contra ella ${resultados
-        .map((r) => `${r.procesos} → ${((r.porSegundo / anclaFinal) * 100).toFixed(1)} %`)
-        .join(', ')}`,
-    );
     console.log(
       `  contadores distintos de un recuento tras plegar: ${await recuentoCuadra(db, datos.campaignId)}`,
     );
