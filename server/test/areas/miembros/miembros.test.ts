@@ -253,7 +253,8 @@ describe('registros rechazados o repetidos', () => {
       if (bajo === 'descartado') await descartar(previo.json().id);
       const parentId =
         bajo === 'cedula' ? c.miembros.b1.id : bajo === 'descartado' ? previo.json().id : c.miembros[bajo].id;
-      const cuerpo = registro({ parentId, clientId: `rechazo-${bajo}` });
+      const clientId = `rechazo-${bajo}`;
+      const cuerpo = registro({ parentId, clientId });
       if (bajo === 'cedula') cuerpo.cedula = previo.json().cedula;
       const antes = await rastro();
       const r = await crear(admin, cuerpo);
@@ -262,7 +263,7 @@ describe('registros rechazados o repetidos', () => {
       expect(await rastro()).toEqual(antes);
       const guardados = await t.db.query('SELECT 1 FROM members WHERE campaign_id = $1 AND client_id = $2', [
         c.campaignId,
-        cuerpo.clientId,
+        clientId,
       ]);
       expect(guardados).toEqual([]);
     },
