@@ -222,7 +222,11 @@ export interface NuevoMiembro {
   versionPolitica: string;
 }
 
-const VALORES_AUDITORIA = COLUMNAS_AUDITORIA.map(([, tipo], i) => `$${27 + i}::${tipo}`).join(', ');
+// The audit entry's values follow the member's 25 and the parent's path.
+const AUDITORIA = {
+  columnas: COLUMNAS_AUDITORIA.map(([c]) => c).join(', '),
+  valores: COLUMNAS_AUDITORIA.map(([, tipo], i) => `$${27 + i}::${tipo}`).join(', '),
+};
 
 /**
  * Stores a registration in one statement: the person with their consent, the parent's +1
@@ -250,8 +254,7 @@ export async function insertarMiembro(
      ), delta AS (
        ${anotarRegistrosDe('nuevo', '$26')}
      ), auditoria AS (
-       INSERT INTO audit_log (${COLUMNAS_AUDITORIA.map(([c]) => c).join(', ')})
-       SELECT ${VALORES_AUDITORIA} FROM nuevo
+       INSERT INTO audit_log (${AUDITORIA.columnas}) SELECT ${AUDITORIA.valores} FROM nuevo
      )
      -- A new person has nobody beneath yet and no polling table of the campaign's own.
      SELECT ${columnasMiembro({ directos: '0', total: '0', puesto: 'NULL', mesa: 'NULL' })},

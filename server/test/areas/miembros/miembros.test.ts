@@ -1,7 +1,14 @@
 import { maskCedula, memberDtoSchema } from '@telvora/domain';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { plegarPendientes } from '../../../src/areas/red/contadores';
-import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, nuevaCedula } from '../../ayuda';
+import {
+  type AppDePrueba,
+  appDePrueba,
+  type Campana,
+  campanaDePrueba,
+  esperarQue,
+  nuevaCedula,
+} from '../../ayuda';
 
 let t: AppDePrueba;
 
@@ -292,6 +299,43 @@ describe('registros rechazados o repetidos', () => {
     expect(segundo.statusCode).toBe(200);
     expect(segundo.json().id).toBe(primero.json().id);
     expect(await rastro()).toEqual(antes);
+  });
+});
+
+// PGlite runs one transaction at a time: a discard held open would stop the registration from starting.
+describe.skipIf(!process.env.DATABASE_URL)('un registro bajo un referidor que se está descartando', () => {
+  it('espera a que el descarte termine y lo ve: no cuelga a nadie de un registro descartado', async () => {
+    const c = await campanaDePrueba(t.db);
+    const admin = await t.entrar(c.cuentas.admin.email);
+    const padre = c.miembros.b1.id;
+    let terminar = () => {};
+    const hasta = new Promise<void>((listo) => {
+      terminar = listo;
+    });
+    let pidDelDescarte = 0;
+    // A discard in flight, as the service does it: the record locked and marked, not yet committed.
+    const descarte = t.db.transaction(async (tx) => {
+      const [fila] = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      await tx.query('SELECT status FROM members WHERE id = $1 FOR UPDATE', [padre]);
+      await tx.query(`UPDATE members SET status = 'DESCARTADO' WHERE id = $1`, [padre]);
+      pidDelDescarte = fila!.pid;
+      await hasta;
+    });
+    await esperarQue(() => pidDelDescarte !== 0);
+    const pendiente = crear(admin, registro({ parentId: padre }));
+    await esperarQue(async () => {
+      const esperando = await t.db.query(
+        'SELECT 1 FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))',
+        [pidDelDescarte],
+      );
+      return esperando.length > 0;
+    });
+    terminar();
+    await descarte;
+    const r = await pendiente;
+    expect(r.statusCode).toBe(400);
+    expect(r.json().fields).toHaveProperty('parentId');
+    expect(await t.db.query('SELECT 1 FROM members WHERE parent_id = $1', [padre])).toEqual([]);
   });
 });
 
