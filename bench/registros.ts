@@ -1,13 +1,14 @@
 // Registrations on PostgreSQL: 50 clients registering at once through HTTP against one
-// server process and then against four on the same database, printed as ratios of the raw
-// single-row insert rate into a copy of the members table (same columns, same indexes)
-// measured in the same run. Then the cost of reading the counters: the candidate's figures
+// server process and against four on the same database, in alternating rounds, each printed
+// as a ratio of the raw single-row insert rate into a copy of the members table (same
+// columns, same indexes) measured just before and just after it. Then the cost of reading the counters: the candidate's figures
 // and a leader's tree, with nothing pending and with 5,000 changes not yet folded.
 // Run: DATABASE_URL=postgres://… npx tsx bench/registros.ts [registrations per client, default 100, at most 390]
 
 import { fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -24,9 +25,12 @@ import { hashContrasena } from '../server/src/seguridad/contrasenas';
 
 const CLIENTES = 50;
 const POR_CLIENTE = Number(process.argv[2] ?? 100);
+// Rounds of anchor, one process, anchor, four processes, anchor…; medians printed at the end.
+const RONDAS = Number(process.env.BANCO_RONDAS ?? 3);
 const COORDINADORES = 5;
 const BASE_POR_LIDER = 200;
-const POOL = 20;
+// Connections each server process keeps (TELVORA_DB_POOL); BANCO_POOL changes it for a run.
+const POOL = Number(process.env.BANCO_POOL ?? 20);
 const CLAVE = 'ClaveDeBanco2024';
 
 function percentil(valores: number[], p: number): number {
@@ -62,7 +66,13 @@ async function servidor(url: string, schema: string, secreto: string) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const dir = app.server.address();
   process.send?.({ puerto: typeof dir === 'object' && dir ? dir.port : 0 });
-  process.on('message', async () => {
+  process.on('message', async (m) => {
+    // Asked for its CPU time, it answers it; any other message stops it.
+    if (m === 'cpu') {
+      const u = process.cpuUsage();
+      process.send?.({ cpuMs: (u.user + u.system) / 1000 });
+      return;
+    }
     await app.close();
     await parar();
     await db.close();
@@ -132,46 +142,107 @@ async function cargar(db: BaseDeDatos) {
   });
 }
 
-/** Raw single-row inserts, 50 connections at once, into a copy of members with its indexes. */
-async function anclaInsercion(url: string, schema: string, total: number): Promise<number> {
+/**
+ * Raw single-row inserts, 50 connections at once, into a copy of members with its indexes.
+ * The connections are opened before anything is timed; each measurement starts from an empty table.
+ */
+async function abrirAncla(url: string, schema: string) {
   const pool = new pg.Pool({
     connectionString: url,
     max: CLIENTES,
     options: `-c search_path=${schema},public`,
   });
-  await pool.query(
-    'CREATE TABLE ancla (LIKE members INCLUDING DEFAULTS INCLUDING INDEXES INCLUDING CONSTRAINTS)',
-  );
-  const campana = randomUUID();
-  const padre = randomUUID().replaceAll('-', '');
-  let siguiente = 0;
-  const cliente = async () => {
-    for (let i = siguiente++; i < total; i = siguiente++) {
-      const id = randomUUID();
-      await pool.query(
-        `INSERT INTO ancla (id, campaign_id, client_id, nombre_completo, cedula, celular, direccion, parent_id, path, depth,
-           consent_otorgado, consent_canal, consent_otorgado_en)
-         VALUES ($1, $2, $3, 'Persona de Banco', $4, '+573001112233', 'Calle 1', $5, $6::ltree, 3, true, 'APP', now())`,
-        [
-          id,
-          campana,
-          `ancla-${i}`,
-          String(10_000_000 + i),
-          randomUUID(),
-          `root.${padre}.${id.replaceAll('-', '')}`,
-        ],
-      );
-    }
+  await Promise.all(Array.from({ length: CLIENTES }, () => pool.query('SELECT 1')));
+  const medir = async (total: number): Promise<number> => {
+    await pool.query(
+      'CREATE TABLE ancla (LIKE members INCLUDING DEFAULTS INCLUDING INDEXES INCLUDING CONSTRAINTS)',
+    );
+    const campana = randomUUID();
+    const padre = randomUUID().replaceAll('-', '');
+    let siguiente = 0;
+    const cliente = async () => {
+      for (let i = siguiente++; i < total; i = siguiente++) {
+        const id = randomUUID();
+        await pool.query(
+          `INSERT INTO ancla (id, campaign_id, client_id, nombre_completo, cedula, celular, direccion, parent_id, path, depth,
+             consent_otorgado, consent_canal, consent_otorgado_en)
+           VALUES ($1, $2, $3, 'Persona de Banco', $4, '+573001112233', 'Calle 1', $5, $6::ltree, 3, true, 'APP', now())`,
+          [
+            id,
+            campana,
+            `ancla-${i}`,
+            String(10_000_000 + i),
+            randomUUID(),
+            `root.${padre}.${id.replaceAll('-', '')}`,
+          ],
+        );
+      }
+    };
+    const t0 = performance.now();
+    await Promise.all(Array.from({ length: CLIENTES }, cliente));
+    const porSegundo = (total / (performance.now() - t0)) * 1000;
+    await pool.query('DROP TABLE ancla');
+    return porSegundo;
   };
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: CLIENTES }, cliente));
-  const porSegundo = (total / (performance.now() - t0)) * 1000;
-  await pool.query('DROP TABLE ancla');
-  await pool.end();
-  return porSegundo;
+  return { medir, cerrar: () => pool.end() };
 }
 
-/** 50 clients, each a leader registering under themselves, spread over the processes. */
+/** Busy and idle CPU time of the whole machine so far, in ms (Linux; nothing elsewhere). */
+function cpuDeLaMaquina(): { ocupado: number; libre: number } | null {
+  try {
+    const campos = readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]!
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    const [user = 0, nice = 0, system = 0, idle = 0, iowait = 0, irq = 0, softirq = 0, steal = 0] = campos;
+    // Clock ticks are 100 a second on Linux.
+    return { ocupado: (user + nice + system + irq + softirq + steal) * 10, libre: (idle + iowait) * 10 };
+  } catch {
+    return null;
+  }
+}
+
+// One kept-alive connection per client: node:http costs the load generator a fraction of what
+// fetch does, so it is not what limits four server processes.
+const agente = new http.Agent({ keepAlive: true, maxSockets: CLIENTES });
+
+function enviar(puerto: number, ruta: string, cuerpo: unknown, token?: string) {
+  const datos = JSON.stringify(cuerpo);
+  return new Promise<{ estado: number; cuerpo: string }>((ok, fallo) => {
+    const pedido = http.request(
+      {
+        agent: agente,
+        host: '127.0.0.1',
+        port: puerto,
+        path: ruta,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(datos),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (r) => {
+        let texto = '';
+        r.setEncoding('utf8');
+        r.on('data', (d: string) => {
+          texto += d;
+        });
+        r.on('end', () => ok({ estado: r.statusCode ?? 0, cuerpo: texto }));
+        r.on('error', fallo);
+      },
+    );
+    pedido.on('error', fallo);
+    pedido.end(datos);
+  });
+}
+
+/**
+ * 50 clients, each a leader registering under themselves, spread evenly over the processes.
+ * Also says how busy this process (the load generator) was while it ran.
+ */
 async function registrar(puertos: number[], tokens: string[], ronda: string) {
   const azar = generador(ronda.length * 31 + puertos.length);
   const persona = fabricaDePersonas(azar);
@@ -180,25 +251,26 @@ async function registrar(puertos: number[], tokens: string[], ronda: string) {
   const uno = async (c: number, i: number) => {
     const p = persona();
     const inicio = performance.now();
-    const r = await fetch(`http://127.0.0.1:${puertos[c % puertos.length]}/api/v1/members`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${tokens[c]}`, 'content-type': 'application/json' },
-      body: JSON.stringify({
+    const r = await enviar(
+      puertos[c % puertos.length]!,
+      '/api/v1/members',
+      {
         nombreCompleto: p.nombreCompleto,
         cedula: `${ronda}${String(c).padStart(2, '0')}${String(i).padStart(4, '0')}`,
         celular: p.celular,
         direccion: p.direccion,
         consentimiento: { otorgado: true, canal: 'APP' },
         clientId: `${ronda}-${c}-${i}`,
-      }),
-    });
-    await r.arrayBuffer();
+      },
+      tokens[c],
+    );
     tiempos.push(performance.now() - inicio);
-    if (r.status !== 201) fallos++;
+    if (r.estado !== 201) fallos++;
   };
   // A few first, so connections and plans are warm.
   await Promise.all(tokens.map((_, c) => uno(c, 9999)));
   tiempos.length = 0;
+  const cpu0 = process.cpuUsage();
   const t0 = performance.now();
   await Promise.all(
     tokens.map(async (_, c) => {
@@ -206,23 +278,44 @@ async function registrar(puertos: number[], tokens: string[], ronda: string) {
     }),
   );
   const ms = performance.now() - t0;
+  const cpu = process.cpuUsage(cpu0);
   return {
     porSegundo: (tiempos.length / ms) * 1000,
     p50: percentil(tiempos, 50),
     p95: percentil(tiempos, 95),
     fallos,
+    generador: (cpu.user + cpu.system) / 1000 / ms,
   };
 }
 
+type Flota = Awaited<ReturnType<typeof flota>>;
+
 async function flota(n: number, url: string, schema: string, secreto: string) {
+  // BANCO_PERFIL=<folder>: each server process writes a CPU profile there when it stops.
+  const perfil = process.env.BANCO_PERFIL;
+  const execArgv = [...process.execArgv, ...(perfil ? ['--cpu-prof', `--cpu-prof-dir=${perfil}`] : [])];
   const hijos = Array.from({ length: n }, () =>
-    fork(process.argv[1]!, ['servidor', schema, secreto], { env: { ...process.env, DATABASE_URL: url } }),
+    fork(process.argv[1]!, ['servidor', schema, secreto], {
+      env: { ...process.env, DATABASE_URL: url },
+      execArgv,
+    }),
   );
   const puertos = await Promise.all(
     hijos.map((h) => new Promise<number>((ok) => h.once('message', (m: { puerto: number }) => ok(m.puerto)))),
   );
   return {
     puertos,
+    /** CPU milliseconds each server process has used so far. */
+    cpu: () =>
+      Promise.all(
+        hijos.map(
+          (h) =>
+            new Promise<number>((ok) => {
+              h.once('message', (m: { cpuMs: number }) => ok(m.cpuMs));
+              h.send('cpu');
+            }),
+        ),
+      ),
     parar: () =>
       Promise.all(
         hijos.map(
@@ -290,40 +383,66 @@ async function principal() {
       `Registros en PostgreSQL: ${datos.total} miembros de base, ${CLIENTES} clientes × ${POR_CLIENTE} registros.`,
     );
 
-    const ancla = await anclaInsercion(url, schema, CLIENTES * POR_CLIENTE);
-    console.log(
-      `  ancla: inserción cruda de una fila (mismos índices), ${CLIENTES} conexiones: ${ancla.toFixed(0)} /s`,
-    );
-
-    const resultados: { procesos: number; porSegundo: number }[] = [];
-    for (const [n, ronda] of [
-      [1, '71'],
-      [4, '84'],
-    ] as const) {
-      const f = await flota(n, url, schema, secreto);
-      try {
-        const entrar = async (c: string, i: number) => {
-          const r = await fetch(`http://127.0.0.1:${f.puertos[i % n]}/api/v1/auth/login`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ identificador: c, password: CLAVE }),
-          });
-          return ((await r.json()) as { tokens: { accessToken: string } }).tokens.accessToken;
-        };
-        const tokens = await Promise.all(datos.correos.map(entrar));
-        const r = await registrar(f.puertos, tokens, ronda);
-        resultados.push({ procesos: n, porSegundo: r.porSegundo });
-        console.log(
-          `  ${n} proceso${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(0)} registros/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms` +
-            `, ${((r.porSegundo / ancla) * 100).toFixed(1)} % del ancla${r.fallos ? `, ${r.fallos} no respondieron 201` : ''}`,
+    // Both fleets stay up while the anchor and the two alternate, so every registration figure
+    // has an anchor measured just before it and just after it, under the same machine load.
+    const ancla = await abrirAncla(url, schema);
+    const flotas: Flota[] = [];
+    try {
+      for (const n of [1, 4]) flotas.push(await flota(n, url, schema, secreto));
+      const tokensDe = (f: Flota) =>
+        Promise.all(
+          datos.correos.map(async (c, i) => {
+            const r = await enviar(f.puertos[i % f.puertos.length]!, '/api/v1/auth/login', {
+              identificador: c,
+              password: CLAVE,
+            });
+            return (JSON.parse(r.cuerpo) as { tokens: { accessToken: string } }).tokens.accessToken;
+          }),
         );
-      } finally {
-        await f.parar();
+      const tokens = await Promise.all(flotas.map(tokensDe));
+      const porcentajes: number[][] = flotas.map(() => []);
+      const veces: number[] = [];
+      let anterior = await ancla.medir(CLIENTES * POR_CLIENTE);
+      for (let ronda = 1; ronda <= RONDAS; ronda++) {
+        const tasas: number[] = [];
+        for (const [k, f] of flotas.entries()) {
+          const n = f.puertos.length;
+          const cpu0 = await f.cpu();
+          const maquina0 = cpuDeLaMaquina();
+          const t0 = performance.now();
+          const r = await registrar(f.puertos, tokens[k]!, `${n}${ronda}`);
+          const cpu1 = await f.cpu();
+          const ms = performance.now() - t0;
+          const maquina1 = cpuDeLaMaquina();
+          const despues = await ancla.medir(CLIENTES * POR_CLIENTE);
+          const porcentaje = (r.porSegundo / ((anterior + despues) / 2)) * 100;
+          porcentajes[k]!.push(porcentaje);
+          tasas.push(r.porSegundo);
+          const maquina =
+            maquina0 && maquina1
+              ? `; la máquina: ${((maquina1.ocupado - maquina0.ocupado) / ms).toFixed(1)} núcleos ocupados, ${((maquina1.libre - maquina0.libre) / ms).toFixed(1)} libres`
+              : '';
+          const servidores = cpu1.map((c, i) => `${(((c - cpu0[i]!) / ms) * 100).toFixed(0)} %`).join(', ');
+          console.log(
+            `  ronda ${ronda}, ${n} proceso${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(0)} registros/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms` +
+              `, ${porcentaje.toFixed(1)} % del ancla (${anterior.toFixed(0)} /s antes, ${despues.toFixed(0)} /s después)` +
+              `; generador de carga ${(r.generador * 100).toFixed(0)} % de un núcleo, cada servidor ${servidores}` +
+              (r.fallos ? `, ${r.fallos} no respondieron 201` : '') +
+              maquina,
+          );
+          anterior = despues;
+        }
+        const [uno, cuatro] = tasas;
+        if (uno && cuatro) veces.push(cuatro / uno);
       }
+      const mediana = (v: number[]) => percentil(v, 50);
+      console.log(
+        `  medianas de ${RONDAS} rondas: un proceso ${mediana(porcentajes[0]!).toFixed(1)} % del ancla, cuatro ${mediana(porcentajes[1]!).toFixed(1)} %; cuatro procesos / uno ${mediana(veces).toFixed(2)} ×`,
+      );
+    } finally {
+      await Promise.all(flotas.map((f) => f.parar()));
+      await ancla.cerrar();
     }
-    const [uno, cuatro] = resultados;
-    if (uno && cuatro)
-      console.log(`  cuatro procesos / uno: ${(cuatro.porSegundo / uno.porSegundo).toFixed(2)} ×`);
     console.log(
       `  contadores distintos de un recuento tras plegar: ${await recuentoCuadra(db, datos.campaignId)}`,
     );
@@ -365,6 +484,7 @@ async function principal() {
     );
     await l.app.close();
   } finally {
+    agente.destroy();
     await db.close();
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();

@@ -33,23 +33,41 @@ export function quien(actor: Actor, cliente: Cliente) {
   };
 }
 
+/** Columns of an audit entry, in the order `valoresDeAuditoria` gives them, each with its type. */
+export const COLUMNAS_AUDITORIA: readonly (readonly [string, string])[] = [
+  ['id', 'uuid'],
+  ['campaign_id', 'uuid'],
+  ['user_id', 'uuid'],
+  ['user_nombre', 'text'],
+  ['action', 'text'],
+  ['entity_type', 'text'],
+  ['entity_id', 'text'],
+  ['affected_count', 'integer'],
+  ['metadata', 'jsonb'],
+  ['ip', 'text'],
+  ['user_agent', 'text'],
+];
+
+/** The values of an audit entry, for a statement that writes it beside other rows. */
+export function valoresDeAuditoria(e: Entrada): unknown[] {
+  return [
+    randomUUID(),
+    e.campaignId,
+    e.userId ?? null,
+    e.userNombre ?? null,
+    e.action,
+    e.entityType ?? null,
+    e.entityId ?? null,
+    e.affectedCount ?? null,
+    e.metadata ? JSON.stringify(e.metadata) : null,
+    e.ip ?? null,
+    e.userAgent?.slice(0, 500) ?? null,
+  ];
+}
+
+const INSERTAR_AUDITORIA = `INSERT INTO audit_log (${COLUMNAS_AUDITORIA.map(([c]) => c).join(', ')})
+  VALUES (${COLUMNAS_AUDITORIA.map((_, i) => `$${i + 1}`).join(', ')})`;
+
 export async function auditar(db: Consultas, e: Entrada): Promise<void> {
-  await db.query(
-    `INSERT INTO audit_log (id, campaign_id, user_id, user_nombre, action, entity_type, entity_id,
-       affected_count, metadata, ip, user_agent)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
-    [
-      randomUUID(),
-      e.campaignId,
-      e.userId ?? null,
-      e.userNombre ?? null,
-      e.action,
-      e.entityType ?? null,
-      e.entityId ?? null,
-      e.affectedCount ?? null,
-      e.metadata ? JSON.stringify(e.metadata) : null,
-      e.ip ?? null,
-      e.userAgent?.slice(0, 500) ?? null,
-    ],
-  );
+  await db.query(INSERTAR_AUDITORIA, valoresDeAuditoria(e));
 }

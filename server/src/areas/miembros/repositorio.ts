@@ -8,7 +8,8 @@ import {
   type UpdateMember,
 } from '@telvora/domain';
 import type { Consultas } from '../../db';
-import { directosDe, totalDe, turnoDelPadre } from '../red/contadores';
+import { COLUMNAS_AUDITORIA, type Entrada, valoresDeAuditoria } from '../auditoria';
+import { anotarRegistrosDe, directosDe, totalDe, turnoDelPadre } from '../red/contadores';
 
 export interface FilaMiembro {
   id: string;
@@ -55,17 +56,25 @@ export interface FilaMiembro {
   electoral_confidence: number | null;
 }
 
-export const COLUMNAS_MIEMBRO = `
+/**
+ * The member columns of alias `m`, with its counters and its polling place's names as the
+ * given expressions (by default those of `p` and `me` in DESDE_MIEMBRO).
+ */
+function columnasMiembro(c: { directos: string; total: string; puesto?: string; mesa?: string }): string {
+  return `
   m.id, m.campaign_id, m.nombre_completo, m.tipo_documento, m.cedula, m.celular, m.email,
   m.fecha_nacimiento, m.genero, m.direccion, m.barrio, m.zona, m.lat, m.lng, m.parent_id,
   m.path::text AS path, m.depth, m.role, m.status, m.user_id,
-  ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network,
+  ${c.directos} AS direct_referrals, ${c.total} AS total_network,
   m.consent_otorgado, m.consent_canal, m.consent_otorgado_en, m.consent_recogido_por,
   m.consent_version_politica, m.consent_evidencia, m.consent_revocado_en, m.notas, m.etiquetas,
   m.discard_reason, m.created_at, m.updated_at, m.created_by, m.puesto_id, m.mesa_id,
-  COALESCE(p.nombre, m.electoral_puesto_nombre) AS puesto_nombre,
-  COALESCE(me.numero, m.electoral_mesa_numero) AS mesa_numero,
+  COALESCE(${c.puesto ?? 'p.nombre'}, m.electoral_puesto_nombre) AS puesto_nombre,
+  COALESCE(${c.mesa ?? 'me.numero'}, m.electoral_mesa_numero) AS mesa_numero,
   m.electoral_source, m.electoral_confidence`;
+}
+
+export const COLUMNAS_MIEMBRO = columnasMiembro({ directos: directosDe('m'), total: totalDe('m') });
 
 export const DESDE_MIEMBRO = `
   FROM members m
@@ -160,24 +169,43 @@ export async function bloquearParaDescartar(db: Consultas, id: string): Promise<
   return fila?.status;
 }
 
+/** The parent of a registration as the registration needs it. */
+export interface PadreDeRegistro {
+  id: string;
+  path: string;
+  depth: number;
+  status: string;
+}
+
 /**
- * Takes the parent's turn and tells whether the queued record or the cédula is stored
- * already (as the statement began; the insert's unique indexes catch what came since).
+ * Takes the parent's turn (held until the transaction ends, so its limit of direct
+ * referrals holds) and share-locks its row as the insert's reference to it would: a
+ * discard of it in flight is committed first, and the status read is the one after it.
+ * A statement run after this one sees every earlier registration under it committed.
  */
-export async function turnoYRepetidos(
+export async function padreConTurno(
   db: Consultas,
   campaignId: string,
   parentId: string,
-  cedula: string,
-  clientId: string | null,
-): Promise<{ envioGuardado: boolean; cedulaGuardada: boolean }> {
-  const [fila] = await db.query<{ envio: boolean; cedula: boolean }>(
-    `SELECT ${turnoDelPadre('$2')} IS NOT NULL AS turno,
-            EXISTS (SELECT 1 FROM members WHERE campaign_id = $1 AND client_id = $4) AS envio,
-            EXISTS (SELECT 1 FROM members WHERE campaign_id = $1 AND cedula = $3) AS cedula`,
-    [campaignId, parentId, cedula, clientId],
+): Promise<PadreDeRegistro | undefined> {
+  const [fila] = await db.query<PadreDeRegistro & { turno: boolean }>(
+    `SELECT m.id, m.path::text AS path, m.depth, m.status, ${turnoDelPadre('m.id')} IS NOT NULL AS turno
+       FROM members m WHERE m.campaign_id = $1 AND m.id = $2
+        FOR KEY SHARE`,
+    [campaignId, parentId],
   );
-  return { envioGuardado: Boolean(fila?.envio), cedulaGuardada: Boolean(fila?.cedula) };
+  if (!fila) return undefined;
+  const { turno: _turno, ...padre } = fila;
+  return padre;
+}
+
+/** Whether a cédula is stored in the campaign. */
+export async function cedulaGuardada(db: Consultas, campaignId: string, cedula: string): Promise<boolean> {
+  const filas = await db.query('SELECT 1 FROM members WHERE campaign_id = $1 AND cedula = $2', [
+    campaignId,
+    cedula,
+  ]);
+  return filas.length > 0;
 }
 
 export interface NuevoMiembro {
@@ -186,6 +214,7 @@ export interface NuevoMiembro {
   clientId: string | null;
   datos: CreateMember;
   parentId: string;
+  parentPath: string;
   path: string;
   depth: number;
   /** The user who registers the person and collects the consent. */
@@ -193,15 +222,23 @@ export interface NuevoMiembro {
   versionPolitica: string;
 }
 
+// The audit entry's values follow the member's 25 and the parent's path.
+const AUDITORIA = {
+  columnas: COLUMNAS_AUDITORIA.map(([c]) => c).join(', '),
+  valores: COLUMNAS_AUDITORIA.map(([, tipo], i) => `$${27 + i}::${tipo}`).join(', '),
+};
+
 /**
- * Stores a registration with its consent and returns it, with the parent's direct
- * referrals as they were before it (after the parent's turn, so every earlier one is in).
- * Nothing when the cédula or the queued record was stored a moment ago by someone else
- * (the unique indexes refuse it).
+ * Stores a registration in one statement: the person with their consent, the parent's +1
+ * for the counters and the audit entry. Returns the person, with the parent's direct
+ * referrals as they were before it (run after `padreConTurno`, so every earlier one is
+ * in). Nothing when the cédula or the queued record is stored already: the unique indexes
+ * refuse it, and then neither the +1 nor the audit entry is written.
  */
 export async function insertarMiembro(
   db: Consultas,
   n: NuevoMiembro,
+  auditoria: Entrada,
 ): Promise<{ fila: FilaMiembro; directosDelPadre: number } | undefined> {
   const { datos } = n;
   const [fila] = await db.query<FilaMiembro & { directos_del_padre: number }>(
@@ -214,12 +251,15 @@ export async function insertarMiembro(
        $17::ltree, $18, $19, true, $20, now(), $21, $22, $23, $24, $25, $21)
      ON CONFLICT DO NOTHING
      RETURNING *
+     ), delta AS (
+       ${anotarRegistrosDe('nuevo', '$26')}
+     ), auditoria AS (
+       INSERT INTO audit_log (${AUDITORIA.columnas}) SELECT ${AUDITORIA.valores} FROM nuevo
      )
-     SELECT ${COLUMNAS_MIEMBRO},
+     -- A new person has nobody beneath yet and no polling table of the campaign's own.
+     SELECT ${columnasMiembro({ directos: '0', total: '0', puesto: 'NULL', mesa: 'NULL' })},
             (SELECT ${directosDe('pa')} FROM members pa WHERE pa.id = $16) AS directos_del_padre
-       FROM nuevo m
-       LEFT JOIN puestos p ON p.id = m.puesto_id
-       LEFT JOIN mesas me ON me.id = m.mesa_id`,
+       FROM nuevo m`,
     [
       n.id,
       n.campaignId,
@@ -246,6 +286,8 @@ export async function insertarMiembro(
       datos.consentimiento.evidencia ?? null,
       datos.notas ?? null,
       normalizarEtiquetas(datos.etiquetas ?? []),
+      n.parentPath,
+      ...valoresDeAuditoria(auditoria),
     ],
   );
   if (!fila) return undefined;

@@ -26,13 +26,14 @@ import { revocarSesiones } from '../auth/repositorio';
 import type { Actor } from '../auth/sesion';
 import { ajustesDe, exigirCampanaAbierta, exigirPermiso } from '../comunes';
 import { guardarToken } from '../cuentas/repositorio';
-import { anotarDelta, anotarRegistro } from '../red/contadores';
+import { anotarDelta } from '../red/contadores';
 import {
   accesoConCorreoOCelular,
   actualizarCampos,
   aDto,
   bloquearParaDescartar,
   bloquearUsuario,
+  cedulaGuardada,
   codigoReferidoLibre,
   darAcceso,
   type FilaMiembro,
@@ -42,7 +43,7 @@ import {
   miembroPorId,
   nombreDeCampana,
   nombreDeMiembro,
-  turnoYRepetidos,
+  padreConTurno,
 } from './repositorio';
 
 /** Version of the data-processing policy people consent to when registered. */
@@ -96,51 +97,61 @@ export async function crearMiembro(
   const visible = puedeVerCedula(actor);
 
   return ctx.db.transaction(async (tx) => {
-    const padre = datos.parentId
-      ? await alcanzable(tx, actor, datos.parentId)
-      : await miembroPorId(tx, actor.campaignId, actor.memberId);
+    const padre = await padreConTurno(tx, actor.campaignId, datos.parentId ?? actor.memberId);
     if (!padre) throw new ErrorApi('NO_ENCONTRADO');
+    if (datos.parentId && !canAccessMember(actor, padre)) throw new ErrorApi('FUERA_DE_ALCANCE');
 
-    // Someone registered the same person, or the same queued record, a moment ago.
-    const yaGuardado = async () => {
+    // A resend of a queued record stored already is answered with it, whatever else refuses.
+    const reenviado = async () => {
       const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
-      if (previo) return reenvio(actor, previo, visible);
-      throw cedulaDuplicada();
+      return previo ? reenvio(actor, previo, visible) : undefined;
     };
-    // Only registrations under this same parent wait for its turn; nothing above it is locked.
-    const repetidos = await turnoYRepetidos(tx, actor.campaignId, padre.id, datos.cedula, clientId);
-    if (repetidos.envioGuardado) return yaGuardado();
     const depth = padre.depth + 1;
-    if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) throw new ErrorApi('PROFUNDIDAD_MAXIMA');
-    if (repetidos.cedulaGuardada) return yaGuardado();
-
-    const id = randomUUID();
-    const insertado = await insertarMiembro(tx, {
-      id,
-      campaignId: actor.campaignId,
-      clientId,
-      datos,
-      parentId: padre.id,
-      path: childPath(padre.path, id),
-      depth,
-      recogidoPor: actor.userId,
-      versionPolitica: VERSION_POLITICA,
-    });
-    if (!insertado) return yaGuardado();
-    // A refusal from here on rolls the whole registration back.
-    if (insertado.directosDelPadre >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
-    if ((await anotarRegistro(tx, actor.campaignId, padre.id, padre.path)) === 'DESCARTADO') {
+    if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) {
+      const r = await reenviado();
+      if (r) return r;
+      throw new ErrorApi('PROFUNDIDAD_MAXIMA');
+    }
+    if (padre.status === 'DESCARTADO') {
+      const r = await reenviado();
+      if (r) return r;
+      if (await cedulaGuardada(tx, actor.campaignId, datos.cedula)) throw cedulaDuplicada();
       throw new ErrorApi('VALIDACION', {
         fields: { parentId: ['No se puede registrar a nadie debajo de un registro descartado.'] },
       });
     }
-    await auditar(tx, {
-      ...quien(actor, cliente),
-      action: 'MIEMBRO_CREADO',
-      entityId: id,
-      affectedCount: 1,
-      metadata: { parentId: padre.id, clientId, role: datos.role },
-    });
+
+    const id = randomUUID();
+    const insertado = await insertarMiembro(
+      tx,
+      {
+        id,
+        campaignId: actor.campaignId,
+        clientId,
+        datos,
+        parentId: padre.id,
+        parentPath: padre.path,
+        path: childPath(padre.path, id),
+        depth,
+        recogidoPor: actor.userId,
+        versionPolitica: VERSION_POLITICA,
+      },
+      {
+        ...quien(actor, cliente),
+        action: 'MIEMBRO_CREADO',
+        entityId: id,
+        affectedCount: 1,
+        metadata: { parentId: padre.id, clientId, role: datos.role },
+      },
+    );
+    // Someone registered the same person, or the same queued record, a moment ago.
+    if (!insertado) {
+      const r = await reenviado();
+      if (r) return r;
+      throw cedulaDuplicada();
+    }
+    // Rolls the whole registration back: the person, the +1 and the audit entry.
+    if (insertado.directosDelPadre >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
     return { miembro: aDto(insertado.fila, visible), nuevo: true };
   });
 }

@@ -25,6 +25,15 @@ export async function anotarDelta(
   );
 }
 
+/**
+ * SQL that appends a +1 for every row of `fuente` (a CTE of new members, with their
+ * campaign_id and parent_id) whose parent's path is the SQL `parentPath`: a registration
+ * writes its change in the statement that inserts it.
+ */
+export const anotarRegistrosDe = (fuente: string, parentPath: string) =>
+  `INSERT INTO red_deltas (campaign_id, parent_id, parent_path, delta)
+   SELECT campaign_id, parent_id, ${parentPath}::ltree, 1 FROM ${fuente}`;
+
 /** Direct referrals of alias `m` as read now: the stored count plus what is not folded yet. */
 export const directosDe = (m: string) =>
   `(${m}.direct_referrals + (SELECT coalesce(sum(d.delta), 0) FROM red_deltas d WHERE d.parent_id = ${m}.id))::int`;

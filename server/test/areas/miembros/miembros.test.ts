@@ -1,7 +1,14 @@
 import { maskCedula, memberDtoSchema } from '@telvora/domain';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { plegarPendientes } from '../../../src/areas/red/contadores';
-import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, nuevaCedula } from '../../ayuda';
+import {
+  type AppDePrueba,
+  appDePrueba,
+  type Campana,
+  campanaDePrueba,
+  esperarQue,
+  nuevaCedula,
+} from '../../ayuda';
 
 let t: AppDePrueba;
 
@@ -190,6 +197,145 @@ describe('crearMiembro', () => {
     const r = await crear(await t.entrar(cerrada.cuentas.liderA.email), registro());
     expect(r.statusCode).toBe(409);
     expect(r.json().code).toBe('CAMPANA_CERRADA');
+  });
+});
+
+describe('registros rechazados o repetidos', () => {
+  let c: Campana;
+  let admin: string;
+  // What every stored registration leaves behind besides the person: the audit entry and the +1.
+  const rastro = async () => {
+    const [fila] = await t.db.query<{ auditorias: number; cambios: number }>(
+      `SELECT (SELECT count(*)::int FROM audit_log WHERE campaign_id = $1 AND action = 'MIEMBRO_CREADO') AS auditorias,
+              (SELECT coalesce(sum(delta), 0)::int FROM red_deltas WHERE campaign_id = $1) AS cambios`,
+      [c.campaignId],
+    );
+    return fila;
+  };
+  const descartar = async (id: string) => {
+    const r = await t.pedir({
+      method: 'POST',
+      url: `/api/v1/members/${id}/discard`,
+      token: admin,
+      payload: { motivo: 'DUPLICADO' },
+    });
+    expect(r.statusCode).toBe(204);
+  };
+  beforeEach(async () => {
+    // Leader A holds the witness and a1: full. a11 is at the deepest level allowed.
+    c = await campanaDePrueba(t.db, { maxDepth: 3, maxDirectReferrals: 2 });
+    admin = await t.entrar(c.cuentas.admin.email);
+  });
+
+  it('uno guardado deja su auditoría y su cambio; un reenvío, nada más', async () => {
+    const cuerpo = registro({ clientId: 'cola-rastro', parentId: c.miembros.b1.id });
+    const antes = await rastro();
+    const r = await crear(admin, cuerpo);
+    expect(r.statusCode).toBe(201);
+    const [entrada] = await t.db.query<{ metadata: unknown; entity_type: string; user_id: string }>(
+      `SELECT metadata, entity_type, user_id FROM audit_log WHERE action = 'MIEMBRO_CREADO' AND entity_id = $1`,
+      [r.json().id],
+    );
+    expect(entrada).toEqual({
+      metadata: { parentId: c.miembros.b1.id, clientId: 'cola-rastro', role: 'VOTANTE' },
+      entity_type: 'miembro',
+      user_id: c.cuentas.admin.userId,
+    });
+    const guardado = await rastro();
+    expect(guardado).toEqual({ auditorias: antes!.auditorias + 1, cambios: antes!.cambios + 1 });
+    expect((await crear(admin, cuerpo)).statusCode).toBe(200);
+    expect(await rastro()).toEqual(guardado);
+  });
+
+  it.each([
+    ['una cédula ya registrada', 'cedula', 409, 'CEDULA_DUPLICADA'],
+    ['un referidor sin cupo', 'liderA', 422, 'LIMITE_REFERIDOS'],
+    ['un referidor en el nivel más hondo', 'a11', 422, 'PROFUNDIDAD_MAXIMA'],
+    ['un referidor descartado', 'descartado', 400, 'VALIDACION'],
+  ] as const)(
+    'con %s no queda la persona, ni su auditoría ni su cambio',
+    async (_caso, bajo, estado, code) => {
+      const previo = await crear(admin, registro({ parentId: c.miembros.liderB.id }));
+      expect(previo.statusCode).toBe(201);
+      if (bajo === 'descartado') await descartar(previo.json().id);
+      const parentId =
+        bajo === 'cedula' ? c.miembros.b1.id : bajo === 'descartado' ? previo.json().id : c.miembros[bajo].id;
+      const clientId = `rechazo-${bajo}`;
+      const cuerpo = registro({ parentId, clientId });
+      if (bajo === 'cedula') cuerpo.cedula = previo.json().cedula;
+      const antes = await rastro();
+      const r = await crear(admin, cuerpo);
+      expect(r.statusCode).toBe(estado);
+      expect(r.json().code).toBe(code);
+      expect(await rastro()).toEqual(antes);
+      const guardados = await t.db.query('SELECT 1 FROM members WHERE campaign_id = $1 AND client_id = $2', [
+        c.campaignId,
+        clientId,
+      ]);
+      expect(guardados).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['su referidor quedó sin cupo', 'lleno'],
+    ['su referidor fue descartado', 'descartado'],
+    ['la campaña redujo la profundidad', 'profundidad'],
+  ] as const)('un reenvío de uno guardado responde la persona aunque %s', async (_caso, cambio) => {
+    const padre = await crear(admin, registro({ parentId: c.miembros.liderB.id }));
+    expect(padre.statusCode).toBe(201);
+    const cuerpo = registro({ parentId: padre.json().id, clientId: `reenvio-${cambio}` });
+    const primero = await crear(admin, cuerpo);
+    expect(primero.statusCode).toBe(201);
+    if (cambio === 'lleno')
+      expect((await crear(admin, registro({ parentId: padre.json().id }))).statusCode).toBe(201);
+    if (cambio === 'descartado') await descartar(padre.json().id);
+    if (cambio === 'profundidad') {
+      await t.db.query(`UPDATE campaigns SET settings = settings || '{"maxDepth": 2}' WHERE id = $1`, [
+        c.campaignId,
+      ]);
+    }
+    const antes = await rastro();
+    const segundo = await crear(admin, cuerpo);
+    expect(segundo.statusCode).toBe(200);
+    expect(segundo.json().id).toBe(primero.json().id);
+    expect(await rastro()).toEqual(antes);
+  });
+});
+
+// PGlite runs one transaction at a time: a discard held open would stop the registration from starting.
+describe.skipIf(!process.env.DATABASE_URL)('un registro bajo un referidor que se está descartando', () => {
+  it('espera a que el descarte termine y lo ve: no cuelga a nadie de un registro descartado', async () => {
+    const c = await campanaDePrueba(t.db);
+    const admin = await t.entrar(c.cuentas.admin.email);
+    const padre = c.miembros.b1.id;
+    let terminar = () => {};
+    const hasta = new Promise<void>((listo) => {
+      terminar = listo;
+    });
+    let pidDelDescarte = 0;
+    // A discard in flight, as the service does it: the record locked and marked, not yet committed.
+    const descarte = t.db.transaction(async (tx) => {
+      const [fila] = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      await tx.query('SELECT status FROM members WHERE id = $1 FOR UPDATE', [padre]);
+      await tx.query(`UPDATE members SET status = 'DESCARTADO' WHERE id = $1`, [padre]);
+      pidDelDescarte = fila!.pid;
+      await hasta;
+    });
+    await esperarQue(() => pidDelDescarte !== 0);
+    const pendiente = crear(admin, registro({ parentId: padre }));
+    await esperarQue(async () => {
+      const esperando = await t.db.query(
+        'SELECT 1 FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))',
+        [pidDelDescarte],
+      );
+      return esperando.length > 0;
+    });
+    terminar();
+    await descarte;
+    const r = await pendiente;
+    expect(r.statusCode).toBe(400);
+    expect(r.json().fields).toHaveProperty('parentId');
+    expect(await t.db.query('SELECT 1 FROM members WHERE parent_id = $1', [padre])).toEqual([]);
   });
 });
 
