@@ -3,7 +3,7 @@ import type { Consultas } from '../../db';
 import { cortarPagina, leerCursor } from '../../http/cursor';
 import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
-import { diaEnBogota, diaSiguiente, esBisiesto, inicioDelDia } from './diaLocal';
+import { type DiaLocal, diaEnBogota, diaSiguiente, esBisiesto, inicioDelDia } from './diaLocal';
 
 // The agenda is a card on the phone's home screen, not a report.
 export const MAXIMO_POR_LISTA = 100;
@@ -120,6 +120,31 @@ export async function seguimientosDe(
   );
 }
 
+/** People whose birthday is today (Bogotá), by name. */
+function cumpleanosDe(db: Consultas, actor: Actor, hoy: DiaLocal): Promise<FilaCumpleanos[]> {
+  // Birth dates are calendar days; whether the phone sent midnight UTC or midnight
+  // in Bogotá, the UTC date is the day that was meant. 29 February is celebrated on
+  // the 28th in common years.
+  const dias = [hoy.dia];
+  if (hoy.mes === 2 && hoy.dia === 28 && !esBisiesto(hoy.anio)) dias.push(29);
+  const params: unknown[] = [];
+  const filtro = personasDeLaSubred(actor, params);
+  params.push(hoy.mes, dias);
+  // Month and day as the birthdays index holds them, so the day is not computed per member.
+  return db.query<FilaCumpleanos>(
+    `SELECT m.id, m.nombre_completo, m.celular,
+            EXTRACT(YEAR FROM m.fecha_nacimiento AT TIME ZONE 'UTC')::int AS anio
+       FROM members m
+      WHERE ${filtro}
+        AND m.fecha_nacimiento IS NOT NULL
+        AND EXTRACT(MONTH FROM m.fecha_nacimiento AT TIME ZONE 'UTC') = $${params.length - 1}
+        AND EXTRACT(DAY FROM m.fecha_nacimiento AT TIME ZONE 'UTC') = ANY ($${params.length}::numeric[])
+      ORDER BY m.nombre_completo, m.id
+      LIMIT ${MAXIMO_POR_LISTA}`,
+    params,
+  );
+}
+
 /**
  * Follow-ups whose latest contact promised a next one by the end of today (Bogotá),
  * most overdue first; and the people whose birthday is today.
@@ -134,44 +159,17 @@ export async function agendaDe(
   const hoy = diaEnBogota(ahora);
   const finDeHoy = inicioDelDia(diaSiguiente(hoy));
 
-  const seguimientos = await seguimientosDe(
-    db,
-    actor,
-    finDeHoy,
-    pagina.limite + 1,
-    desde,
-    await recorridoPara(db, actor),
-  );
+  // Independent reads: on a pool they run side by side.
+  const [seguimientos, cumpleanos] = await Promise.all([
+    recorridoPara(db, actor).then((r) => seguimientosDe(db, actor, finDeHoy, pagina.limite + 1, desde, r)),
+    // Birthdays are a short list of today's: they come with the first page only.
+    desde ? [] : cumpleanosDe(db, actor, hoy),
+  ]);
   const { pagina: seguimientosDePagina, siguiente } = cortarPagina(seguimientos, pagina.limite, (f) => [
     f.orden,
     f.nombre_completo,
     f.id,
   ]);
-
-  // Birth dates are calendar days; whether the phone sent midnight UTC or midnight
-  // in Bogotá, the UTC date is the day that was meant. 29 February is celebrated on
-  // the 28th in common years.
-  const dias = [hoy.dia];
-  if (hoy.mes === 2 && hoy.dia === 28 && !esBisiesto(hoy.anio)) dias.push(29);
-  const pCum: unknown[] = [];
-  const filtroCum = personasDeLaSubred(actor, pCum);
-  pCum.push(hoy.mes, dias);
-  // Birthdays are a short list of today's: they come with the first page only. Month and
-  // day are compared as the birthdays index holds them, so the day is not computed per member.
-  const cumpleanos = desde
-    ? []
-    : await db.query<FilaCumpleanos>(
-        `SELECT m.id, m.nombre_completo, m.celular,
-            EXTRACT(YEAR FROM m.fecha_nacimiento AT TIME ZONE 'UTC')::int AS anio
-       FROM members m
-      WHERE ${filtroCum}
-        AND m.fecha_nacimiento IS NOT NULL
-        AND EXTRACT(MONTH FROM m.fecha_nacimiento AT TIME ZONE 'UTC') = $${pCum.length - 1}
-        AND EXTRACT(DAY FROM m.fecha_nacimiento AT TIME ZONE 'UTC') = ANY ($${pCum.length}::numeric[])
-      ORDER BY m.nombre_completo, m.id
-      LIMIT ${MAXIMO_POR_LISTA}`,
-        pCum,
-      );
 
   return {
     siguiente,
