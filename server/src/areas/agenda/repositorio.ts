@@ -1,6 +1,6 @@
 import { type Agenda, type CumpleanosAgenda, NetworkScope, type SeguimientoAgenda } from '@telvora/domain';
 import type { Consultas } from '../../db';
-import { cortarPagina, leerCursor } from '../../http/cursor';
+import { cortarPagina, cursorInvalido, leerCursor } from '../../http/cursor';
 import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
 import { type DiaLocal, diaEnBogota, diaSiguiente, esBisiesto, inicioDelDia } from './diaLocal';
@@ -34,6 +34,17 @@ function personasDeLaSubred(actor: Actor, params: unknown[]): string {
 }
 
 type Cursor = readonly [orden: string, nombre: string, id: string];
+
+// The instant as PostgreSQL writes it (ISO style) and an id: anything else would reach the
+// database as a failed cast instead of a refused cursor.
+const INSTANTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{1,6})?[+-]\d{2}(:\d{2}){0,2}$/;
+const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function leerCursorDeAgenda(cursor: string | undefined): Cursor | null {
+  const desde = leerCursor(cursor, ['texto', 'texto', 'texto'] as const);
+  if (desde && !(INSTANTE.test(desde[0]) && ID.test(desde[2]))) throw cursorInvalido();
+  return desde;
+}
 
 /**
  * Two ways to the same follow-ups: walking all of the campaign's in due order and keeping
@@ -155,7 +166,7 @@ export async function agendaDe(
   ahora: Date,
   pagina: { limite: number; cursor?: string } = { limite: MAXIMO_POR_LISTA },
 ): Promise<Agenda> {
-  const desde = leerCursor(pagina.cursor, ['texto', 'texto', 'texto'] as const);
+  const desde = leerCursorDeAgenda(pagina.cursor);
   const hoy = diaEnBogota(ahora);
   const finDeHoy = inicioDelDia(diaSiguiente(hoy));
 
