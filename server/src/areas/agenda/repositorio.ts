@@ -60,6 +60,8 @@ async function recorridoPara(db: Consultas, actor: Actor): Promise<Recorrido> {
   if (actor.scope !== NetworkScope.CAMPANA_COMPLETA && actor.scope !== NetworkScope.SUBRED_PROPIA) {
     return 'red';
   }
+  // The root reaches everyone.
+  if (actor.depth === 0) return 'campana';
   // The folded counters are enough to choose a plan; both give the same answer.
   const [fila] = await db.query<{ red: number; campana: number }>(
     `SELECT a.total_network AS red, r.total_network AS campana
