@@ -1,7 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { diaEnBogota, diaSiguiente, inicioDelDia } from '../../../src/areas/agenda/diaLocal';
-import { type FilaSeguimiento, type Recorrido, seguimientosDe } from '../../../src/areas/agenda/repositorio';
+import {
+  agendaDe,
+  type FilaSeguimiento,
+  type Recorrido,
+  seguimientosDe,
+} from '../../../src/areas/agenda/repositorio';
 import type { Actor } from '../../../src/areas/auth/sesion';
 import {
   type AppDePrueba,
@@ -129,5 +134,10 @@ describe('los dos recorridos de los seguimientos dan las mismas páginas', () =>
     ),
   )('%s, recorriendo por %s', async (_nombre, recorrido, actor, esperado) => {
     expect(await todas(actor(), recorrido)).toEqual(esperado());
+  });
+
+  it.each(casos)('%s, por el recorrido que elige la agenda', async (_nombre, actor, esperado) => {
+    const agenda = await agendaDe(t.db, actor(), AHORA);
+    expect(agenda.seguimientos.map((s) => s.memberId)).toEqual(esperado());
   });
 });
