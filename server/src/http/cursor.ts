@@ -9,7 +9,8 @@ export function codificarCursor(valores: readonly Clave[]): string {
   return Buffer.from(JSON.stringify(valores), 'utf8').toString('base64url');
 }
 
-function invalido(): ErrorApi {
+/** The refusal of a cursor this list did not make. */
+export function cursorInvalido(): ErrorApi {
   return new ErrorApi('VALIDACION', {
     fields: { cursor: ['El cursor no es válido. Vuelve a la primera página.'] },
   });
@@ -22,13 +23,13 @@ export function leerCursor<F extends Forma>(cursor: string | undefined, forma: F
   try {
     valores = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
   } catch {
-    throw invalido();
+    throw cursorInvalido();
   }
-  if (!Array.isArray(valores) || valores.length !== forma.length) throw invalido();
+  if (!Array.isArray(valores) || valores.length !== forma.length) throw cursorInvalido();
   forma.forEach((tipo, i) => {
     const v = valores[i];
     const ok = tipo === 'numero' ? typeof v === 'number' && Number.isFinite(v) : typeof v === 'string';
-    if (!ok) throw invalido();
+    if (!ok) throw cursorInvalido();
   });
   return valores as Valores<F>;
 }

@@ -107,6 +107,8 @@ describe('el día de la agenda es el de Bogotá', () => {
     ['ayer a las 23:50 en Bogotá', '2026-03-09T04:50:00Z', 1],
     ['hace ocho días', '2026-03-01T17:00:00Z', 8],
     ['mañana a las 00:30 en Bogotá (aún 10 de marzo en UTC)', '2026-03-10T05:30:00Z', null],
+    ['el último instante de hoy en Bogotá', '2026-03-10T04:59:59.999999Z', 0],
+    ['el primer instante de mañana en Bogotá', '2026-03-10T05:00:00Z', null],
   ])('un seguimiento para %s', async (_caso, proximo, dias) => {
     const c = await campanaDePrueba(t.db);
     await contacto(c, c.miembros.a1, {
@@ -128,6 +130,19 @@ describe('el día de la agenda es el de Bogotá', () => {
       new Date('2028-02-28T15:00:00Z'),
       false,
     ],
+    [
+      '29 de febrero, el 29 de un año bisiesto',
+      '2000-02-29T00:00:00Z',
+      new Date('2028-02-29T15:00:00Z'),
+      true,
+    ],
+    [
+      '1 de marzo, no el 28 de febrero de un año común',
+      '1990-03-01T00:00:00Z',
+      new Date('2027-02-28T15:00:00Z'),
+      false,
+    ],
+    ['28 de febrero, el 28 de un año común', '1990-02-28T00:00:00Z', new Date('2027-02-28T15:00:00Z'), true],
   ])('un cumpleaños del %s', async (_caso, fecha, ahora, aparece) => {
     const c = await campanaDePrueba(t.db);
     await nacimiento(c.miembros.a1, fecha);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { agendaSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { codificarCursor } from '../../../src/http/cursor';
 import { type AppDePrueba, appDePrueba, type Campana, campanaDePrueba, colgar } from '../../ayuda';
 
 let t: AppDePrueba;
@@ -46,5 +47,15 @@ describe('la agenda por páginas', () => {
     } while (cursor && paginas < 10);
     expect(paginas).toBe(4);
     expect(vistos).toEqual(entera.seguimientos.map((s) => s.memberId));
+  });
+
+  it.each([
+    ['de la lista de la jornada', ['ana paz', 'Ana Paz', randomUUID()]],
+    ['con un instante que no lo es', ['ayer', 'Ana Paz', randomUUID()]],
+    ['con un id que no lo es', ['2026-03-02 15:00:00.000123+00', 'Ana Paz', 'x']],
+  ])('rechaza un cursor %s', async (_caso, valores) => {
+    const r = await pedir(`?cursor=${codificarCursor(valores)}`);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ code: 'VALIDACION', fields: { cursor: [expect.any(String)] } });
   });
 });

@@ -30,7 +30,8 @@ beforeAll(async () => {
   ]) {
     gente.push(await colgar(t.db, c.campaignId, c.miembros.liderB, nombre));
   }
-  await ponerEstado(t.db, gente, 'COMPROMETIDO');
+  // Someone of another network, committed as well.
+  await ponerEstado(t.db, [...gente, c.miembros.a1], 'COMPROMETIDO');
   token = await t.entrar(c.cuentas.liderB.email);
 });
 afterAll(() => t.cerrar());
@@ -56,6 +57,18 @@ describe('pendientes de la jornada por páginas', () => {
       } while (cursor && paginas < 20);
       expect(vistas).toEqual(entera.map((p) => p.memberId));
       expect(paginas).toBe(Math.ceil(7 / limit));
+      // Case and accents aside; equal names by id.
+      expect(entera.map((p) => p.nombreCompleto)).toEqual([
+        'Ana Paz',
+        'Ana Paz',
+        'andrés Gil',
+        'Ángela Ruiz',
+        'Beto Paz',
+        'Óscar Mora',
+        'Zoila Díaz',
+      ]);
+      const anas = entera.slice(0, 2).map((p) => p.memberId);
+      expect(anas).toEqual([...anas].sort());
     },
   );
 
