@@ -5,6 +5,7 @@ import { responde } from '../../http/respuestas';
 import { validar } from '../../http/validar';
 import { actorDe } from '../auth/sesion';
 import { exigirPermiso } from '../comunes';
+import { raizDeLaVista } from '../red/vista';
 import { agendaDe } from './repositorio';
 
 export async function rutasDeAgenda(app: FastifyInstance, ctx: Contexto): Promise<void> {
@@ -13,6 +14,9 @@ export async function rutasDeAgenda(app: FastifyInstance, ctx: Contexto): Promis
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.MIEMBRO_LEER);
     const { limit, cursor } = validar(consultaAgendaSchema, request.query);
-    return agendaDe(ctx.db, actor, new Date(), { limite: limit ?? LIMITE_AGENDA, cursor });
+    // Who sees the whole campaign works its agenda from the top, as home and "Mi red" show it.
+    const raiz = await raizDeLaVista(ctx.db, actor);
+    const desde = { ...actor, memberId: raiz.id, path: raiz.path, depth: raiz.depth };
+    return agendaDe(ctx.db, desde, new Date(), { limite: limit ?? LIMITE_AGENDA, cursor });
   });
 }

@@ -97,6 +97,27 @@ describe('agenda del día', () => {
   });
 });
 
+describe('la agenda de quien ve toda la campaña', () => {
+  it('es la de la campaña, desde la cima; la del líder sigue siendo la de su red', async () => {
+    const c = await campanaDePrueba(t.db);
+    const { a1, b1 } = c.miembros;
+    const ahora = Date.now();
+    await contacto(c, a1, { creado: new Date(ahora - 4 * DIA), proximo: new Date(ahora - 2 * DIA) });
+    await contacto(c, b1, { creado: new Date(ahora - 5 * DIA), proximo: new Date(ahora - 3 * DIA) });
+    const agenda = async (cuenta: keyof typeof c.cuentas) => {
+      const token = await t.entrar(c.cuentas[cuenta].email);
+      const r = await t.pedir({ method: 'GET', url: '/api/v1/members/agenda', token });
+      expect(r.statusCode).toBe(200);
+      return (r.json().seguimientos as { memberId: string }[]).map((s) => s.memberId);
+    };
+    // Neither person hangs from the administrator or the analyst: both are the campaign's.
+    for (const cuenta of ['admin', 'analista', 'candidato'] as const) {
+      expect(await agenda(cuenta)).toEqual([b1.id, a1.id]);
+    }
+    expect(await agenda('liderA')).toEqual([a1.id]);
+  });
+});
+
 describe('el día de la agenda es el de Bogotá', () => {
   // 23:00 of 9 March in Bogotá is already 10 March in UTC.
   const AHORA = new Date('2026-03-10T04:00:00Z');
