@@ -23,11 +23,15 @@ function celularesPosibles(digitos: string): string[] {
   return [];
 }
 
+const COLUMNAS =
+  'm.id, m.nombre_completo, m.cedula, m.celular, m.depth, m.role, m.status, m.texto_busqueda AS clave';
+
 /**
  * People within the caller's reach whose name has a word starting with every word typed
  * (case and accents aside), whose cédula is the number typed, or whose mobile is. Rows are
- * in name order; the trigram index over `texto_de_busqueda` answers the name part, the
- * campaign's unique cédula and its mobile index the number parts.
+ * in name order (`texto_busqueda`, the name as compared, then the id). Each way of matching
+ * is its own branch with its own best plan, cut at the page before they are merged: names by
+ * the order index or the trigram index, numbers by the campaign's cédula and mobile indexes.
  */
 export async function buscarMiembros(
   db: Consultas,
@@ -42,23 +46,24 @@ export async function buscarMiembros(
     return `$${params.length}`;
   };
 
-  const opciones: string[] = [];
+  const alcance = condicionDeAlcance(actor, 'm', params);
+  const despues = desde ? `AND (m.texto_busqueda, m.id) > (${p(desde[0])}, ${p(desde[1])}::uuid)` : '';
+  const tope = p(Math.min(limite, LIMITE_BUSQUEDA) + 1);
+  const donde = (condicion: string) =>
+    `SELECT ${COLUMNAS} FROM members m WHERE m.campaign_id = $1 AND ${condicion} AND ${alcance} ${despues}`;
+
+  const ramas: string[] = [];
   const tokens = tokensDeBusqueda(consulta.q);
   if (tokens.length > 0) {
-    opciones.push(
-      `(${tokens.map((t) => `texto_de_busqueda(m.nombre_completo) LIKE ${p(`% ${t}%`)}`).join(' AND ')})`,
-    );
+    const palabras = tokens.map((t) => `m.texto_busqueda LIKE ${p(`% ${t}%`)}`).join(' AND ');
+    ramas.push(`${donde(`(${palabras})`)} ORDER BY m.texto_busqueda, m.id LIMIT ${tope}`);
   }
   const digitos = digitosDeBusqueda(consulta.q);
-  if (digitos && pareceCedula(consulta.q)) opciones.push(`m.cedula = ${p(digitos)}`);
+  if (digitos && pareceCedula(consulta.q)) ramas.push(donde(`m.cedula = ${p(digitos)}`));
   const celulares = digitos ? celularesPosibles(digitos) : [];
-  if (celulares.length > 0) opciones.push(`m.celular = ANY (${p(celulares)}::text[])`);
-  if (opciones.length === 0) return { resultados: [], siguiente: null };
+  if (celulares.length > 0) ramas.push(donde(`m.celular = ANY (${p(celulares)}::text[])`));
+  if (ramas.length === 0) return { resultados: [], siguiente: null };
 
-  const alcance = condicionDeAlcance(actor, 'm', params);
-  const despues = desde
-    ? `AND (texto_de_busqueda(m.nombre_completo), m.id) > (${p(desde[0])}, ${p(desde[1])}::uuid)`
-    : '';
   const filas = await db.query<{
     id: string;
     nombre_completo: string;
@@ -69,12 +74,9 @@ export async function buscarMiembros(
     status: string;
     clave: string;
   }>(
-    `SELECT m.id, m.nombre_completo, m.cedula, m.celular, m.depth, m.role, m.status,
-            texto_de_busqueda(m.nombre_completo) AS clave
-       FROM members m
-      WHERE m.campaign_id = $1 AND (${opciones.join(' OR ')}) AND ${alcance} ${despues}
-      ORDER BY texto_de_busqueda(m.nombre_completo), m.id
-      LIMIT ${p(Math.min(limite, LIMITE_BUSQUEDA) + 1)}`,
+    `SELECT * FROM (${ramas.map((r) => `(${r})`).join(' UNION ')}) r
+      ORDER BY r.clave, r.id
+      LIMIT ${tope}`,
     params,
   );
   const visible = hasPermission(actor.role, Permission.MIEMBRO_VER_CEDULA);

@@ -54,12 +54,17 @@ describe('buscar personas de la red', () => {
     ['con tildes y mayúsculas', 'MARÍA', ['María José Pérez-Ñúñez']],
     ['una palabra tras un guion, con eñe', 'nunez', ['María José Pérez-Ñúñez']],
     ['varias palabras en otro orden', 'pérez maría', ['María José Pérez-Ñúñez']],
+    ['dos palabras, la última a medias', 'jose pe', ['María José Pérez-Ñúñez']],
+    ['una palabra del medio del nombre', 'JOSÉ', ['María José Pérez-Ñúñez']],
+    ['dos palabras y una que nadie tiene', 'maria zapata', []],
     ['el comienzo de cualquier palabra', 'lí', ['Berta Líder B', 'Luis Líder A']],
     ['no el medio de una palabra', 'ose', []],
     ['la cédula con puntos', '52.123.456', ['María José Pérez-Ñúñez']],
     ['la cédula sin puntos', '52123456', ['María José Pérez-Ñúñez']],
     ['el celular con espacios', '310 555 1234', ['María José Pérez-Ñúñez']],
     ['el celular con el indicativo', '+57 310 555 1234', ['María José Pérez-Ñúñez']],
+    ['el celular pegado con el indicativo', '+573105551234', ['María José Pérez-Ñúñez']],
+    ['el celular pegado sin el indicativo', '3105551234', ['María José Pérez-Ñúñez']],
     ['una cédula que nadie tiene', '52123457', []],
   ])('encuentra por %s', async (_caso, q, esperados) => {
     expect(await nombres(tokens.candidato, q)).toEqual(esperados);
@@ -123,6 +128,51 @@ describe('buscar personas de la red', () => {
     } while (cursor && paginas < 10);
     expect(paginas).toBe(3);
     expect(vistos).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((l) => `Paginada ${l}`));
+  });
+
+  it('pagina entre nombres iguales: cada persona una vez, sin saltos', async () => {
+    const iguales: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      iguales.push(
+        (await colgar(c.miembros.liderB, 'Gemela Repetida', `7100000${i}`, `+57312000000${i}`)).id,
+      );
+    }
+    const vistos: string[] = [];
+    let cursor: string | null | undefined;
+    for (let paginas = 0; paginas < 10; paginas++) {
+      const r = await buscar(tokens.liderB, { q: 'gemela', limit: 2, ...(cursor ? { cursor } : {}) });
+      const pagina = paginaBusquedaSchema.parse(r.json());
+      vistos.push(...pagina.resultados.map((f) => f.id));
+      cursor = pagina.siguiente;
+      if (!cursor) break;
+    }
+    expect(vistos).toEqual([...iguales].sort());
+  });
+
+  it('sigue el nombre en cada escritura: un registro y luego su corrección', async () => {
+    const creado = await t.pedir({
+      method: 'POST',
+      url: '/api/v1/members',
+      token: tokens.liderA,
+      payload: {
+        nombreCompleto: 'Dúber Ñañez',
+        cedula: '81.234.567',
+        celular: '300 765 4321',
+        direccion: 'Calle 10 # 20-30',
+        consentimiento: { otorgado: true, canal: 'APP' },
+      },
+    });
+    expect(creado.statusCode).toBe(201);
+    expect(await nombres(tokens.liderA, 'duber nanez')).toEqual(['Dúber Ñañez']);
+    const editado = await t.pedir({
+      method: 'PATCH',
+      url: `/api/v1/members/${creado.json().id}`,
+      token: tokens.liderA,
+      payload: { nombreCompleto: 'Dúber Álvarez' },
+    });
+    expect(editado.statusCode).toBe(200);
+    expect(await nombres(tokens.liderA, 'nanez')).toEqual([]);
+    expect(await nombres(tokens.liderA, 'alvarez duber')).toEqual(['Dúber Álvarez']);
   });
 
   it.each([
