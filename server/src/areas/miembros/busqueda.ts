@@ -23,15 +23,15 @@ function celularesPosibles(digitos: string): string[] {
   return [];
 }
 
-const COLUMNAS =
-  'm.id, m.nombre_completo, m.cedula, m.celular, m.depth, m.role, m.status, m.texto_busqueda AS clave';
-
 /**
  * People within the caller's reach whose name has a word starting with every word typed
  * (case and accents aside), whose cédula is the number typed, or whose mobile is. Rows are
  * in name order (`texto_busqueda`, the name as compared, then the id). Each way of matching
  * is its own branch with its own best plan, cut at the page before they are merged: names by
  * the order index or the trigram index, numbers by the campaign's cédula and mobile indexes.
+ * The branches read only the id and the compared name, so that a common word across the
+ * whole campaign is a walk of the order index alone; the rest of the row is read for the
+ * page only.
  */
 export async function buscarMiembros(
   db: Consultas,
@@ -50,7 +50,8 @@ export async function buscarMiembros(
   const despues = desde ? `AND (m.texto_busqueda, m.id) > (${p(desde[0])}, ${p(desde[1])}::uuid)` : '';
   const tope = p(Math.min(limite, LIMITE_BUSQUEDA) + 1);
   const donde = (condicion: string) =>
-    `SELECT ${COLUMNAS} FROM members m WHERE m.campaign_id = $1 AND ${condicion} AND ${alcance} ${despues}`;
+    `SELECT m.id, m.texto_busqueda AS clave FROM members m
+      WHERE m.campaign_id = $1 AND ${condicion} AND ${alcance} ${despues}`;
 
   const ramas: string[] = [];
   const tokens = tokensDeBusqueda(consulta.q);
@@ -74,9 +75,11 @@ export async function buscarMiembros(
     status: string;
     clave: string;
   }>(
-    `SELECT * FROM (${ramas.map((r) => `(${r})`).join(' UNION ')}) r
-      ORDER BY r.clave, r.id
-      LIMIT ${tope}`,
+    `SELECT m.id, m.nombre_completo, m.cedula, m.celular, m.depth, m.role, m.status, h.clave
+       FROM (SELECT * FROM (${ramas.map((r) => `(${r})`).join(' UNION ')}) r
+              ORDER BY r.clave, r.id LIMIT ${tope}) h
+       JOIN members m ON m.id = h.id
+      ORDER BY h.clave, h.id`,
     params,
   );
   const visible = hasPermission(actor.role, Permission.MIEMBRO_VER_CEDULA);
