@@ -10,7 +10,7 @@
 // campaign, reused (pending migrations still run), so a change can be timed again without a new load.
 // Run: npx tsx bench/busqueda.ts [members] [--solo-postgres]
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -155,7 +155,9 @@ async function cargar(db: BaseDeDatos) {
     return { campaignId, liderId: lider.id, total: n };
   });
   await sembrarCampo(db, r.campaignId);
-  await db.exec('ANALYZE');
+  // Vacuumed as autovacuum leaves a table between bursts of writes: pages marked all-visible,
+  // so a walk of an index alone need not visit the rows.
+  await db.exec('VACUUM (ANALYZE)');
   console.log(
     `  carga: ${r.total} miembros en ${((performance.now() - inicio) / 1000).toFixed(1)} s (con mesas, compromisos y E-14)`,
   );
@@ -193,7 +195,7 @@ async function medir(nombre: string, db: BaseDeDatos, reutilizar = false) {
   const hay = reutilizar ? await yaCargada(db) : undefined;
   await migrar(db);
   if (hay) {
-    await db.exec('ANALYZE members');
+    await db.exec('VACUUM (ANALYZE) members');
     console.log(`  reutilizo la campaña ya cargada: ${hay.total} miembros`);
   }
   const datos = hay ?? (await cargar(db));
@@ -254,7 +256,13 @@ async function medir(nombre: string, db: BaseDeDatos, reutilizar = false) {
   ];
   for (const [titulo, url, token] of casos) {
     const s = await serie(url, token);
-    fila(titulo, s, `  (${(s.cuerpo as { resultados: unknown[] }).resultados.length} filas)`);
+    const { resultados } = s.cuerpo as { resultados: { id: string }[] };
+    // A digest of the page's ids in order, to tell a change of plan from a change of answer.
+    const huella = createHash('sha1')
+      .update(resultados.map((r) => r.id).join(','))
+      .digest('hex')
+      .slice(0, 8);
+    fila(titulo, s, `  (${resultados.length} filas, ${huella})`);
   }
   const informe = await serie('/api/v1/electoral/cumplimiento', candidata);
   fila(
