@@ -4,6 +4,7 @@ import {
   hasPermission,
   LIMITE_BUSQUEDA,
   maskCedula,
+  NetworkScope,
   type PaginaBusqueda,
   Permission,
   pareceCedula,
@@ -21,6 +22,23 @@ function celularesPosibles(digitos: string): string[] {
   if (digitos.length === 10) return [`+57${digitos}`];
   if (digitos.length === 12 && digitos.startsWith('57')) return [`+${digitos}`];
   return [];
+}
+
+/** Past this many people in reach, a name is looked up by its words rather than by the network. */
+const RED_GRANDE = 20_000;
+
+/**
+ * Whether the caller's reach is better searched word first: the whole campaign, or a network
+ * so large that reading it all to find a name costs more than reading the name's word.
+ */
+async function alcanceGrande(db: Consultas, actor: Actor): Promise<boolean> {
+  if (actor.scope === NetworkScope.CAMPANA_COMPLETA) return true;
+  if (actor.scope !== NetworkScope.SUBRED_PROPIA) return false;
+  const [fila] = await db.query<{ total: number }>(
+    'SELECT total_network AS total FROM members WHERE campaign_id = $1 AND id = $2',
+    [actor.campaignId, actor.memberId],
+  );
+  return (fila?.total ?? 0) >= RED_GRANDE;
 }
 
 /**
@@ -55,7 +73,31 @@ export async function buscarMiembros(
 
   const ramas: string[] = [];
   const tokens = tokensDeBusqueda(consulta.q);
-  if (tokens.length > 0) {
+  if (tokens.length > 0 && (await alcanceGrande(db, actor))) {
+    // The longest word typed picks the words read; the others are checked on the name.
+    const [guia = '', ...resto] = [...tokens].sort((a, b) => b.length - a.length);
+    const desdeP = p(guia);
+    const hastaP = p(`${guia}{`);
+    const otras = resto.map((t) => `AND w.clave LIKE ${p(`% ${t}%`)}`).join(' ');
+    const siguiente = desde ? `AND (w.clave, w.member_id) > (${p(desde[0])}, ${p(desde[1])}::uuid)` : '';
+    const enAlcance =
+      alcance === 'true'
+        ? ''
+        : `AND EXISTS (SELECT 1 FROM members m WHERE m.id = w.member_id AND ${alcance})`;
+    ramas.push(`WITH RECURSIVE vistas(palabra) AS (
+        (SELECT w.palabra FROM palabras_de_miembros w
+          WHERE w.campaign_id = $1 AND w.palabra >= ${desdeP} AND w.palabra < ${hastaP}
+          ORDER BY w.palabra LIMIT 1)
+        UNION ALL
+        SELECT (SELECT w.palabra FROM palabras_de_miembros w
+                 WHERE w.campaign_id = $1 AND w.palabra > v.palabra AND w.palabra < ${hastaP}
+                 ORDER BY w.palabra LIMIT 1)
+          FROM vistas v WHERE v.palabra IS NOT NULL)
+      SELECT x.id, x.clave FROM vistas v CROSS JOIN LATERAL (
+        SELECT w.member_id AS id, w.clave FROM palabras_de_miembros w
+         WHERE w.campaign_id = $1 AND w.palabra = v.palabra ${otras} ${siguiente} ${enAlcance}
+         ORDER BY w.clave, w.member_id LIMIT ${tope}) x`);
+  } else if (tokens.length > 0) {
     const palabras = tokens.map((t) => `m.texto_busqueda LIKE ${p(`% ${t}%`)}`).join(' AND ');
     ramas.push(`${donde(`(${palabras})`)} ORDER BY m.texto_busqueda, m.id LIMIT ${tope}`);
   }

@@ -80,6 +80,23 @@ describe('buscar personas de la red', () => {
     expect(await nombres(tokens.admin, 'candidata')).toEqual(['Candidata de Prueba']);
   });
 
+  it('una red grande se busca por palabras, sin salir de ella', async () => {
+    // A leader's counter past the size where the search reads the name's words first.
+    await t.db.query('UPDATE members SET total_network = total_network + 50000 WHERE id = $1', [
+      c.miembros.liderA.id,
+    ]);
+    try {
+      expect(await nombres(tokens.liderA, 'maria')).toEqual(['María José Pérez-Ñúñez']);
+      expect(await nombres(tokens.liderA, 'jose pe')).toEqual(['María José Pérez-Ñúñez']);
+      expect(await nombres(tokens.liderA, 'candidata')).toEqual([]);
+      expect(await nombres(tokens.liderA, 'berta')).toEqual([]);
+    } finally {
+      await t.db.query('UPDATE members SET total_network = total_network - 50000 WHERE id = $1', [
+        c.miembros.liderA.id,
+      ]);
+    }
+  });
+
   it('quien no puede ver cédulas encuentra por cédula pero la ve enmascarada', async () => {
     const lider = paginaBusquedaSchema.parse((await buscar(tokens.liderA, { q: '52.123.456' })).json());
     expect(lider.resultados).toMatchObject([{ id: maria.id, cedula: '5••••456' }]);
@@ -163,7 +180,10 @@ describe('buscar personas de la red', () => {
       },
     });
     expect(creado.statusCode).toBe(201);
-    expect(await nombres(tokens.liderA, 'duber nanez')).toEqual(['Dúber Ñañez']);
+    // The leader reads their network, the candidate the campaign's words: both must follow.
+    for (const token of [tokens.liderA, tokens.candidato]) {
+      expect(await nombres(token, 'duber nanez')).toEqual(['Dúber Ñañez']);
+    }
     const editado = await t.pedir({
       method: 'PATCH',
       url: `/api/v1/members/${creado.json().id}`,
@@ -171,8 +191,10 @@ describe('buscar personas de la red', () => {
       payload: { nombreCompleto: 'Dúber Álvarez' },
     });
     expect(editado.statusCode).toBe(200);
-    expect(await nombres(tokens.liderA, 'nanez')).toEqual([]);
-    expect(await nombres(tokens.liderA, 'alvarez duber')).toEqual(['Dúber Álvarez']);
+    for (const token of [tokens.liderA, tokens.candidato]) {
+      expect(await nombres(token, 'nanez')).toEqual([]);
+      expect(await nombres(token, 'alvarez duber')).toEqual(['Dúber Álvarez']);
+    }
   });
 
   it.each([
