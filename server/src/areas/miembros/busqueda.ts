@@ -10,7 +10,7 @@ import {
   pareceCedula,
   tokensDeBusqueda,
 } from '@telvora/domain';
-import type { Consultas } from '../../db';
+import type { BaseDeDatos, Consultas } from '../../db';
 import { cortarPagina, leerCursor } from '../../http/cursor';
 import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
@@ -51,11 +51,21 @@ async function alcanceGrande(db: Consultas, actor: Actor): Promise<boolean> {
  * whole campaign is a walk of the order index alone; the rest of the row is read for the
  * page only.
  */
-export async function buscarMiembros(
-  db: Consultas,
+export function buscarMiembros(
+  db: BaseDeDatos,
   actor: Actor,
   consulta: BusquedaMiembros,
 ): Promise<PaginaBusqueda> {
+  // A rare word's branch looks costly to the planner (it may read a whole word's range), and
+  // past a cost PostgreSQL compiles the query first: a quarter of a second for a few rows.
+  // Off for this transaction only, so nothing stays on a pooled connection.
+  return db.transaction(async (tx) => {
+    await tx.query('SET LOCAL jit = off');
+    return buscarEn(tx, actor, consulta);
+  });
+}
+
+async function buscarEn(db: Consultas, actor: Actor, consulta: BusquedaMiembros): Promise<PaginaBusqueda> {
   const limite = consulta.limit ?? LIMITE_POR_OMISION;
   const desde = leerCursor(consulta.cursor, ['texto', 'texto'] as const);
   const params: unknown[] = [actor.campaignId];
