@@ -45,11 +45,11 @@ async function alcanceGrande(db: Consultas, actor: Actor): Promise<boolean> {
  * People within the caller's reach whose name has a word starting with every word typed
  * (case and accents aside), whose cédula is the number typed, or whose mobile is. Rows are
  * in name order (`texto_busqueda`, the name as compared, then the id). Each way of matching
- * is its own branch with its own best plan, cut at the page before they are merged: names by
- * the order index or the trigram index, numbers by the campaign's cédula and mobile indexes.
- * The branches read only the id and the compared name, so that a common word across the
- * whole campaign is a walk of the order index alone; the rest of the row is read for the
- * page only.
+ * is its own branch with its own plan, cut at the page before they are merged: numbers by
+ * the campaign's cédula and mobile indexes; names, in the whole campaign or a large network,
+ * by `palabras_de_miembros` (each word typed-as-prefix is a few ranges of that table's key,
+ * each already in the list's order, so a word shared by a tenth of the campaign costs a page),
+ * and in a small network by reading that network's rows.
  */
 export function buscarMiembros(
   db: BaseDeDatos,
@@ -128,7 +128,7 @@ async function buscarEn(db: Consultas, actor: Actor, consulta: BusquedaMiembros)
     clave: string;
   }>(
     `SELECT m.id, m.nombre_completo, m.cedula, m.celular, m.depth, m.role, m.status, h.clave
-       FROM (SELECT * FROM (${ramas.map((r) => `(${r})`).join(' UNION ')}) r
+       FROM (SELECT DISTINCT r.id, r.clave FROM (${ramas.map((r) => `(${r})`).join(' UNION ')}) r
               ORDER BY r.clave, r.id LIMIT ${tope}) h
        JOIN members m ON m.id = h.id
       ORDER BY h.clave, h.id`,

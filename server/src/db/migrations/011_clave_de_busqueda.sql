@@ -7,9 +7,9 @@ ALTER TABLE members
 DROP INDEX IF EXISTS members_busqueda_trgm;
 DROP INDEX IF EXISTS members_busqueda_orden;
 
--- Few matches within a small network: the trigram index finds them all and they are sorted.
+-- Within a network small enough to read whole, the network's rows are read and the few that
+-- match sorted; a rare word there may be found by its trigrams instead.
 CREATE INDEX members_busqueda_trgm ON members USING gin (texto_busqueda public.gin_trgm_ops);
-CREATE INDEX members_busqueda_orden ON members (campaign_id, texto_busqueda, id);
 
 -- Every word of every name, once per person, in the list's order: the people with a word
 -- ("maria") are a range of the key already sorted by name, so a common word's first page

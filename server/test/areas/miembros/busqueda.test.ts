@@ -26,6 +26,7 @@ beforeAll(async () => {
   t = await appDePrueba();
   c = await campanaDePrueba(t.db);
   maria = await colgar(c.miembros.a1, 'María José Pérez-Ñúñez', '52123456', '+573105551234');
+  await colgar(c.miembros.a1, 'Marina Mariela Soto', '52123999', '+573105559999');
   for (const clave of Object.keys(tokens) as (keyof typeof tokens)[]) {
     tokens[clave] = await t.entrar(c.cuentas[clave].email);
   }
@@ -57,6 +58,11 @@ describe('buscar personas de la red', () => {
     ['dos palabras, la última a medias', 'jose pe', ['María José Pérez-Ñúñez']],
     ['una palabra del medio del nombre', 'JOSÉ', ['María José Pérez-Ñúñez']],
     ['dos palabras y una que nadie tiene', 'maria zapata', []],
+    [
+      'un comienzo de dos palabras del mismo nombre, una vez',
+      'mari',
+      ['María José Pérez-Ñúñez', 'Marina Mariela Soto'],
+    ],
     ['el comienzo de cualquier palabra', 'lí', ['Berta Líder B', 'Luis Líder A']],
     ['no el medio de una palabra', 'ose', []],
     ['la cédula con puntos', '52.123.456', ['María José Pérez-Ñúñez']],
