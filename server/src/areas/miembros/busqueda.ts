@@ -87,6 +87,7 @@ async function buscarEn(db: Consultas, actor: Actor, consulta: BusquedaMiembros)
     // The longest word typed picks the words read; the others are checked on the name.
     const [guia = '', ...resto] = [...tokens].sort((a, b) => b.length - a.length);
     const desdeP = p(guia);
+    // Words are letters a–z and digits only, and '{' comes after 'z' byte by byte.
     const hastaP = p(`${guia}{`);
     const otras = resto.map((t) => `AND w.clave LIKE ${p(`% ${t}%`)}`).join(' ');
     const siguiente = desde ? `AND (w.clave, w.member_id) > (${p(desde[0])}, ${p(desde[1])}::uuid)` : '';
