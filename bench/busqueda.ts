@@ -6,9 +6,11 @@
 // candidate's tree and one page of a leader's children; each beside `GET /auth/me` of the
 // same run (the anchor: the cheapest authenticated read), printed as p50/p95, bytes and the
 // ratio of p95 to the anchor's. Runs on PGlite, and on PostgreSQL when DATABASE_URL is set.
+// With BANCO_ESQUEMA=<name> the PostgreSQL schema is kept and, when it already holds a loaded
+// campaign, reused (pending migrations still run), so a change can be timed again without a new load.
 // Run: npx tsx bench/busqueda.ts [members] [--solo-postgres]
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -95,6 +97,13 @@ async function cargar(db: BaseDeDatos) {
       },
       { nombreCompleto: 'Candidata de Banco', cedula: '9000000001', celular: '+573990000001' },
     );
+    // Secondary indexes are rebuilt once after the load instead of row by row.
+    const indices = await tx.query<{ indexname: string; indexdef: string }>(
+      `SELECT indexname, indexdef FROM pg_indexes
+        WHERE schemaname = current_schema() AND tablename = 'members'
+          AND indexname NOT IN (SELECT conname FROM pg_constraint WHERE conrelid = 'members'::regclass)`,
+    );
+    for (const i of indices) await tx.query(`DROP INDEX ${i.indexname}`);
     // `filas` yields the row number g, the parent's id and the parent's path.
     const insertar = (filas: string, depth: number) =>
       tx.query(
@@ -117,6 +126,7 @@ async function cargar(db: BaseDeDatos) {
     await debajoDe(LIDERES, 2, POR_LIDER);
     const resto = Math.max(0, TOTAL - 1 - LIDERES - LIDERES * POR_LIDER);
     await debajoDe(LIDERES * (POR_LIDER + 1), 3, Math.ceil(resto / (LIDERES * POR_LIDER)));
+    for (const i of indices) await tx.query(i.indexdef);
     const [lider] = await tx.query<{ id: string; celular: string }>(
       'SELECT id, celular FROM members WHERE campaign_id = $1 AND depth = 1 ORDER BY id LIMIT 1',
       [campaignId],
@@ -145,7 +155,9 @@ async function cargar(db: BaseDeDatos) {
     return { campaignId, liderId: lider.id, total: n };
   });
   await sembrarCampo(db, r.campaignId);
-  await db.exec('ANALYZE');
+  // Vacuumed as autovacuum leaves a table between bursts of writes: pages marked all-visible,
+  // so a walk of an index alone need not visit the rows.
+  await db.exec('VACUUM (ANALYZE)');
   console.log(
     `  carga: ${r.total} miembros en ${((performance.now() - inicio) / 1000).toFixed(1)} s (con mesas, compromisos y E-14)`,
   );
@@ -168,10 +180,25 @@ function config(): Config {
   };
 }
 
-async function medir(nombre: string, db: BaseDeDatos) {
+/** The campaign a kept schema already holds, if it holds one. */
+async function yaCargada(db: BaseDeDatos) {
+  const [r] = await db.query<{ campaignId: string; liderId: string; total: number }>(
+    `SELECT a.campaign_id AS "campaignId", a.member_id AS "liderId",
+            (SELECT count(*)::int FROM members m WHERE m.campaign_id = a.campaign_id) AS total
+       FROM users a WHERE a.email = 'lider@banco.telvora.co'`,
+  );
+  return r;
+}
+
+async function medir(nombre: string, db: BaseDeDatos, reutilizar = false) {
   console.log(`\n${nombre}`);
+  const hay = reutilizar ? await yaCargada(db) : undefined;
   await migrar(db);
-  const datos = await cargar(db);
+  if (hay) {
+    await db.exec('VACUUM (ANALYZE) members');
+    console.log(`  reutilizo la campaña ya cargada: ${hay.total} miembros`);
+  }
+  const datos = hay ?? (await cargar(db));
   const app = await buildApp({ config: config(), db, correo: { enviar: async () => {} } });
   const entrar = async (identificador: string) => {
     const r = await app.inject({
@@ -229,7 +256,13 @@ async function medir(nombre: string, db: BaseDeDatos) {
   ];
   for (const [titulo, url, token] of casos) {
     const s = await serie(url, token);
-    fila(titulo, s, `  (${(s.cuerpo as { resultados: unknown[] }).resultados.length} filas)`);
+    const { resultados } = s.cuerpo as { resultados: { id: string }[] };
+    // A digest of the page's ids in order, to tell a change of plan from a change of answer.
+    const huella = createHash('sha1')
+      .update(resultados.map((r) => r.id).join(','))
+      .digest('hex')
+      .slice(0, 8);
+    fila(titulo, s, `  (${resultados.length} filas, ${huella})`);
   }
   const informe = await serie('/api/v1/electoral/cumplimiento', candidata);
   fila(
@@ -269,16 +302,23 @@ async function principal() {
     console.log('\nPostgreSQL: define DATABASE_URL para medirlo también.');
     return;
   }
-  const schema = `banco_${randomBytes(4).toString('hex')}`;
+  const conservar = process.env.BANCO_ESQUEMA;
+  if (conservar !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(conservar))
+    throw new Error('BANCO_ESQUEMA: un nombre de esquema en minúsculas, letras, números y _.');
+  const schema = conservar ?? `banco_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
+  const cargada = conservar
+    ? (await admin.query('SELECT to_regclass($1) IS NOT NULL AS hay', [`${schema}.users`])).rows[0].hay ===
+      true
+    : false;
+  await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
   const db = await abrirPostgres({ url, schema, max: 20 });
   try {
-    await medir('PostgreSQL', db);
+    await medir('PostgreSQL', db, cargada);
   } finally {
     await db.close();
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    if (!conservar) await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();
   }
 }

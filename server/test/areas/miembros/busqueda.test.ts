@@ -26,6 +26,7 @@ beforeAll(async () => {
   t = await appDePrueba();
   c = await campanaDePrueba(t.db);
   maria = await colgar(c.miembros.a1, 'María José Pérez-Ñúñez', '52123456', '+573105551234');
+  await colgar(c.miembros.a1, 'Marina Mariela Soto', '52123999', '+573105559999');
   for (const clave of Object.keys(tokens) as (keyof typeof tokens)[]) {
     tokens[clave] = await t.entrar(c.cuentas[clave].email);
   }
@@ -54,12 +55,22 @@ describe('buscar personas de la red', () => {
     ['con tildes y mayúsculas', 'MARÍA', ['María José Pérez-Ñúñez']],
     ['una palabra tras un guion, con eñe', 'nunez', ['María José Pérez-Ñúñez']],
     ['varias palabras en otro orden', 'pérez maría', ['María José Pérez-Ñúñez']],
+    ['dos palabras, la última a medias', 'jose pe', ['María José Pérez-Ñúñez']],
+    ['una palabra del medio del nombre', 'JOSÉ', ['María José Pérez-Ñúñez']],
+    ['dos palabras y una que nadie tiene', 'maria zapata', []],
+    [
+      'un comienzo de dos palabras del mismo nombre, una vez',
+      'mari',
+      ['María José Pérez-Ñúñez', 'Marina Mariela Soto'],
+    ],
     ['el comienzo de cualquier palabra', 'lí', ['Berta Líder B', 'Luis Líder A']],
     ['no el medio de una palabra', 'ose', []],
     ['la cédula con puntos', '52.123.456', ['María José Pérez-Ñúñez']],
     ['la cédula sin puntos', '52123456', ['María José Pérez-Ñúñez']],
     ['el celular con espacios', '310 555 1234', ['María José Pérez-Ñúñez']],
     ['el celular con el indicativo', '+57 310 555 1234', ['María José Pérez-Ñúñez']],
+    ['el celular pegado con el indicativo', '+573105551234', ['María José Pérez-Ñúñez']],
+    ['el celular pegado sin el indicativo', '3105551234', ['María José Pérez-Ñúñez']],
     ['una cédula que nadie tiene', '52123457', []],
   ])('encuentra por %s', async (_caso, q, esperados) => {
     expect(await nombres(tokens.candidato, q)).toEqual(esperados);
@@ -73,6 +84,23 @@ describe('buscar personas de la red', () => {
     // A leader's reach is their own network, the candidate's record is above it.
     expect(await nombres(tokens.liderA, 'candidata')).toEqual([]);
     expect(await nombres(tokens.admin, 'candidata')).toEqual(['Candidata de Prueba']);
+  });
+
+  it('una red grande se busca por palabras, sin salir de ella', async () => {
+    // A leader's counter past the size where the search reads the name's words first.
+    await t.db.query('UPDATE members SET total_network = total_network + 50000 WHERE id = $1', [
+      c.miembros.liderA.id,
+    ]);
+    try {
+      expect(await nombres(tokens.liderA, 'maria')).toEqual(['María José Pérez-Ñúñez']);
+      expect(await nombres(tokens.liderA, 'jose pe')).toEqual(['María José Pérez-Ñúñez']);
+      expect(await nombres(tokens.liderA, 'candidata')).toEqual([]);
+      expect(await nombres(tokens.liderA, 'berta')).toEqual([]);
+    } finally {
+      await t.db.query('UPDATE members SET total_network = total_network - 50000 WHERE id = $1', [
+        c.miembros.liderA.id,
+      ]);
+    }
   });
 
   it('quien no puede ver cédulas encuentra por cédula pero la ve enmascarada', async () => {
@@ -123,6 +151,56 @@ describe('buscar personas de la red', () => {
     } while (cursor && paginas < 10);
     expect(paginas).toBe(3);
     expect(vistos).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((l) => `Paginada ${l}`));
+  });
+
+  it('pagina entre nombres iguales: cada persona una vez, sin saltos', async () => {
+    const iguales: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      iguales.push(
+        (await colgar(c.miembros.liderB, 'Gemela Repetida', `7100000${i}`, `+57312000000${i}`)).id,
+      );
+    }
+    const vistos: string[] = [];
+    let cursor: string | null | undefined;
+    for (let paginas = 0; paginas < 10; paginas++) {
+      const r = await buscar(tokens.liderB, { q: 'gemela', limit: 2, ...(cursor ? { cursor } : {}) });
+      const pagina = paginaBusquedaSchema.parse(r.json());
+      vistos.push(...pagina.resultados.map((f) => f.id));
+      cursor = pagina.siguiente;
+      if (!cursor) break;
+    }
+    expect(vistos).toEqual([...iguales].sort());
+  });
+
+  it('sigue el nombre en cada escritura: un registro y luego su corrección', async () => {
+    const creado = await t.pedir({
+      method: 'POST',
+      url: '/api/v1/members',
+      token: tokens.liderA,
+      payload: {
+        nombreCompleto: 'Dúber Ñañez',
+        cedula: '81.234.567',
+        celular: '300 765 4321',
+        direccion: 'Calle 10 # 20-30',
+        consentimiento: { otorgado: true, canal: 'APP' },
+      },
+    });
+    expect(creado.statusCode).toBe(201);
+    // The leader reads their network, the candidate the campaign's words: both must follow.
+    for (const token of [tokens.liderA, tokens.candidato]) {
+      expect(await nombres(token, 'duber nanez')).toEqual(['Dúber Ñañez']);
+    }
+    const editado = await t.pedir({
+      method: 'PATCH',
+      url: `/api/v1/members/${creado.json().id}`,
+      token: tokens.liderA,
+      payload: { nombreCompleto: 'Dúber Álvarez' },
+    });
+    expect(editado.statusCode).toBe(200);
+    for (const token of [tokens.liderA, tokens.candidato]) {
+      expect(await nombres(token, 'nanez')).toEqual([]);
+      expect(await nombres(token, 'alvarez duber')).toEqual(['Dúber Álvarez']);
+    }
   });
 
   it.each([
