@@ -11,6 +11,7 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogoModal } from '../../platform/dialogoModal';
+import { precargarPantallas } from '../../platform/precargarPantallas';
 import { AuthProvider } from '../../session/AuthProvider';
 import { NavegacionProtegida } from '../../session/NavegacionProtegida';
 import { ThemeProvider } from '../../theme';
@@ -30,6 +31,8 @@ export function RootLayout() {
   useEffect(() => {
     if (listas) SplashScreen.hideAsync().catch(() => undefined);
   }, [listas]);
+
+  useEffect(precargarPantallas, []);
 
   // A failed load still opens the app, with the platform's own typeface. A browser draws the
   // first screen at once and swaps the typefaces in as they arrive; a phone has them on disk
