@@ -1,22 +1,22 @@
 import { ctx } from 'expo-router/_ctx';
 
+let pedidas = false;
+
 /**
- * The web build fetches each screen's code the first time it is opened. Once the page has loaded
- * (the first screen's code included) and the browser is idle, every other screen is fetched too,
- * so one opened later without signal (registering offline) is already here. The page's root
- * element says when they all are.
+ * The web build fetches each screen's code the first time it is opened. Once called (the app
+ * does when someone is signed in), every screen is fetched while the browser is idle, so one
+ * opened later without signal (registering offline) is already here. The page's root element
+ * says when they all are.
  */
 export function precargarPantallas(): void {
+  if (pedidas) return;
+  pedidas = true;
   const cargar = () => {
     const pantallas = ctx.keys().map((ruta: string) => Promise.resolve(ctx(ruta)));
     Promise.allSettled(pantallas).then(() => {
       document.documentElement.dataset.pantallas = 'cargadas';
     });
   };
-  const enReposo = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(cargar, { timeout: 5000 });
-    else setTimeout(cargar, 0);
-  };
-  if (document.readyState === 'complete') enReposo();
-  else window.addEventListener('load', enReposo, { once: true });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(cargar, { timeout: 5000 });
+  else setTimeout(cargar, 0);
 }

@@ -12,11 +12,20 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogoModal } from '../../platform/dialogoModal';
 import { precargarPantallas } from '../../platform/precargarPantallas';
-import { AuthProvider } from '../../session/AuthProvider';
+import { AuthProvider, useAuth } from '../../session/AuthProvider';
 import { NavegacionProtegida } from '../../session/NavegacionProtegida';
 import { ThemeProvider } from '../../theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** Signed in, the other screens' code is fetched ahead; sign-in itself starts without that work. */
+function PantallasDeAntemano() {
+  const { autenticado } = useAuth();
+  useEffect(() => {
+    if (autenticado) precargarPantallas();
+  }, [autenticado]);
+  return null;
+}
 
 export function RootLayout() {
   const [cargadas, error] = useFonts({
@@ -32,8 +41,6 @@ export function RootLayout() {
     if (listas) SplashScreen.hideAsync().catch(() => undefined);
   }, [listas]);
 
-  useEffect(precargarPantallas, []);
-
   // A failed load still opens the app, with the platform's own typeface. A browser draws the
   // first screen at once and swaps the typefaces in as they arrive; a phone has them on disk
   // and keeps its splash screen for the moment they take.
@@ -43,6 +50,7 @@ export function RootLayout() {
       <ThemeProvider forceScheme="dark">
         <AuthProvider>
           <StatusBar style="light" />
+          <PantallasDeAntemano />
           <NavegacionProtegida />
         </AuthProvider>
         <DialogoModal />
