@@ -18,7 +18,7 @@ const config: ExpoConfig = {
   android: { package: 'co.telvora.app' },
   web: { output: 'single', bundler: 'metro', lang: 'es-CO' },
   plugins: [
-    'expo-router',
+    ['expo-router', { asyncRoutes: { web: 'production' } }],
     'expo-secure-store',
     'expo-font',
     ['expo-splash-screen', { backgroundColor: '#0A1020' }],

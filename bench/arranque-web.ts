@@ -1,8 +1,10 @@
 // Time until the sign-in screen of the web build can take input, in Chromium at a 4× CPU
 // slowdown, against a plain HTML sign-in form served in the same run. Both come from a local
 // server (the app from the campaign server itself, compressed and cached as in production) into
-// a fresh browser profile each time, so every load is a cold one.
-// Run: npx tsx bench/arranque-web.ts [loads per page, default 9] [web build folder, default: build it]
+// a fresh browser profile each time, so every load is a cold one. With several build folders,
+// their loads alternate in one run (each served by a server of its own), to compare builds under
+// the same load of the machine.
+// Run: npx tsx bench/arranque-web.ts [loads per page, default 9] [web build folder… default: build it]
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
@@ -62,16 +64,28 @@ const MARCADOR = `
   })();
 `;
 
-async function cargar(browser: Browser, url: string, red?: Red['condiciones']): Promise<number> {
+interface Carga {
+  ms: number;
+  /** JavaScript bytes received (compressed, as sent) until the field took focus. */
+  bytesJs: number;
+}
+
+async function cargar(browser: Browser, url: string, red?: Red['condiciones']): Promise<Carga> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-CO' });
   await context.addInitScript(MARCADOR);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: FRENO_CPU });
-  if (red) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...red });
-  }
+  await cdp.send('Network.enable');
+  if (red) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...red });
+  const guiones = new Set<string>();
+  let bytesJs = 0;
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') guiones.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (guiones.has(e.requestId)) bytesJs += e.encodedDataLength;
+  });
   await page.goto(url, { waitUntil: 'commit' });
   const listo = await page.waitForFunction(
     () => (globalThis as unknown as { __listo?: number }).__listo,
@@ -81,15 +95,12 @@ async function cargar(browser: Browser, url: string, red?: Red['condiciones']): 
     },
   );
   const ms = (await listo.jsonValue()) as number;
+  const hasta = bytesJs;
   await context.close();
-  return ms;
+  return { ms, bytesJs: hasta };
 }
 
-async function main() {
-  if (!rutaChromium) throw new Error('Chromium no está disponible (indica CHROMIUM_PATH).');
-  const web = process.argv[3] ? path.resolve(process.argv[3]) : asegurarWeb();
-  console.log(describirPeso(pesoDeLaWeb(web, path.resolve(import.meta.dirname, '..', 'app'))));
-
+async function servirApp(web: string) {
   const db = await abrirPglite(null);
   await migrar(db);
   const app = await buildApp({
@@ -109,7 +120,26 @@ async function main() {
     db,
     correo: { enviar: async () => {} },
   });
-  const urlApp = `${await app.listen({ port: 0, host: '127.0.0.1' })}/login`;
+  const url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/login`;
+  return {
+    url,
+    cerrar: async () => {
+      await app.close();
+      await db.close();
+    },
+  };
+}
+
+async function main() {
+  if (!rutaChromium) throw new Error('Chromium no está disponible (indica CHROMIUM_PATH).');
+  const carpetas = process.argv.slice(3).map((c) => path.resolve(c));
+  const webs = carpetas.length > 0 ? carpetas : [asegurarWeb()];
+  const dirApp = path.resolve(import.meta.dirname, '..', 'app');
+  for (const [i, web] of webs.entries()) {
+    console.log(`app ${i + 1} (${web}): ${describirPeso(pesoDeLaWeb(web, dirApp))}`);
+  }
+
+  const apps = await Promise.all(webs.map(servirApp));
   const formulario = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' });
     res.end(FORMULARIO);
@@ -121,30 +151,40 @@ async function main() {
   try {
     // One load of each first, not counted: the operating system's file cache, not the page.
     await cargar(browser, urlFormulario);
-    await cargar(browser, urlApp);
+    for (const app of apps) await cargar(browser, app.url);
     const mediana = (v: number[]) => percentil(v, 0.5);
     const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
     console.log(`\nInicio de sesión usable, CPU ${FRENO_CPU}× más lenta, cargas en frío (mediana, p90):`);
     for (const red of REDES) {
-      const tiemposApp: number[] = [];
       const tiemposFormulario: number[] = [];
+      const cargasApps: Carga[][] = apps.map(() => []);
       for (let i = 0; i < red.cargas; i++) {
-        tiemposFormulario.push(await cargar(browser, urlFormulario, red.condiciones));
-        tiemposApp.push(await cargar(browser, urlApp, red.condiciones));
+        tiemposFormulario.push((await cargar(browser, urlFormulario, red.condiciones)).ms);
+        // Each round in another order, so no build always goes first after the form.
+        for (let k = 0; k < apps.length; k++) {
+          const j = (i + k) % apps.length;
+          cargasApps[j]?.push(await cargar(browser, apps[j]?.url as string, red.condiciones));
+        }
       }
-      const razon = (mediana(tiemposApp) / mediana(tiemposFormulario)).toFixed(1).replace('.', ',');
       console.log(`  red ${red.nombre}, ${red.cargas} cargas`);
       console.log(
         `    formulario HTML ${ms(mediana(tiemposFormulario))} ${ms(percentil(tiemposFormulario, 0.9))}`,
       );
-      console.log(`    app web         ${ms(mediana(tiemposApp))} ${ms(percentil(tiemposApp, 0.9))}`);
-      console.log(`    razón           ${razon} ×`);
+      for (const [j, cargas] of cargasApps.entries()) {
+        const tiempos = cargas.map((c) => c.ms);
+        const razon = (mediana(tiempos) / mediana(tiemposFormulario)).toFixed(1).replace('.', ',');
+        const kib = (mediana(cargas.map((c) => c.bytesJs)) / 1024).toFixed(0);
+        const nombre = apps.length > 1 ? `app ${j + 1}` : 'app web';
+        console.log(
+          `    ${nombre.padEnd(15)} ${ms(mediana(tiempos))} ${ms(percentil(tiempos, 0.9))}` +
+            `   razón ${razon} ×   ${kib} KiB de JavaScript recibidos`,
+        );
+      }
     }
   } finally {
     await browser.close();
     formulario.close();
-    await app.close();
-    await db.close();
+    for (const app of apps) await app.cerrar();
   }
 }
 

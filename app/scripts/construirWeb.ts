@@ -1,10 +1,10 @@
 // Builds the web app into app/dist when the build is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { comprimirWeb } from './comprimirWeb';
-import { describirPeso, pesoDeLaWeb } from './pesoDeLaWeb';
+import { describirPeso, pesoDeLaWeb, primeraCargaDeLaWeb } from './pesoDeLaWeb';
 
 const DIR_APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RAIZ = path.resolve(DIR_APP, '..');
@@ -17,7 +17,7 @@ const FUENTES = [
   path.join(DIR_APP, 'app.config.ts'),
   path.join(DIR_APP, 'metro.config.js'),
   path.join(DIR_APP, 'babel.config.js'),
-  path.join(DIR_APP, 'metro.config.js'),
+  path.join(DIR_APP, 'scripts'),
   path.join(DIR_APP, 'package.json'),
   path.join(RAIZ, 'domain', 'src'),
   path.join(RAIZ, 'domain', 'package.json'),
@@ -34,6 +34,18 @@ function ultimoCambio(ruta: string): number {
     ultimo = Math.max(ultimo, ultimoCambio(path.join(ruta, entrada)));
   }
   return ultimo;
+}
+
+/**
+ * The page names the sign-in screen's own chunks for the browser to fetch beside the first
+ * bundles: otherwise each waits for the one before to run and ask for it, a round trip apiece.
+ */
+export function anunciarPrimeraCarga(dirWeb: string): void {
+  const indice = path.join(dirWeb, 'index.html');
+  const html = readFileSync(indice, 'utf8');
+  const trozos = primeraCargaDeLaWeb(dirWeb).filter((g) => !html.includes(`src="${g}"`));
+  const enlaces = trozos.map((g) => `<link rel="preload" as="script" href="${g}" />`).join('');
+  writeFileSync(indice, html.replace('</head>', `${enlaces}</head>`));
 }
 
 export function webDesactualizada(): boolean {
@@ -61,6 +73,7 @@ export function asegurarWeb(opciones: { silencioso?: boolean } = {}): string {
     if (opciones.silencioso) console.error(r.stdout, r.stderr);
     throw new Error('No se pudo construir la app web.');
   }
+  anunciarPrimeraCarga(DIR_WEB);
   comprimirWeb(DIR_WEB);
   console.log(describirPeso(pesoDeLaWeb(DIR_WEB, DIR_APP)));
   return DIR_WEB;

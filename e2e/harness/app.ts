@@ -100,7 +100,14 @@ export async function abrirApp(servidor: Servidor, ruta = '/'): Promise<App> {
       });
     },
     errores: () => errores.slice(),
-    sinSenal: (cortada) => context.setOffline(cortada),
+    async sinSenal(cortada) {
+      // The web build fetches each screen's code ahead once the first is up; without signal,
+      // only what it already has opens.
+      if (cortada) {
+        await page.waitForFunction(() => document.documentElement.dataset.pantallas === 'cargadas');
+      }
+      await context.setOffline(cortada);
+    },
     async entrar(usuario = CUENTAS_DEMO.lider, clave = CLAVE_DEMO) {
       await page.getByLabel('Correo o celular').fill(usuario);
       await page.getByLabel('Contraseña', { exact: true }).fill(clave);

@@ -11,11 +11,21 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogoModal } from '../../platform/dialogoModal';
-import { AuthProvider } from '../../session/AuthProvider';
+import { precargarPantallas } from '../../platform/precargarPantallas';
+import { AuthProvider, useAuth } from '../../session/AuthProvider';
 import { NavegacionProtegida } from '../../session/NavegacionProtegida';
 import { ThemeProvider } from '../../theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** Signed in, the other screens' code is fetched ahead; sign-in itself starts without that work. */
+function PantallasDeAntemano() {
+  const { autenticado } = useAuth();
+  useEffect(() => {
+    if (autenticado) precargarPantallas();
+  }, [autenticado]);
+  return null;
+}
 
 export function RootLayout() {
   const [cargadas, error] = useFonts({
@@ -40,6 +50,7 @@ export function RootLayout() {
       <ThemeProvider forceScheme="dark">
         <AuthProvider>
           <StatusBar style="light" />
+          <PantallasDeAntemano />
           <NavegacionProtegida />
         </AuthProvider>
         <DialogoModal />
