@@ -113,30 +113,41 @@ export async function cifras(
   campaignId: string,
   miembro: { id: string; path: string; depth: number },
 ): Promise<NetworkStats> {
-  const [propio] = await db.query<{ direct_referrals: number; total_network: number }>(
-    `SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network FROM members m WHERE m.id = $1`,
-    [miembro.id],
-  );
-  const niveles = await db.query<{
-    nivel: number;
+  // One statement: the member's own counts come on every row, and on one row with no level when
+  // nobody is beneath it.
+  const filas = await db.query<{
+    direct_referrals: number | null;
+    total_network: number | null;
+    nivel: number | null;
     personas: number;
     lideres: number;
     con_puesto: number;
     nuevos: number;
   }>(
-    `WITH ${pendientesBajo('$1', '$2', '$3')}
-     SELECT m.depth - $3 AS nivel,
-            count(*)::int AS personas,
-            count(*) FILTER (WHERE m.role = 'LIDER' AND m.direct_referrals + coalesce(pd.d, 0) > 0)::int AS lideres,
-            count(*) FILTER (WHERE m.puesto_id IS NOT NULL OR m.electoral_puesto_nombre IS NOT NULL)::int AS con_puesto,
-            count(*) FILTER (WHERE m.created_at > now() - interval '7 days')::int AS nuevos
-       FROM members m
-       LEFT JOIN pendientes_directos pd ON pd.id = m.id
-      WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth > $3 AND m.status <> 'DESCARTADO'
-      GROUP BY m.depth
-      ORDER BY m.depth`,
-    [campaignId, miembro.path, miembro.depth],
+    `WITH ${pendientesBajo('$1', '$2', '$3')},
+     propio AS (
+       SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network
+         FROM members m WHERE m.id = $4
+     ), niveles AS (
+       SELECT m.depth - $3 AS nivel,
+              count(*)::int AS personas,
+              count(*) FILTER (WHERE m.role = 'LIDER' AND m.direct_referrals + coalesce(pd.d, 0) > 0)::int AS lideres,
+              count(*) FILTER (WHERE m.puesto_id IS NOT NULL OR m.electoral_puesto_nombre IS NOT NULL)::int AS con_puesto,
+              count(*) FILTER (WHERE m.created_at > now() - interval '7 days')::int AS nuevos
+         FROM members m
+         LEFT JOIN pendientes_directos pd ON pd.id = m.id
+        WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth > $3 AND m.status <> 'DESCARTADO'
+        GROUP BY m.depth
+     )
+     SELECT p.direct_referrals, p.total_network, n.nivel, n.personas, n.lideres, n.con_puesto, n.nuevos
+       FROM (SELECT 1) uno
+       LEFT JOIN propio p ON true
+       LEFT JOIN niveles n ON true
+      ORDER BY n.nivel`,
+    [campaignId, miembro.path, miembro.depth, miembro.id],
   );
+  const propio = filas[0];
+  const niveles = filas.filter((f): f is typeof f & { nivel: number } => f.nivel !== null);
   const byLevel: Record<string, number> = {};
   let activeLeaders = 0;
   let verifiedMembers = 0;
