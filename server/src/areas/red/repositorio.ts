@@ -26,52 +26,40 @@ export interface PaginaDeHijos {
   desde: readonly [string, string] | null;
 }
 
-/** How many nodes a sub-network of `niveles` levels holds, counted no further than `tope`. */
-export async function nodosHasta(
-  db: Consultas,
-  campaignId: string,
-  raiz: { path: string; depth: number },
-  niveles: number,
-  tope: number,
-): Promise<number> {
-  const [fila] = await db.query<{ n: number }>(
-    `SELECT count(*)::int AS n FROM (
-       SELECT 1 FROM members m
-        WHERE m.campaign_id = $1 AND m.path <@ $2::ltree AND m.depth <= $3
-        LIMIT $4) x`,
-    [campaignId, raiz.path, raiz.depth + niveles, tope],
-  );
-  return fila?.n ?? 0;
-}
-
 /**
  * The member itself, then everyone beneath it down to `niveles` levels (sub-network
  * index). Only the depth orders the rows: the caller's node comes first and the app
- * sorts siblings itself.
+ * sorts siblings itself. With `tope`, nothing at all when the sub-network holds more
+ * nodes than that. With a page of children, the member itself first and that page.
  */
 export async function subred(
   db: Consultas,
   campaignId: string,
   raiz: { path: string; depth: number },
   niveles: number,
-  hijos?: PaginaDeHijos | { soloId: string },
+  hijos?: PaginaDeHijos | { tope: number },
 ): Promise<NetworkNode[]> {
   const params: unknown[] = [campaignId, raiz.path, raiz.depth + niveles, raiz.depth];
   let seleccion = 'ORDER BY m.depth';
-  // Which rows: the levels under the start node. The start node alone and a page of its children
-  // are found by key and by parent instead: under the candidate a path test matches everyone.
   let donde = 'm.path <@ $2::ltree AND m.depth <= $3';
-  if (hijos && 'soloId' in hijos) {
-    params.push(hijos.soloId);
-    donde = 'm.id = $5';
-    seleccion = '';
+  if (hijos && 'tope' in hijos) {
+    // Counted first, no further than one node over, in the same statement: a big network
+    // skips the read of its rows.
+    params.push(hijos.tope);
+    donde += ` AND (SELECT count(*) FROM (
+        SELECT 1 FROM members c WHERE c.campaign_id = $1 AND c.path <@ $2::ltree AND c.depth <= $3
+         LIMIT $5::int + 1) x) <= $5::int`;
   } else if (hijos) {
-    // One page of the start node's children, by name: the same order a cursor resumes from.
+    // The start node and one page of its children, by name: the same order a cursor resumes
+    // from. Both found by key and by parent: under the candidate a path test matches everyone.
     params.push(hijos.padreId, hijos.limite + 1);
-    donde = 'm.parent_id = $5';
-    seleccion = `${hijos.desde ? 'AND (m.nombre_completo, m.id) > ($7, $8::uuid)' : ''}
-      ORDER BY m.nombre_completo, m.id LIMIT $6`;
+    const despues = hijos.desde ? 'AND (h.nombre_completo, h.id) > ($7, $8::uuid)' : '';
     if (hijos.desde) params.push(...hijos.desde);
+    donde = `m.id = ANY (ARRAY(
+        SELECT h.id FROM members h
+         WHERE h.campaign_id = $1 AND h.parent_id = $5::uuid ${despues}
+         ORDER BY h.nombre_completo, h.id LIMIT $6) || $5::uuid)`;
+    seleccion = 'ORDER BY m.id = $5::uuid DESC, m.nombre_completo, m.id';
   }
   const filas = await db.query<FilaNodo>(
     `WITH ${pendientesBajo('$1', '$2', '$4', '$3')}

@@ -13,7 +13,7 @@ import { validar } from '../../http/validar';
 import { miembroAlcanzable } from '../alcance';
 import { actorDe } from '../auth/sesion';
 import { exigirPermiso } from '../comunes';
-import { cifras, nodosHasta, subred } from './repositorio';
+import { cifras, subred } from './repositorio';
 import { raizDeLaVista } from './vista';
 
 const NIVELES_POR_OMISION = 4;
@@ -41,12 +41,14 @@ export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<v
     const desde = leerCursor(cursor, ['texto', 'texto'] as const);
     // A network that fits in one answer comes whole; a bigger one, level by level.
     const tope = limit ?? LIMITE_NODOS_ARBOL;
-    if (!desde && (await nodosHasta(ctx.db, actor.campaignId, raiz, niveles, tope + 1)) <= tope) {
-      return { nodes: await subred(ctx.db, actor.campaignId, raiz, niveles), siguiente: null };
+    if (!desde) {
+      const entera = await subred(ctx.db, actor.campaignId, raiz, niveles, { tope });
+      if (entera.length > 0) return { nodes: entera, siguiente: null };
     }
     const limite = limit ?? HIJOS_POR_PAGINA;
-    const [propio] = await subred(ctx.db, actor.campaignId, raiz, 0, { soloId: raiz.id });
-    const hijos = await subred(ctx.db, actor.campaignId, raiz, 1, { padreId: raiz.id, limite, desde });
+    const filas = await subred(ctx.db, actor.campaignId, raiz, 1, { padreId: raiz.id, limite, desde });
+    const propio = filas[0]?.id === raiz.id ? filas[0] : undefined;
+    const hijos = propio ? filas.slice(1) : filas;
     const { pagina, siguiente } = cortarPagina(hijos, limite, (n) => [n.nombreCompleto, n.id]);
     return { nodes: propio ? [propio, ...pagina] : pagina, siguiente };
   });
