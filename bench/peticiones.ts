@@ -52,6 +52,14 @@ async function holaMundo(segundos: number) {
   }
 }
 
+/** ANALYZE of this run's tables only: other runs on the same server make and drop theirs meanwhile. */
+async function analizarEsquema(db: BaseDeDatos, schema: string) {
+  const tablas = await db.query<{ t: string }>('SELECT tablename AS t FROM pg_tables WHERE schemaname = $1', [
+    schema,
+  ]);
+  await db.exec(`ANALYZE ${tablas.map(({ t }) => `${schema}."${t}"`).join(', ')}`);
+}
+
 async function enPostgres(url: string) {
   console.log('\nPostgreSQL, campaña de demostración, 50 conexiones: un proceso, luego cuatro');
   const schema = `banco_${randomBytes(4).toString('hex')}`;
@@ -64,7 +72,7 @@ async function enPostgres(url: string) {
   try {
     await migrar(db);
     await sembrarDemo(db, { password: CLAVE, fotos: fotosEnCarpeta(fotos) });
-    await db.exec('ANALYZE');
+    await analizarEsquema(db, schema);
     const antes = await holaMundo(SEGUNDOS);
     console.log(linea('hola mundo (Fastify)', antes));
     const env = { BANCO_SCHEMA: schema, BANCO_SECRETO: SECRETO };
