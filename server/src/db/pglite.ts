@@ -27,11 +27,18 @@ function errorDe(plano: ErrorPlano): Error {
 const HILO = new URL('./pgliteHilo.mjs', import.meta.url);
 
 /**
+ * Statements with the thread at once: one more than it runs, so it never waits for this
+ * thread to hand it the next one, and few enough that the queue here keeps the order.
+ */
+export const EN_EL_HILO = 2;
+
+/**
  * Embedded PostgreSQL: files under dir, or in memory when dir is null. It runs in a worker
  * thread so a long statement does not hold up the requests that need no database; the
  * statements themselves still run one at a time, and a transaction keeps the database to
- * itself until it ends, as PGlite does. The thread gets one statement at a time, the one of
- * the oldest request waiting (see turno.ts); while a transaction is open, only its own.
+ * itself until it ends, as PGlite does. The thread is handed the statements of the oldest
+ * request waiting first (see turno.ts), EN_EL_HILO at a time; while a transaction is open,
+ * only its own.
  */
 export async function abrirPglite(dir: string | null): Promise<BaseDeDatos> {
   const hilo = new Worker(HILO, { workerData: { dir } });
@@ -41,7 +48,7 @@ export async function abrirPglite(dir: string | null): Promise<BaseDeDatos> {
   >();
   /** Statements not yet sent to the thread, with their request's turn. */
   const cola: { m: Mensaje & { id: number }; turno: number }[] = [];
-  let enVuelo = false;
+  let enVuelo = 0;
   let abierta: number | null = null;
   let siguiente = 1;
   let caido: Error | null = null;
@@ -57,26 +64,27 @@ export async function abrirPglite(dir: string | null): Promise<BaseDeDatos> {
     cuidar();
   };
 
-  /** Sends the next statement: the oldest turn's, or while a transaction is open, its own. */
+  /** Hands over the next statements: the oldest turn's, or while a transaction is open, its own. */
   function despachar() {
-    if (enVuelo || caido) return;
-    let elegido = -1;
-    for (let i = 0; i < cola.length; i++) {
-      const c = cola[i]!;
-      if (abierta !== null && !('tx' in c.m && c.m.tx === abierta)) continue;
-      if (elegido < 0 || c.turno < cola[elegido]!.turno) elegido = i;
+    while (enVuelo < EN_EL_HILO && !caido) {
+      let elegido = -1;
+      for (let i = 0; i < cola.length; i++) {
+        const c = cola[i]!;
+        if (abierta !== null && !('tx' in c.m && c.m.tx === abierta)) continue;
+        if (elegido < 0 || c.turno < cola[elegido]!.turno) elegido = i;
+      }
+      if (elegido < 0) return;
+      const { m } = cola.splice(elegido, 1)[0]!;
+      if (m.tipo === 'begin') abierta = m.tx;
+      enVuelo += 1;
+      hilo.postMessage(m);
     }
-    if (elegido < 0) return;
-    const { m } = cola.splice(elegido, 1)[0]!;
-    if (m.tipo === 'begin') abierta = m.tx;
-    enVuelo = true;
-    hilo.postMessage(m);
   }
 
   await new Promise<void>((listo, fallo) => {
     hilo.on('message', (r: Respuesta) => {
       if ('listo' in r) return listo();
-      enVuelo = false;
+      enVuelo -= 1;
       const p = pendientes.get(r.id);
       if (p) {
         pendientes.delete(r.id);
