@@ -116,7 +116,8 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
   });
 
   // First of all hooks: whatever the request does afterwards runs in its turn (db/turno.ts).
-  app.addHook('onRequest', (_request, _reply, hecho) => enTurnoPropio(hecho));
+  // Only the embedded database serves by turns; PostgreSQL has its own connections.
+  if (db.tipo === 'pglite') app.addHook('onRequest', (_request, _reply, hecho) => enTurnoPropio(hecho));
   instalarManejoDeErrores(app);
   instalarCabeceras(app, { webDir: config.webDir });
   instalarCors(app, { origenes: config.corsOrigins ?? [], desarrollo: !config.production });
