@@ -1,10 +1,12 @@
 // What one authenticated read costs, through real HTTP from autocannon to a server process.
 // PostgreSQL (DATABASE_URL, a schema of its own, dropped at the end): the demo campaign,
-// one process, 50 connections on GET /auth/me, stats, the tree's first page and the
-// election-day list's first page, as ratios of a hello-world Fastify server in the same run.
+// 50 connections on GET /auth/me, stats, the tree's first page and the election-day list's
+// first page, against one server process and then dealt out over four on the same database;
+// both as ratios of one hello-world Fastify process measured before and after in the same run.
 // Embedded database: 100,000 members, 50 connections mixing tree, stats and agenda; no
 // request may take over 2 s or be refused. Tables are ANALYZEd before timing.
-// Run: npx tsx bench/peticiones.ts [seconds per measure, default 10] [members, default 100000]
+// Run: npx tsx bench/peticiones.ts [seconds per measure, default 10] [members, default 100000;
+// 0 leaves the embedded database out]
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,7 +24,7 @@ import { fabricaDePersonas } from '../server/src/demo/personas';
 import { DOMINIO_DEMO, sembrarDemo } from '../server/src/demo/sembrar';
 import { hashContrasena } from '../server/src/seguridad/contrasenas';
 import { sembrarCampo } from './campo';
-import { bytesDe, entrar, iniciarServidor, linea, rafaga } from './procesos';
+import { bytesDe, entrar, iniciarServidor, iniciarServidores, linea, type Rafaga, rafaga } from './procesos';
 
 const SEGUNDOS = Number(process.argv[2] ?? 10);
 const TOTAL = Number(process.argv[3] ?? 100_000);
@@ -30,6 +32,16 @@ const CLAVE = 'ClaveDeBanco2024';
 const SECRETO = randomBytes(32).toString('hex');
 // Paging parameters: a server that does not page yet ignores them and answers everything.
 const PAGINA = 50;
+const CERO: Rafaga = {
+  porSegundo: 0,
+  p50: 0,
+  p99: 0,
+  maximo: 0,
+  errores: 0,
+  no2xx: 0,
+  timeouts: 0,
+  total: 0,
+};
 
 async function holaMundo(segundos: number) {
   const hola = await iniciarServidor({ BANCO_MODO: 'hola' });
@@ -40,8 +52,16 @@ async function holaMundo(segundos: number) {
   }
 }
 
+/** ANALYZE of this run's tables only: other runs on the same server make and drop theirs meanwhile. */
+async function analizarEsquema(db: BaseDeDatos, schema: string) {
+  const tablas = await db.query<{ t: string }>('SELECT tablename AS t FROM pg_tables WHERE schemaname = $1', [
+    schema,
+  ]);
+  await db.exec(`ANALYZE ${tablas.map(({ t }) => `${schema}."${t}"`).join(', ')}`);
+}
+
 async function enPostgres(url: string) {
-  console.log('\nPostgreSQL, un proceso, campaña de demostración, 50 conexiones');
+  console.log('\nPostgreSQL, campaña de demostración, 50 conexiones: un proceso, luego cuatro');
   const schema = `banco_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -52,43 +72,59 @@ async function enPostgres(url: string) {
   try {
     await migrar(db);
     await sembrarDemo(db, { password: CLAVE, fotos: fotosEnCarpeta(fotos) });
-    await db.exec('ANALYZE');
+    await analizarEsquema(db, schema);
     const antes = await holaMundo(SEGUNDOS);
     console.log(linea('hola mundo (Fastify)', antes));
-    const srv = await iniciarServidor({ BANCO_SCHEMA: schema, BANCO_SECRETO: SECRETO });
+    const env = { BANCO_SCHEMA: schema, BANCO_SECRETO: SECRETO };
+    const rutas: [string, string, number][] = [
+      ['GET /auth/me', '/api/v1/auth/me', 20],
+      ['stats', '/api/v1/network/stats', 20],
+      ['tree, 1.ª página, maxDepth 4', `/api/v1/network/tree?maxDepth=4&limit=${PAGINA}`, 10],
+      ['jornadaPendientes, 1.ª página', `/api/v1/jornada/pendientes?limit=${PAGINA}`, 10],
+    ];
+    const porRuta = rutas.map(([nombre, ruta, meta]) => ({
+      nombre,
+      ruta,
+      meta,
+      bytes: 0,
+      uno: CERO,
+      cuatro: CERO,
+    }));
+    const uno = await iniciarServidor(env);
     try {
-      const lider = await entrar(srv.base, `lider@${DOMINIO_DEMO}`, CLAVE);
-      const rutas: [string, string, number][] = [
-        ['GET /auth/me', '/api/v1/auth/me', 20],
-        ['stats', '/api/v1/network/stats', 20],
-        ['tree (maxDepth 4, primera página)', `/api/v1/network/tree?maxDepth=4&limit=${PAGINA}`, 10],
-        ['jornadaPendientes (primera página)', `/api/v1/jornada/pendientes?limit=${PAGINA}`, 10],
-      ];
-      const medidas = [];
-      for (const [nombre, ruta, meta] of rutas) {
-        const bytes = await bytesDe(srv.base, ruta, lider);
-        medidas.push({
-          nombre,
-          meta,
-          bytes,
-          r: await rafaga({ base: srv.base, rutas: [ruta], token: lider, segundos: SEGUNDOS }),
-        });
-      }
-      const despues = await holaMundo(SEGUNDOS);
-      console.log(linea('hola mundo (otra vez)', despues));
-      const ancla = (antes.porSegundo + despues.porSegundo) / 2;
-      for (const m of medidas) {
-        const pct = (m.r.porSegundo / ancla) * 100;
-        console.log(
-          linea(
-            m.nombre,
-            m.r,
-            `  ${m.bytes} B  ${pct.toFixed(1)} % del ancla (meta ${m.meta} %)${pct >= m.meta ? '' : '  NO LLEGA'}`,
-          ),
-        );
+      const lider = await entrar(uno.base, `lider@${DOMINIO_DEMO}`, CLAVE);
+      for (const m of porRuta) {
+        m.bytes = await bytesDe(uno.base, m.ruta, lider);
+        m.uno = await rafaga({ base: uno.base, rutas: [m.ruta], token: lider, segundos: SEGUNDOS });
       }
     } finally {
-      await srv.detener();
+      await uno.detener();
+    }
+    // The same load dealt out over four processes on the same database.
+    const cuatro = await iniciarServidores(4, env);
+    try {
+      const lider = await entrar(cuatro.bases[0]!, `lider@${DOMINIO_DEMO}`, CLAVE);
+      for (const m of porRuta) {
+        for (const base of cuatro.bases) await bytesDe(base, m.ruta, lider);
+        m.cuatro = await rafaga({ base: cuatro.bases, rutas: [m.ruta], token: lider, segundos: SEGUNDOS });
+      }
+    } finally {
+      await cuatro.detener();
+    }
+    const despues = await holaMundo(SEGUNDOS);
+    console.log(linea('hola mundo (otra vez)', despues));
+    // Both columns are ratios of the same anchor: one hello-world process.
+    const ancla = (antes.porSegundo + despues.porSegundo) / 2;
+    const pct = (r: Rafaga) => (r.porSegundo / ancla) * 100;
+    const columna = (r: Rafaga) =>
+      `${r.porSegundo.toFixed(0).padStart(6)} /s ${pct(r).toFixed(1).padStart(5)} %  p99 ${String(r.p99).padStart(4)} ms` +
+      `  máx ${String(r.maximo).padStart(4)} ms  fallos ${r.errores + r.timeouts + r.no2xx}`;
+    console.log(`  ${''.padEnd(40)} ${'un proceso'.padEnd(53)} cuatro procesos`);
+    for (const m of porRuta) {
+      const llega = pct(m.uno) >= m.meta ? '' : '  NO LLEGA';
+      console.log(
+        `  ${`${m.nombre} (${m.bytes} B)`.padEnd(40)} ${columna(m.uno)}   ${columna(m.cuatro)}  meta ${m.meta} %${llega}`,
+      );
     }
   } finally {
     await db.close();
@@ -218,7 +254,7 @@ async function principal() {
   const url = process.env.DATABASE_URL;
   if (url) await enPostgres(url);
   else console.log('PostgreSQL: define DATABASE_URL para medirlo también.');
-  await enEmbebida();
+  if (TOTAL > 0) await enEmbebida();
 }
 
 principal().catch((e) => {

@@ -21,7 +21,7 @@ export function iniciarServidor(env: Record<string, string>): Promise<Servidor> 
   const perfil = process.env.BANCO_PERFIL;
   const argumentos = perfil ? ['--cpu-prof', `--cpu-prof-dir=${perfil}`] : [];
   const hijo: ChildProcess = spawn(process.execPath, [...argumentos, '--import', 'tsx', HIJO], {
-    env: { ...process.env, ...env },
+    env: { ...process.env, NODE_ENV: 'production', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((listo, fallo) => {
@@ -42,6 +42,20 @@ export function iniciarServidor(env: Record<string, string>): Promise<Servidor> 
     });
     hijo.once('exit', (codigo) => fallo(new Error(`el servidor del banco terminó (código ${codigo})`)));
   });
+}
+
+/** `cuantos` servers with the same settings, started side by side; `bases` in start order. */
+export async function iniciarServidores(
+  cuantos: number,
+  env: Record<string, string>,
+): Promise<{ bases: string[]; detener(): Promise<void> }> {
+  const servidores = await Promise.all(Array.from({ length: cuantos }, () => iniciarServidor(env)));
+  return {
+    bases: servidores.map((s) => s.base),
+    detener: async () => {
+      await Promise.all(servidores.map((s) => s.detener()));
+    },
+  };
 }
 
 export async function entrar(base: string, identificador: string, password: string): Promise<string> {
@@ -73,9 +87,12 @@ export interface Rafaga {
   total: number;
 }
 
-/** 50 (or `conexiones`) connections for `segundos`, cycling through the requests given. */
+/**
+ * 50 (or `conexiones`) connections for `segundos`, cycling through the requests given. With
+ * several bases the connections are dealt out among them in turn.
+ */
 export async function rafaga(opciones: {
-  base: string;
+  base: string | string[];
   rutas: string[];
   token?: string;
   conexiones?: number;
@@ -84,7 +101,8 @@ export async function rafaga(opciones: {
 }): Promise<Rafaga> {
   const headers: Record<string, string> = opciones.token ? { authorization: `Bearer ${opciones.token}` } : {};
   const r = await autocannon({
-    url: opciones.base,
+    // autocannon takes a list of targets too, though its types name one.
+    url: opciones.base as string,
     connections: opciones.conexiones ?? 50,
     duration: opciones.segundos,
     timeout: opciones.timeoutS ?? 10,

@@ -2,10 +2,13 @@
 // "PUERTO <n>". BANCO_MODO=hola is a hello-world Fastify server, the anchor of the ratios;
 // otherwise the real app on an already loaded database: BANCO_SCHEMA on DATABASE_URL, or the
 // embedded one in BANCO_DATA_DIR. Started by bench/peticiones.ts and bench/millon.ts.
+// The app runs as the real server does in production: NODE_ENV=production, its logger at
+// LOG_LEVEL (default warn) and TELVORA_DB_POOL connections (default that of the server).
 
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { iniciarPlegado } from '../server/src/areas/red/contadores';
+import { POOL_POR_OMISION } from '../server/src/config';
 import type { BaseDeDatos } from '../server/src/db';
 import { abrirBaseExclusiva } from '../server/src/db/exclusiva';
 import { abrirPostgres } from '../server/src/db/postgres';
@@ -25,7 +28,11 @@ async function principal() {
   if (!secreto) throw new Error('BANCO_SECRETO hace falta');
   const db: BaseDeDatos =
     url && process.env.BANCO_SCHEMA
-      ? await abrirPostgres({ url, schema: process.env.BANCO_SCHEMA, max: 20 })
+      ? await abrirPostgres({
+          url,
+          schema: process.env.BANCO_SCHEMA,
+          max: Number(process.env.TELVORA_DB_POOL) || POOL_POR_OMISION,
+        })
       : await abrirBaseExclusiva({ databaseUrl: null, dataDir }, 'servidor');
   const app = await buildApp({
     config: {
@@ -43,6 +50,7 @@ async function principal() {
     },
     db,
     correo: { enviar: async () => {} },
+    logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
   // As the real server does: registrations' counter deltas are folded in the background.
   const pararPlegado = iniciarPlegado(db, app.log);

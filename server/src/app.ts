@@ -18,6 +18,7 @@ import { rutasDeTestigos } from './areas/testigos/rutas';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
 import type { BaseDeDatos } from './db';
+import { enTurnoPropio } from './db/turno';
 import { instalarCabeceras } from './http/cabeceras';
 import { instalarCors } from './http/cors';
 import { cuerpoDeError } from './http/errores';
@@ -114,6 +115,9 @@ export async function buildApp(opciones: OpcionesApp): Promise<FastifyInstance> 
     await ctx.remitente.detener();
   });
 
+  // First of all hooks: whatever the request does afterwards runs in its turn (db/turno.ts).
+  // Only the embedded database serves by turns; PostgreSQL has its own connections.
+  if (db.tipo === 'pglite') app.addHook('onRequest', (_request, _reply, hecho) => enTurnoPropio(hecho));
   instalarManejoDeErrores(app);
   instalarCabeceras(app, { webDir: config.webDir });
   instalarCors(app, { origenes: config.corsOrigins ?? [], desarrollo: !config.production });

@@ -23,6 +23,11 @@ const extensions = { ltree, pg_trgm, unaccent };
 const pg = workerData.dir
   ? await PGlite.create(workerData.dir, { extensions })
   : await PGlite.create({ extensions });
+// Its pages sit in memory (its buffers or the system's cache), so reading one out of order costs
+// about what reading the next does. With the default cost of a disk the planner reads all of
+// members to count a leader's network rather than follow the path index. One connection: the
+// setting stays for the life of the database.
+await pg.exec('SET random_page_cost = 1.1');
 
 /** Open transactions by id: the runner of their statements and how to end them. */
 const transacciones = new Map();

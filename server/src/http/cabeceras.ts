@@ -46,7 +46,8 @@ export function instalarCabeceras(app: FastifyInstance, opciones: { webDir: stri
   const indice = opciones.webDir ? path.join(opciones.webDir, 'index.html') : null;
   const politicaApp =
     indice && existsSync(indice) ? politicaDeLaApp(readFileSync(indice, 'utf8')) : POLITICA_SIN_CONTENIDO;
-  app.addHook('onSend', async (request, reply, cuerpo) => {
+  // A plain callback, not an async hook: it runs on every answer and awaits nothing.
+  app.addHook('onSend', (request, reply, cuerpo, hecho) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('content-security-policy')) {
@@ -55,6 +56,6 @@ export function instalarCabeceras(app: FastifyInstance, opciones: { webDir: stri
     }
     if (request.protocol === 'https')
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
-    return cuerpo;
+    hecho(null, cuerpo);
   });
 }

@@ -13,18 +13,22 @@ export function instalarCors(
 ) {
   const permitido = (origen: string) =>
     opciones.origenes.includes(origen) || (opciones.desarrollo && LOCAL.test(origen));
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain callback: most requests carry no Origin and leave at once.
+  app.addHook('onRequest', (request, reply, hecho) => {
     const origen = request.headers.origin;
-    if (typeof origen !== 'string' || !permitido(origen)) return;
+    if (typeof origen !== 'string' || !permitido(origen)) return hecho();
     reply.header('access-control-allow-origin', origen);
     reply.header('vary', 'Origin');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      // Answered here: the request goes no further.
       reply
         .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
         .header('access-control-allow-headers', 'authorization, content-type')
         .header('access-control-max-age', '600')
         .status(204)
         .send();
+      return;
     }
+    hecho();
   });
 }

@@ -116,6 +116,16 @@ describe('la app web servida por el servidor', () => {
     expect(local.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     const ajena = await previa('https://sitio-ajeno.co');
     expect(ajena.headers['access-control-allow-origin']).toBeUndefined();
+    // The request itself, after its preflight, goes on to its route with the same permission.
+    const llamada = await t.pedir({
+      method: 'GET',
+      url: '/api/v1/no-existe',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(llamada.statusCode).toBe(404);
+    expect(llamada.json().code).toBe('NO_ENCONTRADO');
+    expect(llamada.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(llamada.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

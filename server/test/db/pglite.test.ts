@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BaseDeDatos, codigoPg, UNIQUE_VIOLATION } from '../../src/db';
-import { abrirPglite } from '../../src/db/pglite';
+import { abrirPglite, EN_EL_HILO } from '../../src/db/pglite';
+import { enTurnoPropio } from '../../src/db/turno';
 
 // The embedded database answers from its own thread: what crosses must arrive whole.
 describe('base embebida en su propio hilo', () => {
@@ -63,6 +64,28 @@ describe('base embebida en su propio hilo', () => {
     expect(await db.query('SELECT id FROM cosas WHERE id = 12')).toEqual([]);
     // After a rollback the database serves again.
     expect(await db.transaction((tx) => tx.query('SELECT 1 AS uno'))).toEqual([{ uno: 1 }]);
+  });
+
+  it('atiende primero la solicitud más antigua aunque su siguiente sentencia llegue después', async () => {
+    const orden: string[] = [];
+    let soltar!: () => void;
+    const espera = new Promise<void>((r) => {
+      soltar = r;
+    });
+    // The older request makes its second statement only once all the later ones have queued.
+    const antigua = enTurnoPropio(async () => {
+      await espera;
+      await db.query("SELECT 'antigua' AS quien");
+      orden.push('antigua');
+    });
+    const despues = Array.from({ length: EN_EL_HILO + 1 }, (_, i) => `después ${i}`);
+    const otras = despues.map((quien) =>
+      enTurnoPropio(() => db.query('SELECT $1::text AS quien', [quien]).then(() => orden.push(quien))),
+    );
+    soltar();
+    await Promise.all([antigua, ...otras]);
+    // Those already handed to the thread go first; the older request's statement before the rest.
+    expect(orden).toEqual([...despues.slice(0, EN_EL_HILO), 'antigua', ...despues.slice(EN_EL_HILO)]);
   });
 
   it('cerrada, rechaza lo que se le pida en vez de quedarse esperando', async () => {

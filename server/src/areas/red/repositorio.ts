@@ -130,17 +130,25 @@ export async function cifras(
   campaignId: string,
   miembro: { id: string; path: string; depth: number },
 ): Promise<NetworkStats> {
-  const [propio] = await db.query<{ direct_referrals: number; total_network: number }>(
-    `SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network FROM members m WHERE m.id = $1`,
-    [miembro.id],
-  );
   // Under the campaign's top hangs every member of the campaign: no path test, so the count
   // reads the per-level index alone. Leaders are counted on the stored direct referrals and
-  // then corrected for the few members with changes not folded yet.
+  // then corrected for the few members with changes not folded yet. The member's own counts
+  // come on every row, and on one row with no level when nobody is beneath it.
   const bajo = miembro.path === ROOT_PATH ? '' : 'AND m.path <@ $2::ltree';
-  const porNiveles = (q: Consultas) =>
-    q.query<{ nivel: number; personas: number; lideres: number; con_puesto: number; nuevos: number }>(
-      `WITH ${pendientesBajo('$1', '$2', '$3')}, por_nivel AS (
+  const leer = (q: Consultas) =>
+    q.query<{
+      direct_referrals: number | null;
+      total_network: number | null;
+      nivel: number | null;
+      personas: number;
+      lideres: number;
+      con_puesto: number;
+      nuevos: number;
+    }>(
+      `WITH ${pendientesBajo('$1', '$2', '$3')}, propio AS (
+       SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network
+         FROM members m WHERE m.id = $4
+     ), por_nivel AS (
        SELECT m.depth,
               count(*)::int AS personas,
               count(*) FILTER (WHERE m.role = 'LIDER' AND m.direct_referrals > 0)::int AS lideres,
@@ -155,14 +163,21 @@ export async function cifras(
          JOIN members m ON m.id = pd.id
         WHERE m.role = 'LIDER' AND m.depth > $3 AND m.status <> 'DESCARTADO'
         GROUP BY m.depth
+     ), niveles AS (
+       SELECT n.depth - $3 AS nivel, n.personas, n.lideres + coalesce(s.lideres, 0) AS lideres, n.con_puesto, n.nuevos
+         FROM por_nivel n
+         LEFT JOIN sin_plegar s ON s.depth = n.depth
      )
-     SELECT n.depth - $3 AS nivel, n.personas, n.lideres + coalesce(s.lideres, 0) AS lideres, n.con_puesto, n.nuevos
-       FROM por_nivel n
-       LEFT JOIN sin_plegar s ON s.depth = n.depth
-      ORDER BY n.depth`,
-      [campaignId, miembro.path, miembro.depth],
+     SELECT p.direct_referrals, p.total_network, n.nivel, n.personas, n.lideres, n.con_puesto, n.nuevos
+       FROM (SELECT 1) uno
+       LEFT JOIN propio p ON true
+       LEFT JOIN niveles n ON true
+      ORDER BY n.nivel`,
+      [campaignId, miembro.path, miembro.depth, miembro.id],
     );
-  const niveles = bajo ? await porNiveles(db) : await db.transaction(recorridoEntero(porNiveles));
+  const filas = bajo ? await leer(db) : await db.transaction(recorridoEntero(leer));
+  const propio = filas[0];
+  const niveles = filas.filter((f): f is typeof f & { nivel: number } => f.nivel !== null);
   const byLevel: Record<string, number> = {};
   let activeLeaders = 0;
   let verifiedMembers = 0;

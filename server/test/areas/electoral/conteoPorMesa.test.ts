@@ -195,7 +195,7 @@ describe('la cuenta por mesa de toda la campaña', () => {
     [
       'dos personas cambian de mesa y de estado en la misma sentencia',
       async () => {
-        const [a, b] = [gente[0], gente[3]] as Persona[];
+        const [a, b] = [gente[0], gente[3]] as [Persona, Persona];
         await t.db.query(
           `UPDATE members SET mesa_id = CASE WHEN id = $1 THEN $3::uuid ELSE $4::uuid END,
                   status = CASE WHEN id = $1 THEN 'ASISTIO' ELSE 'COMPROMETIDO' END

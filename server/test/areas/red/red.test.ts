@@ -100,6 +100,30 @@ describe('cifras de la red', () => {
     expect(b.json()).toMatchObject({ directReferrals: 1, totalNetwork: 1, byLevel: { '1': 1 } });
   });
 
+  it('sin nadie que contar debajo no traen niveles, y sí las cifras propias', async () => {
+    const lider = await t.entrar(c.cuentas.liderB.email);
+    const [antes] = await t.db.query<{ status: string }>('SELECT status FROM members WHERE id = $1', [
+      c.miembros.b1.id,
+    ]);
+    await t.db.query(`UPDATE members SET status = 'DESCARTADO' WHERE id = $1`, [c.miembros.b1.id]);
+    try {
+      const r = await t.pedir({ method: 'GET', url: '/api/v1/network/stats', token: lider });
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toMatchObject({
+        memberId: c.miembros.liderB.id,
+        directReferrals: 1,
+        byLevel: {},
+        maxDepth: 0,
+        activeLeaders: 0,
+        verifiedMembers: 0,
+        growthLast7Days: 0,
+      });
+      expect(Object.keys(r.json().byLevel)).toEqual([]);
+    } finally {
+      await t.db.query('UPDATE members SET status = $2 WHERE id = $1', [c.miembros.b1.id, antes?.status]);
+    }
+  });
+
   it('son las de toda la campaña para quien la ve completa', async () => {
     const candidata = await t.pedir({
       method: 'GET',
