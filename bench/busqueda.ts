@@ -23,6 +23,7 @@ import { abrirPglite } from '../server/src/db/pglite';
 import { abrirPostgres } from '../server/src/db/postgres';
 import { hashContrasena } from '../server/src/seguridad/contrasenas';
 import { sembrarCampo } from './campo';
+import { esquemaGuardado, yaCargado } from './esquemaGuardado';
 
 const TOTAL = Number(process.argv[2] ?? 200_000);
 const LIDERES = 100;
@@ -302,16 +303,11 @@ async function principal() {
     console.log('\nPostgreSQL: define DATABASE_URL para medirlo también.');
     return;
   }
-  const conservar = process.env.BANCO_ESQUEMA;
-  if (conservar !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(conservar))
-    throw new Error('BANCO_ESQUEMA: un nombre de esquema en minúsculas, letras, números y _.');
+  const conservar = esquemaGuardado();
   const schema = conservar ?? `banco_${randomBytes(4).toString('hex')}`;
+  const cargada = conservar ? await yaCargado(url, schema, 'users') : false;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  const cargada = conservar
-    ? (await admin.query('SELECT to_regclass($1) IS NOT NULL AS hay', [`${schema}.users`])).rows[0].hay ===
-      true
-    : false;
   await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
   const db = await abrirPostgres({ url, schema, max: 20 });
   try {

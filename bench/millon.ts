@@ -22,6 +22,7 @@ import { migrar } from '../server/src/db';
 import { abrirPostgres } from '../server/src/db/postgres';
 import { hashContrasena } from '../server/src/seguridad/contrasenas';
 import { percentil } from './comun';
+import { esquemaGuardado, yaCargado } from './esquemaGuardado';
 import { entrar, iniciarServidor } from './procesos';
 
 const TOTAL = Number(process.argv[2] ?? 1_000_000);
@@ -294,16 +295,11 @@ async function principal() {
   const url = process.env.DATABASE_URL;
   if (!url) throw new Error('Este banco necesita DATABASE_URL (PostgreSQL).');
   console.log(`Campaña nacional: ${TOTAL} miembros en 8 niveles, PostgreSQL, un proceso`);
-  const conservar = process.env.BANCO_ESQUEMA;
-  if (conservar !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(conservar))
-    throw new Error('BANCO_ESQUEMA: un nombre de esquema en minúsculas, letras, números y _.');
+  const conservar = esquemaGuardado();
   const schema = conservar ?? `nacional_${randomBytes(4).toString('hex')}`;
+  const cargada = conservar ? await yaCargado(url, schema) : false;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  const cargada = conservar
-    ? (await admin.query(`SELECT to_regclass($1) IS NOT NULL AS hay`, [`${schema}.members`])).rows[0].hay ===
-      true
-    : false;
   await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
   try {
     if (cargada) {

@@ -5,10 +5,10 @@
 // Run: BANCO_ESQUEMA=<schema kept by bench/millon.ts> npx tsx bench/millonPaginas.ts [times, default 20]
 
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { migrar } from '../server/src/db';
 import { abrirPostgres } from '../server/src/db/postgres';
 import { percentil } from './comun';
+import { esquemaDelMillon } from './esquemaGuardado';
 import { entrar, iniciarServidor } from './procesos';
 
 const VECES = Number(process.argv[2] ?? 20);
@@ -44,18 +44,7 @@ async function medir(base: string, token: string, nombre: string, ruta: string):
 }
 
 async function principal() {
-  const url = process.env.DATABASE_URL;
-  const schema = process.env.BANCO_ESQUEMA;
-  if (!url) throw new Error('Este banco necesita DATABASE_URL (PostgreSQL).');
-  if (!schema || !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
-    throw new Error('BANCO_ESQUEMA: el esquema que dejó bench/millon.ts (minúsculas, números y _).');
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  const hay = (await admin.query(`SELECT to_regclass($1) IS NOT NULL AS hay`, [`${schema}.members`])).rows[0]
-    .hay;
-  await admin.end();
-  if (hay !== true)
-    throw new Error(`El esquema ${schema} no tiene una campaña cargada: corre antes bench/millon.ts.`);
+  const { url, schema } = await esquemaDelMillon(process.env.DATABASE_URL);
 
   const db = await abrirPostgres({ url, schema, max: 2 });
   await migrar(db);

@@ -5,10 +5,10 @@
 // Run: BANCO_ESQUEMA=<name> npx tsx bench/redMillon.ts [rounds, default 40]
 
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { migrar } from '../server/src/db';
 import { abrirPostgres } from '../server/src/db/postgres';
 import { percentil } from './comun';
+import { esquemaDelMillon } from './esquemaGuardado';
 import { entrar, iniciarServidor } from './procesos';
 
 const VUELTAS = Number(process.argv[2] ?? 40);
@@ -19,18 +19,7 @@ const RUTAS = [
 ] as const;
 
 async function principal() {
-  const url = process.env.DATABASE_URL;
-  const schema = process.env.BANCO_ESQUEMA;
-  if (!url || !schema)
-    throw new Error('Este banco necesita DATABASE_URL y BANCO_ESQUEMA (cargado por millon.ts).');
-  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('BANCO_ESQUEMA: un nombre de esquema válido.');
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  const hay = (await admin.query('SELECT to_regclass($1) IS NOT NULL AS hay', [`${schema}.members`])).rows[0]
-    .hay;
-  await admin.end();
-  if (hay !== true)
-    throw new Error(`El esquema ${schema} no tiene una campaña cargada: corre antes bench/millon.ts.`);
+  const { url, schema } = await esquemaDelMillon(process.env.DATABASE_URL);
   const db = await abrirPostgres({ url, schema, max: 2 });
   await migrar(db);
   await db.close();

@@ -1,0 +1,33 @@
+// A benchmark schema kept between runs (BANCO_ESQUEMA), so a change can be timed again
+// without loading a national-size campaign anew.
+import pg from 'pg';
+
+/** The kept schema's name from BANCO_ESQUEMA, or undefined; refused unless a plain identifier. */
+export function esquemaGuardado(): string | undefined {
+  const nombre = process.env.BANCO_ESQUEMA;
+  if (nombre !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(nombre))
+    throw new Error('BANCO_ESQUEMA: un nombre de esquema en minúsculas, letras, números y _.');
+  return nombre;
+}
+
+/** Whether the schema already holds the table a finished load leaves. */
+export async function yaCargado(url: string, schema: string, tabla = 'members'): Promise<boolean> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    const r = await admin.query('SELECT to_regclass($1) IS NOT NULL AS hay', [`${schema}.${tabla}`]);
+    return r.rows[0]?.hay === true;
+  } finally {
+    await admin.end();
+  }
+}
+
+/** The schema bench/millon.ts kept, loaded; otherwise a message that says how to get one. */
+export async function esquemaDelMillon(url: string | undefined): Promise<{ url: string; schema: string }> {
+  const schema = esquemaGuardado();
+  if (!url || !schema)
+    throw new Error('Este banco necesita DATABASE_URL y BANCO_ESQUEMA (cargado por bench/millon.ts).');
+  if (!(await yaCargado(url, schema)))
+    throw new Error(`El esquema ${schema} no tiene una campaña cargada: corre antes bench/millon.ts.`);
+  return { url, schema };
+}
