@@ -69,24 +69,25 @@ export function RedScreen() {
   const leyendo = useSesionLeyendose();
   if (leyendo)
     return (
-      <SinLista>
+      <MarcoDeRed>
         <SkeletonPantalla filas={6} conCabecera={false} />
-      </SinLista>
+      </MarcoDeRed>
     );
   if (!puede(user, Permission.RED_VER_PROPIA))
     return (
-      <SinLista>
+      <MarcoDeRed>
         <Vacio
           icono="users"
           titulo={TEXTO_ROL_SIN_RED}
           descripcion="Tu trabajo de hoy está en la Jornada: las personas por marcar y tus mesas."
         />
-      </SinLista>
+      </MarcoDeRed>
     );
   return <VistaDeRed />;
 }
 
-function SinLista({ children }: { children: ReactNode }) {
+/** The screen's frame and title, over whatever it shows. */
+function MarcoDeRed({ subtitulo, children }: { subtitulo?: string; children: ReactNode }) {
   const t = useTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -96,9 +97,10 @@ function SinLista({ children }: { children: ReactNode }) {
         backgroundColor: t.color.bg.canvas,
         paddingTop: insets.top + t.spacing[4],
         paddingHorizontal: t.spacing[4],
+        gap: t.spacing[3],
       }}
     >
-      <Encabezado titulo="Mi red" />
+      <Encabezado titulo="Mi red" subtitulo={subtitulo} />
       {children}
     </View>
   );
@@ -222,19 +224,7 @@ function VistaDeRed() {
   const contenido = { paddingBottom: insets.bottom + t.spacing[6], flexGrow: 1 };
 
   return (
-    <View
-      style={{
-        flex: 1,
-        backgroundColor: t.color.bg.canvas,
-        paddingTop: insets.top + t.spacing[4],
-        paddingHorizontal: t.spacing[4],
-        gap: t.spacing[3],
-      }}
-    >
-      <Encabezado
-        titulo="Mi red"
-        subtitulo={deLaCampana && cima ? subtituloCampana(cima.totalNetwork) : subtituloRed(debajo)}
-      />
+    <MarcoDeRed subtitulo={deLaCampana && cima ? subtituloCampana(cima.totalNetwork) : subtituloRed(debajo)}>
       {lista.length > 0 ? <BuscadorDeRed onBuscar={busqueda.buscar} onLimpiar={busqueda.limpiar} /> : null}
       {busqueda.consulta !== null ? (
         <FlatList
@@ -307,6 +297,6 @@ function VistaDeRed() {
           contentContainerStyle={contenido}
         />
       )}
-    </View>
+    </MarcoDeRed>
   );
 }
