@@ -68,6 +68,8 @@ interface Carga {
   ms: number;
   /** JavaScript bytes received (compressed, as sent) until the field took focus. */
   bytesJs: number;
+  /** The scripts received until then, by file name, in the order they finished arriving. */
+  guiones: string[];
 }
 
 async function cargar(browser: Browser, url: string, red?: Red['condiciones']): Promise<Carga> {
@@ -78,13 +80,17 @@ async function cargar(browser: Browser, url: string, red?: Red['condiciones']): 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: FRENO_CPU });
   await cdp.send('Network.enable');
   if (red) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...red });
-  const guiones = new Set<string>();
+  const guiones = new Map<string, string>();
+  const recibidos: string[] = [];
   let bytesJs = 0;
   cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Script') guiones.add(e.requestId);
+    if (e.type === 'Script') guiones.set(e.requestId, path.basename(new URL(e.response.url).pathname));
   });
   cdp.on('Network.loadingFinished', (e) => {
-    if (guiones.has(e.requestId)) bytesJs += e.encodedDataLength;
+    const guion = guiones.get(e.requestId);
+    if (guion === undefined) return;
+    bytesJs += e.encodedDataLength;
+    recibidos.push(guion);
   });
   await page.goto(url, { waitUntil: 'commit' });
   const listo = await page.waitForFunction(
@@ -95,9 +101,9 @@ async function cargar(browser: Browser, url: string, red?: Red['condiciones']): 
     },
   );
   const ms = (await listo.jsonValue()) as number;
-  const hasta = bytesJs;
+  const carga = { ms, bytesJs, guiones: [...recibidos] };
   await context.close();
-  return { ms, bytesJs: hasta };
+  return carga;
 }
 
 async function servirApp(web: string) {
@@ -151,7 +157,10 @@ async function main() {
   try {
     // One load of each first, not counted: the operating system's file cache, not the page.
     await cargar(browser, urlFormulario);
-    for (const app of apps) await cargar(browser, app.url);
+    for (const [j, app] of apps.entries()) {
+      const { guiones } = await cargar(browser, app.url);
+      console.log(`app ${j + 1}: ${guiones.length} guiones antes de poder escribir: ${guiones.join(', ')}`);
+    }
     const mediana = (v: number[]) => percentil(v, 0.5);
     const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
     console.log(`\nInicio de sesión usable, CPU ${FRENO_CPU}× más lenta, cargas en frío (mediana, p90):`);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { comprimirWeb } from './comprimirWeb';
 import { describirPeso, pesoDeLaWeb, primeraCargaDeLaWeb } from './pesoDeLaWeb';
+import { conTrozosAntesDeLaEntrada } from './trozosEnLaPagina';
 
 const DIR_APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RAIZ = path.resolve(DIR_APP, '..');
@@ -36,16 +37,11 @@ function ultimoCambio(ruta: string): number {
   return ultimo;
 }
 
-/**
- * The page names the sign-in screen's own chunks for the browser to fetch beside the first
- * bundles: otherwise each waits for the one before to run and ask for it, a round trip apiece.
- */
+/** Writes the sign-in screen's chunks into the page, to be fetched and run with its own scripts. */
 export function anunciarPrimeraCarga(dirWeb: string): void {
   const indice = path.join(dirWeb, 'index.html');
   const html = readFileSync(indice, 'utf8');
-  const trozos = primeraCargaDeLaWeb(dirWeb).filter((g) => !html.includes(`src="${g}"`));
-  const enlaces = trozos.map((g) => `<link rel="preload" as="script" href="${g}" />`).join('');
-  writeFileSync(indice, html.replace('</head>', `${enlaces}</head>`));
+  writeFileSync(indice, conTrozosAntesDeLaEntrada(html, primeraCargaDeLaWeb(dirWeb)));
 }
 
 export function webDesactualizada(): boolean {

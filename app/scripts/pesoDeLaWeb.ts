@@ -86,7 +86,7 @@ export function primeraCargaDeLaWeb(dirWeb: string): string[] {
     if (!trozo) throw new Error(`El bundle no dice dónde está la ruta ${ruta}.`);
     return trozo;
   });
-  return [...guiones, ...trozos];
+  return [...new Set([...guiones, ...trozos])];
 }
 
 export function pesoDeLaWeb(dirWeb: string, dirApp: string): PesoDeLaWeb {

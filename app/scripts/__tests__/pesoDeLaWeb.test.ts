@@ -51,6 +51,11 @@ describe('the first load of the web build', () => {
       { 'runtime-1.js': '', 'entry-2.js': tablaDeRutas(RUTAS) },
       ['runtime-1.js', 'entry-2.js', '_layout-bbb.js', 'login-ddd.js'],
     ],
+    [
+      'split, with the page already naming the chunks of sign-in: each counted once',
+      { 'runtime-1.js': '', '_layout-bbb.js': '', 'login-ddd.js': '', 'entry-2.js': tablaDeRutas(RUTAS) },
+      ['runtime-1.js', '_layout-bbb.js', 'login-ddd.js', 'entry-2.js'],
+    ],
   ])('%s', (_caso, guiones, esperados) => {
     expect(primeraCargaDeLaWeb(web(guiones))).toEqual(esperados.map((n) => `${JS}/${n}`));
   });
