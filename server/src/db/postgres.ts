@@ -27,6 +27,10 @@ function traducir(e: unknown): unknown {
   return esFalloDeConexion(e) ? new BaseNoDisponible(e) : e;
 }
 
+// Nothing to batch here: pg corks the socket around a parameterised query's
+// Parse/Bind/Describe/Execute/Sync (one writev for the lot) and sends a query without
+// values as a simple query, so each statement is one write and one read. Statements stay
+// unnamed so that a pooler in transaction mode keeps working.
 function consultas(cliente: pg.Pool | pg.PoolClient): Consultas {
   return {
     async query<T>(sql: string, params: readonly unknown[] = []) {
