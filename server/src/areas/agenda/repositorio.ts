@@ -53,8 +53,10 @@ function leerCursorDeAgenda(cursor: string | undefined): Cursor | null {
  */
 export type Recorrido = 'campana' | 'red';
 
-// A caller who reaches at least one person in this many walks the campaign.
-const PARTE_PARA_RECORRER_LA_CAMPANA = 8;
+// A caller who reaches at least one person in this many walks the campaign: with one in ten,
+// a page comes after some ten pages of the walk, while reading the network visits every
+// one of its people (on the embedded database, about twice the time at 100,000 members).
+const PARTE_PARA_RECORRER_LA_CAMPANA = 16;
 
 async function recorridoPara(db: Consultas, actor: Actor): Promise<Recorrido> {
   if (actor.scope !== NetworkScope.CAMPANA_COMPLETA && actor.scope !== NetworkScope.SUBRED_PROPIA) {
@@ -82,6 +84,7 @@ export async function seguimientosDe(
   recorrido: Recorrido,
 ): Promise<FilaSeguimiento[]> {
   const params: unknown[] = [];
+  // The campaign is $1, the first value this pushes.
   const filtro = personasDeLaSubred(actor, params);
   params.push(fin);
   const hasta = params.length;
@@ -95,23 +98,45 @@ export async function seguimientosDe(
       `AND (${orden}, ${nombre}, ${id}) > ($${t}::timestamptz, $${t + 1}, $${t + 2}::uuid)`;
   }
   params.push(limite);
-  if (recorrido === 'campana') {
+  // A contact counts only while no later one of the same person exists.
+  const ultimoDe = (persona: string, campana: string) => `NOT EXISTS (
+            SELECT 1 FROM interactions j
+             WHERE j.member_id = ${persona} AND j.campaign_id = ${campana}
+               AND j.created_at >= i.created_at AND (j.created_at, j.id) > (i.created_at, i.id))`;
+  const condiciones = `i.proximo_contacto IS NOT NULL AND i.proximo_contacto < $${hasta}
+          ${desde ? `AND i.proximo_contacto >= $${t}::timestamptz` : ''}
+          ${despues('i.proximo_contacto', 'm.nombre_completo', 'm.id')}`;
+  const orden = `ORDER BY i.proximo_contacto, m.nombre_completo, m.id
+        LIMIT $${params.length}`;
+  if (recorrido === 'campana' && actor.depth === 0) {
     // The pending follow-ups index gives the due order; equal due times are sorted by name
-    // as they come. A contact counts only while no later one of the same person exists.
+    // as they come. Everyone is in reach: PostgreSQL shares the walk among its workers and
+    // checks for a later contact only on the rows of the page.
     return db.query<FilaSeguimiento>(
       `SELECT m.id, m.nombre_completo, m.celular, i.nota, i.proximo_contacto, i.proximo_contacto::text AS orden
          FROM interactions i
          JOIN members m ON m.id = i.member_id AND m.campaign_id = i.campaign_id
-        WHERE ${filtro}
-          AND i.proximo_contacto IS NOT NULL AND i.proximo_contacto < $${hasta}
-          ${desde ? `AND i.proximo_contacto >= $${t}::timestamptz` : ''}
-          ${despues('i.proximo_contacto', 'm.nombre_completo', 'm.id')}
-          AND NOT EXISTS (
-            SELECT 1 FROM interactions j
-             WHERE j.member_id = i.member_id AND j.campaign_id = i.campaign_id
-               AND j.created_at >= i.created_at AND (j.created_at, j.id) > (i.created_at, i.id))
-        ORDER BY i.proximo_contacto, m.nombre_completo, m.id
-        LIMIT $${params.length}`,
+        WHERE ${filtro} AND ${condiciones} AND ${ultimoDe('i.member_id', 'i.campaign_id')}
+        ${orden}`,
+      params,
+    );
+  }
+  if (recorrido === 'campana') {
+    // The same walk for someone below the top. Each contact's person is looked up by id as
+    // the walk reaches it (OFFSET 0 keeps the planner, which takes the network for small,
+    // from reading all of it into a hash first), and only the contacts of people in reach
+    // are checked for a later one.
+    return db.query<FilaSeguimiento>(
+      `SELECT m.id, m.nombre_completo, m.celular, i.nota, i.proximo_contacto, i.proximo_contacto::text AS orden
+         FROM interactions i
+         CROSS JOIN LATERAL (
+           SELECT m.id, m.nombre_completo, m.celular
+             FROM members m
+            WHERE m.id = i.member_id AND m.campaign_id = i.campaign_id AND ${filtro} AND ${ultimoDe('m.id', 'm.campaign_id')}
+           OFFSET 0
+         ) m
+        WHERE i.campaign_id = $1 AND ${condiciones}
+        ${orden}`,
       params,
     );
   }
