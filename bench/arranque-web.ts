@@ -6,11 +6,8 @@
 // the same load of the machine.
 // Run: npx tsx bench/arranque-web.ts [loads per page, default 9] [web build folder… default: build it]
 
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { asegurarWeb } from '../app/scripts/construirWeb';
@@ -20,6 +17,7 @@ import { buildApp } from '../server/src/app';
 import { migrar } from '../server/src/db';
 import { abrirPglite } from '../server/src/db/pglite';
 import { percentil } from './comun';
+import { configDeBanco } from './configDeBanco';
 
 const CARGAS = Number(process.argv[2] ?? 9);
 const FRENO_CPU = 4;
@@ -110,19 +108,7 @@ async function servirApp(web: string) {
   const db = await abrirPglite(null);
   await migrar(db);
   const app = await buildApp({
-    config: {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: mkdtempSync(path.join(tmpdir(), 'telvora-banco-web-')),
-      databaseUrl: null,
-      jwtSecret: randomBytes(32),
-      smtpUrl: null,
-      mailFrom: 'banco@telvora.co',
-      publicUrl: 'http://localhost',
-      demoPassword: null,
-      webDir: web,
-      production: true,
-    },
+    config: configDeBanco({ webDir: web }),
     db,
     correo: { enviar: async () => {} },
   });

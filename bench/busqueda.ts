@@ -11,18 +11,15 @@
 // Run: npx tsx bench/busqueda.ts [members] [--solo-postgres]
 
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { insertarCampana, insertarCuenta } from '../server/src/areas/campanas/repositorio';
-import type { Config } from '../server/src/config';
 import { type BaseDeDatos, migrar } from '../server/src/db';
 import { abrirPglite } from '../server/src/db/pglite';
 import { abrirPostgres } from '../server/src/db/postgres';
 import { hashContrasena } from '../server/src/seguridad/contrasenas';
 import { sembrarCampo } from './campo';
+import { configDeBanco } from './configDeBanco';
 import { esquemaGuardado, yaCargado } from './esquemaGuardado';
 
 const TOTAL = Number(process.argv[2] ?? 200_000);
@@ -165,22 +162,6 @@ async function cargar(db: BaseDeDatos) {
   return r;
 }
 
-function config(): Config {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: mkdtempSync(path.join(tmpdir(), 'telvora-banco-')),
-    databaseUrl: null,
-    jwtSecret: randomBytes(32),
-    smtpUrl: null,
-    mailFrom: 'banco@telvora.co',
-    publicUrl: 'http://localhost',
-    demoPassword: null,
-    webDir: null,
-    production: true,
-  };
-}
-
 /** The campaign a kept schema already holds, if it holds one. */
 async function yaCargada(db: BaseDeDatos) {
   const [r] = await db.query<{ campaignId: string; liderId: string; total: number }>(
@@ -200,7 +181,7 @@ async function medir(nombre: string, db: BaseDeDatos, reutilizar = false) {
     console.log(`  reutilizo la campaña ya cargada: ${hay.total} miembros`);
   }
   const datos = hay ?? (await cargar(db));
-  const app = await buildApp({ config: config(), db, correo: { enviar: async () => {} } });
+  const app = await buildApp({ config: configDeBanco(), db, correo: { enviar: async () => {} } });
   const entrar = async (identificador: string) => {
     const r = await app.inject({
       method: 'POST',

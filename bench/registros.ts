@@ -7,21 +7,20 @@
 
 import { fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
-import { insertarCampana, insertarCuenta } from '../server/src/areas/campanas/repositorio';
+import { insertarCuenta } from '../server/src/areas/campanas/repositorio';
 import { iniciarPlegado, plegarPendientes } from '../server/src/areas/red/contadores';
-import type { Config } from '../server/src/config';
 import { type BaseDeDatos, migrar } from '../server/src/db';
 import { abrirPostgres } from '../server/src/db/postgres';
 import { generador } from '../server/src/demo/azar';
-import { insertarRed, type NodoPlan } from '../server/src/demo/cargaMasiva';
+import { insertarRed } from '../server/src/demo/cargaMasiva';
 import { fabricaDePersonas } from '../server/src/demo/personas';
 import { hashContrasena } from '../server/src/seguridad/contrasenas';
+import { insertarCampanaDeBanco, planDeRed } from './campanaDeBanco';
+import { configDeBanco } from './configDeBanco';
 
 const CLIENTES = 50;
 const POR_CLIENTE = Number(process.argv[2] ?? 100);
@@ -38,28 +37,12 @@ function percentil(valores: number[], p: number): number {
   return o[Math.min(o.length - 1, Math.max(0, Math.ceil((p / 100) * o.length) - 1))] ?? Number.NaN;
 }
 
-function config(jwtSecret: Uint8Array): Config {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: mkdtempSync(path.join(tmpdir(), 'telvora-registros-')),
-    databaseUrl: null,
-    jwtSecret,
-    smtpUrl: null,
-    mailFrom: 'banco@telvora.co',
-    publicUrl: 'http://localhost',
-    demoPassword: null,
-    webDir: null,
-    production: true,
-  };
-}
-
 /** A server process of the fleet: its own pool and its own folder, on the shared schema. */
 async function servidor(url: string, schema: string, secreto: string) {
   const db = await abrirPostgres({ url, schema, max: POOL });
   const parar = iniciarPlegado(db);
   const app = await buildApp({
-    config: config(Buffer.from(secreto, 'hex')),
+    config: configDeBanco({ jwtSecret: Buffer.from(secreto, 'hex') }),
     db,
     correo: { enviar: async () => {} },
   });
@@ -86,33 +69,11 @@ async function cargar(db: BaseDeDatos) {
   const persona = fabricaDePersonas(azar);
   const hash = await hashContrasena(CLAVE);
   return db.transaction(async (tx) => {
-    const { campaignId, candidatoMemberId } = await insertarCampana(
-      tx,
-      {
-        nombre: 'Campaña de banco',
-        slug: `registros-${randomBytes(3).toString('hex')}`,
-        candidatoNombre: 'Candidata de Banco',
-        tipoEleccion: 'SENADO',
-        fechaEleccion: new Date('2027-10-31'),
-        departamentoDane: '50',
-        municipioDane: '50001',
-        settings: { maxDirectReferrals: 1000 },
-      },
-      persona(),
-    );
-    const nodos: NodoPlan[] = [];
-    const nodo = (parentId: string, role: string) => {
-      const n: NodoPlan = {
-        id: azar.uuid(),
-        parentId,
-        persona: persona(),
-        role,
-        status: 'REGISTRADO',
-        createdAt: new Date(),
-      };
-      nodos.push(n);
-      return n;
-    };
+    const { campaignId, candidatoMemberId } = await insertarCampanaDeBanco(tx, persona, {
+      slug: 'registros',
+      tipoEleccion: 'SENADO',
+    });
+    const { nodos, nodo } = planDeRed(azar, persona);
     const coordinadores = Array.from({ length: COORDINADORES }, () => nodo(candidatoMemberId, 'COORDINADOR'));
     const lideres = Array.from({ length: CLIENTES }, (_, i) =>
       nodo(coordinadores[i % COORDINADORES]!.id, 'LIDER'),
@@ -343,7 +304,7 @@ async function recuentoCuadra(db: BaseDeDatos, campaignId: string): Promise<numb
 
 async function lecturas(db: BaseDeDatos, secreto: string, tokenCandidata: string, tokenLider: string) {
   const app = await buildApp({
-    config: config(Buffer.from(secreto, 'hex')),
+    config: configDeBanco({ jwtSecret: Buffer.from(secreto, 'hex') }),
     db,
     correo: { enviar: async () => {} },
   });
@@ -450,7 +411,7 @@ async function principal() {
     // Reading the counters: folded, then with 5,000 changes pending that cancel out.
     const tokenDe = async (identificador: string) => {
       const app = await buildApp({
-        config: config(Buffer.from(secreto, 'hex')),
+        config: configDeBanco({ jwtSecret: Buffer.from(secreto, 'hex') }),
         db,
         correo: { enviar: async () => {} },
       });

@@ -5,21 +5,19 @@
 // Run: npx tsx bench/servidor.ts [total members, default 100000]
 
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
-import { insertarCampana, insertarCuenta } from '../server/src/areas/campanas/repositorio';
-import type { Config } from '../server/src/config';
+import { insertarCuenta } from '../server/src/areas/campanas/repositorio';
 import { type BaseDeDatos, migrar } from '../server/src/db';
 import { abrirPglite } from '../server/src/db/pglite';
 import { abrirPostgres } from '../server/src/db/postgres';
 import { generador } from '../server/src/demo/azar';
-import { insertarRed, type NodoPlan } from '../server/src/demo/cargaMasiva';
+import { insertarRed } from '../server/src/demo/cargaMasiva';
 import { fabricaDePersonas } from '../server/src/demo/personas';
 import { hashContrasena } from '../server/src/seguridad/contrasenas';
+import { insertarCampanaDeBanco, planDeRed, rama } from './campanaDeBanco';
 import { medirCampo } from './campo';
+import { configDeBanco } from './configDeBanco';
 
 const TOTAL = Number(process.argv[2] ?? 100_000);
 const RAMAS = 10;
@@ -41,40 +39,6 @@ function informe(nombre: string, tiempos: number[], totalMs: number) {
   );
 }
 
-/** One branch: a leader with `debajo` people on four levels (20, 200, 2000, rest). */
-function rama(
-  azar: ReturnType<typeof generador>,
-  persona: () => NodoPlan['persona'],
-  raiz: string,
-  debajo: number,
-) {
-  const nodos: NodoPlan[] = [];
-  const nodo = (parentId: string, role: string): NodoPlan => {
-    const n: NodoPlan = {
-      id: azar.uuid(),
-      parentId,
-      persona: persona(),
-      role,
-      status: 'REGISTRADO',
-      createdAt: new Date(),
-    };
-    nodos.push(n);
-    return n;
-  };
-  const lider = nodo(raiz, 'LIDER');
-  let frente = [lider.id];
-  let quedan = debajo;
-  for (const ancho of [20, 10, 10]) {
-    const siguiente: string[] = [];
-    for (const padre of frente) {
-      for (let i = 0; i < ancho && quedan > 0; i++, quedan--) siguiente.push(nodo(padre, 'LIDER').id);
-    }
-    frente = siguiente;
-  }
-  for (let i = 0; quedan > 0; i++, quedan--) nodo(frente[i % frente.length] as string, 'VOTANTE');
-  return { lider, nodos };
-}
-
 async function cargar(db: BaseDeDatos) {
   const azar = generador(42);
   const persona = fabricaDePersonas(azar);
@@ -82,26 +46,16 @@ async function cargar(db: BaseDeDatos) {
   const inicio = performance.now();
   const porRama = Math.floor((TOTAL - RAMAS) / RAMAS);
   const r = await db.transaction(async (tx) => {
-    const { campaignId, candidatoMemberId } = await insertarCampana(
-      tx,
-      {
-        nombre: 'Campaña de banco',
-        slug: `banco-${randomBytes(3).toString('hex')}`,
-        candidatoNombre: 'Candidata de Banco',
-        tipoEleccion: 'ALCALDIA',
-        fechaEleccion: new Date('2027-10-31'),
-        departamentoDane: '50',
-        municipioDane: '50001',
-        settings: { maxDirectReferrals: 1000 },
-      },
-      persona(),
-    );
-    const ramas = Array.from({ length: RAMAS }, () => rama(azar, persona, candidatoMemberId, porRama));
-    const nodos = ramas.flatMap((x) => x.nodos);
+    const { campaignId, candidatoMemberId } = await insertarCampanaDeBanco(tx, persona, {
+      slug: 'banco',
+      tipoEleccion: 'ALCALDIA',
+    });
+    const { nodos, nodo } = planDeRed(azar, persona);
+    const lideres = Array.from({ length: RAMAS }, () => rama(nodo, candidatoMemberId, porRama));
     await insertarRed(tx, campaignId, { id: candidatoMemberId, path: 'root', depth: 0 }, nodos);
     // The leader timed for the tree, and 50 registering leaders spread over the branches.
     const email = (i: number) => `lider${i}@banco.telvora.co`;
-    const liderArbol = ramas[0]!.lider;
+    const liderArbol = lideres[0]!;
     await insertarCuenta(tx, {
       campaignId,
       memberId: liderArbol.id,
@@ -110,7 +64,7 @@ async function cargar(db: BaseDeDatos) {
       role: 'LIDER',
       passwordHash: hash,
     });
-    const segundoNivel = nodos.filter((n) => ramas.some((x) => x.lider.id === n.parentId));
+    const segundoNivel = nodos.filter((n) => lideres.some((l) => l.id === n.parentId));
     const registradores: string[] = [];
     for (let i = 0; i < CLIENTES; i++) {
       const n = segundoNivel[(i * 7) % segundoNivel.length]!;
@@ -130,27 +84,11 @@ async function cargar(db: BaseDeDatos) {
   return r;
 }
 
-function config(): Config {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: mkdtempSync(path.join(tmpdir(), 'telvora-banco-')),
-    databaseUrl: null,
-    jwtSecret: randomBytes(32),
-    smtpUrl: null,
-    mailFrom: 'banco@telvora.co',
-    publicUrl: 'http://localhost',
-    demoPassword: null,
-    webDir: null,
-    production: true,
-  };
-}
-
 async function medir(nombre: string, db: BaseDeDatos) {
   console.log(`\n${nombre}`);
   await migrar(db);
   const datos = await cargar(db);
-  const app = await buildApp({ config: config(), db, correo: { enviar: async () => {} } });
+  const app = await buildApp({ config: configDeBanco(), db, correo: { enviar: async () => {} } });
   const entrar = async (identificador: string) => {
     const r = await app.inject({
       method: 'POST',

@@ -12,6 +12,7 @@ import { POOL_POR_OMISION } from '../server/src/config';
 import type { BaseDeDatos } from '../server/src/db';
 import { abrirBaseExclusiva } from '../server/src/db/exclusiva';
 import { abrirPostgres } from '../server/src/db/postgres';
+import { configDeBanco } from './configDeBanco';
 
 async function principal() {
   if (process.env.BANCO_MODO === 'hola') {
@@ -35,19 +36,11 @@ async function principal() {
         })
       : await abrirBaseExclusiva({ databaseUrl: null, dataDir }, 'servidor');
   const app = await buildApp({
-    config: {
-      port: 0,
-      host: '127.0.0.1',
+    config: configDeBanco({
       dataDir,
       databaseUrl: url ?? null,
       jwtSecret: new TextEncoder().encode(secreto),
-      smtpUrl: null,
-      mailFrom: 'banco@telvora.co',
-      publicUrl: 'http://localhost',
-      demoPassword: null,
-      webDir: null,
-      production: true,
-    },
+    }),
     db,
     correo: { enviar: async () => {} },
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
