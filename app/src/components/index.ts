@@ -2,6 +2,7 @@ export { Aviso, type TonoAviso } from './Aviso';
 export { Boton, type VarianteBoton } from './Boton';
 export { Campo, type PropsCampo } from './Campo';
 export { Encabezado } from './Encabezado';
+export { EnlaceAtras } from './EnlaceAtras';
 export { FilaSeguimiento } from './FilaSeguimiento';
 export { Nota, type PropsNota } from './Nota';
 export { PaginaRefrescable } from './PaginaRefrescable';

@@ -7,6 +7,7 @@ import { Aviso } from '../../components/Aviso';
 import { Boton } from '../../components/Boton';
 import { Campo } from '../../components/Campo';
 import { Encabezado } from '../../components/Encabezado';
+import { EnlaceAtras } from '../../components/EnlaceAtras';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { Texto } from '../../components/Texto';
 import { estadoDeMesa, leerMisMesas, mesaGuardada } from '../../hooks/misMesas';
@@ -14,7 +15,6 @@ import { type ResultadoCamara, tomarFotoDelFormulario } from '../../platform/cam
 import { useServicios } from '../../servicios/Servicios';
 import { useTheme } from '../../theme';
 import { CasillaSinFoto } from './CasillaSinFoto';
-import { EnlaceVolver } from './EnlaceVolver';
 import { type ErroresMesa, type FormularioMesa, validarReporte } from './validacion';
 
 export const TEXTO_ENVIADO = 'Reporte enviado. Gracias por cuidar la mesa.';
@@ -152,7 +152,7 @@ export function MesaScreen() {
   if (!mesa) {
     return (
       <PantallaFormulario>
-        <EnlaceVolver onPress={volver} />
+        <EnlaceAtras texto="Tus mesas" onPress={volver} />
         {fallo ? <Aviso tono="error" texto={fallo} /> : <Texto color="secondary">Cargando la mesa…</Texto>}
       </PantallaFormulario>
     );
@@ -163,7 +163,7 @@ export function MesaScreen() {
 
   return (
     <PantallaFormulario>
-      <EnlaceVolver onPress={volver} />
+      <EnlaceAtras texto="Tus mesas" onPress={volver} />
       <Encabezado titulo={`Mesa ${mesa.mesaNumero}`} subtitulo={`${mesa.puestoNombre} · ${mesa.direccion}`} />
       <Texto testID="estado-mesa" variante="etiqueta" color="secondary">
         {estadoDeMesa(mesa)}

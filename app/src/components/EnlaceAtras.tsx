@@ -1,8 +1,8 @@
 import { Pressable } from 'react-native';
-import { Texto } from '../../components/Texto';
-import { useTheme } from '../../theme';
+import { useTheme } from '../theme';
+import { Texto } from './Texto';
 
-/** The "← …" link at the top of a person's screens. */
+/** The "← …" link at the top of a screen opened from another. */
 export function EnlaceAtras({ texto, onPress }: { texto: string; onPress: () => void }) {
   const t = useTheme();
   return (
