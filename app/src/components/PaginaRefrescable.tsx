@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView } from 'react-native';
+import { ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../theme';
+import { useRefresco } from './useRefresco';
 
 interface Props {
   refrescando: boolean;
@@ -13,6 +14,7 @@ interface Props {
 export function PaginaRefrescable({ refrescando, onRefresh, children }: Props) {
   const t = useTheme();
   const insets = useSafeAreaInsets();
+  const refresco = useRefresco(refrescando, onRefresh);
   return (
     <ScrollView
       style={{ flex: 1, backgroundColor: t.color.bg.canvas }}
@@ -21,14 +23,7 @@ export function PaginaRefrescable({ refrescando, onRefresh, children }: Props) {
         paddingTop: insets.top + t.spacing[4],
         gap: t.spacing[4],
       }}
-      refreshControl={
-        <RefreshControl
-          refreshing={refrescando}
-          onRefresh={onRefresh}
-          tintColor={t.palette.brand[300]}
-          colors={[t.palette.brand[300]]}
-        />
-      }
+      refreshControl={refresco}
     >
       {children}
     </ScrollView>

@@ -1,12 +1,13 @@
 import { formatoNumero, masAtrasadosPrimero, type SeguimientoAgenda } from '@telvora/domain';
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, type ListRenderItem, Pressable, RefreshControl, View } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
 import { Encabezado } from '../../components/Encabezado';
 import { FilaSeguimiento } from '../../components/FilaSeguimiento';
 import { Texto } from '../../components/Texto';
+import { useRefresco } from '../../components/useRefresco';
 import { Vacio } from '../../components/Vacio';
 import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
 import { agregarSinRepetir, TEXTO_FALLO_PAGINA, useMasPaginas } from '../../hooks/useMasPaginas';
@@ -52,6 +53,7 @@ export function AgendaScreen() {
     mensajeDeFallo: (e) =>
       e instanceof ApiError && e.status === 0 ? TEXTO_SIN_CONEXION_AGENDA : TEXTO_FALLO_AGENDA,
   });
+  const refresco = useRefresco(refrescando, cargar);
 
   const abrirFicha = useCallback(
     (memberId: string) => router.push({ pathname: '/miembro/[id]', params: { id: memberId } }),
@@ -116,14 +118,7 @@ export function AgendaScreen() {
             />
           )
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={refrescando}
-            onRefresh={cargar}
-            tintColor={t.palette.brand[300]}
-            colors={[t.palette.brand[300]]}
-          />
-        }
+        refreshControl={refresco}
       />
     </View>
   );

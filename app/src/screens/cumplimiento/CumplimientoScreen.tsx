@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
 import type { MesaCumplimiento, ResumenCumplimiento } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
 import { Texto } from '../../components/Texto';
+import { useRefresco } from '../../components/useRefresco';
 import { Vacio } from '../../components/Vacio';
 import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
 import { agregarSinRepetir, TEXTO_FALLO_PAGINA, useMasPaginas } from '../../hooks/useMasPaginas';
@@ -53,6 +54,7 @@ export function CumplimientoScreen() {
     mensajeDeFallo: (e) => (e instanceof ApiError && e.status === 403 ? TEXTO_SIN_ACCESO : TEXTO_FALLO_CARGA),
     refrescarCadaMs: REFRESCO_MS,
   });
+  const refresco = useRefresco(refrescando, cargar);
 
   return (
     <View style={{ flex: 1, backgroundColor: t.color.bg.canvas, paddingTop: insets.top + t.spacing[4] }}>
@@ -97,14 +99,7 @@ export function CumplimientoScreen() {
             />
           )
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={refrescando}
-            onRefresh={cargar}
-            tintColor={t.palette.brand[300]}
-            colors={[t.palette.brand[300]]}
-          />
-        }
+        refreshControl={refresco}
       />
       {fotoAbierta?.fotoUrl ? (
         <FotoCompleta

@@ -1,12 +1,13 @@
 import { LIMITE_PENDIENTES, Permission, textoResumenJornada } from '@telvora/domain';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../../api/ApiError';
 import type { PersonaPorVotar, ResumenJornada } from '../../api/tipos';
 import { Aviso } from '../../components/Aviso';
 import { Encabezado } from '../../components/Encabezado';
 import { Texto } from '../../components/Texto';
+import { useRefresco } from '../../components/useRefresco';
 import { useCargaEnFoco } from '../../hooks/useCargaEnFoco';
 import { TEXTO_FALLO_PAGINA, useMasPaginas } from '../../hooks/useMasPaginas';
 import { avisar } from '../../platform/confirmar';
@@ -95,6 +96,7 @@ export function JornadaScreen() {
       });
     },
   });
+  const refresco = useRefresco(refrescando, cargar);
 
   const registrar = useCallback(
     async (persona: PersonaPorVotar) => {
@@ -190,14 +192,7 @@ export function JornadaScreen() {
             </Texto>
           </>
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={refrescando}
-            onRefresh={cargar}
-            tintColor={t.palette.brand[300]}
-            colors={[t.palette.brand[300]]}
-          />
-        }
+        refreshControl={refresco}
       />
       {marcado ? <BarraDeshacer nombre={marcado.persona.nombreCompleto} onDeshacer={deshacer} /> : null}
     </View>

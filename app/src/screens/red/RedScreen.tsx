@@ -1,12 +1,13 @@
 import { formatoNumero, NetworkScope, Permission } from '@telvora/domain';
 import { useRouter } from 'expo-router';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl, View } from 'react-native';
+import { FlatList, type ListRenderItem, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ResultadoBusqueda } from '../../api/tipos';
 import { Encabezado } from '../../components/Encabezado';
 import { SkeletonPantalla } from '../../components/Skeleton';
 import { Texto } from '../../components/Texto';
+import { useRefresco } from '../../components/useRefresco';
 import { Vacio } from '../../components/Vacio';
 import { ultimoRegistrado } from '../../registro/recientes';
 import { useSesionLeyendose, useUsuarioActual } from '../../session/AuthProvider';
@@ -213,14 +214,7 @@ function VistaDeRed() {
     />
   );
 
-  const refresco = (
-    <RefreshControl
-      refreshing={cargando}
-      onRefresh={refrescar}
-      tintColor={t.palette.brand[300]}
-      colors={[t.palette.brand[300]]}
-    />
-  );
+  const refresco = useRefresco(cargando, refrescar);
   const contenido = { paddingBottom: insets.bottom + t.spacing[6], flexGrow: 1 };
 
   return (
