@@ -11,7 +11,6 @@
 // Run: npx tsx bench/busqueda.ts [members] [--solo-postgres]
 
 import { createHash, randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { insertarCampana, insertarCuenta } from '../server/src/areas/campanas/repositorio';
 import { type BaseDeDatos, migrar } from '../server/src/db';
@@ -20,7 +19,7 @@ import { abrirPostgres } from '../server/src/db/postgres';
 import { hashContrasena } from '../server/src/seguridad/contrasenas';
 import { sembrarCampo } from './campo';
 import { configDeBanco } from './configDeBanco';
-import { esquemaGuardado, yaCargado } from './esquemaGuardado';
+import { enEsquema } from './esquemaGuardado';
 
 const TOTAL = Number(process.argv[2] ?? 200_000);
 const LIDERES = 100;
@@ -284,20 +283,19 @@ async function principal() {
     console.log('\nPostgreSQL: define DATABASE_URL para medirlo también.');
     return;
   }
-  const conservar = esquemaGuardado();
-  const schema = conservar ?? `banco_${randomBytes(4).toString('hex')}`;
-  const cargada = conservar ? await yaCargado(url, schema, 'users') : false;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-  const db = await abrirPostgres({ url, schema, max: 20 });
-  try {
-    await medir('PostgreSQL', db, cargada);
-  } finally {
-    await db.close();
-    if (!conservar) await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
-  }
+  await enEsquema(
+    url,
+    'banco',
+    async (schema, cargada) => {
+      const db = await abrirPostgres({ url, schema, max: 20 });
+      try {
+        await medir('PostgreSQL', db, cargada);
+      } finally {
+        await db.close();
+      }
+    },
+    { conservable: true, tabla: 'users' },
+  );
 }
 
 principal().catch((e) => {

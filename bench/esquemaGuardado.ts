@@ -1,5 +1,6 @@
 // A benchmark schema kept between runs (BANCO_ESQUEMA), so a change can be timed again
 // without loading a national-size campaign anew.
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
 /** The kept schema's name from BANCO_ESQUEMA, or undefined; refused unless a plain identifier. */
@@ -30,4 +31,36 @@ export async function esquemaDelMillon(url: string | undefined): Promise<{ url: 
   if (!(await yaCargado(url, schema)))
     throw new Error(`El esquema ${schema} no tiene una campaña cargada: corre antes bench/millon.ts.`);
   return { url, schema };
+}
+
+async function comoAdministrador(url: string, sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
+/**
+ * Runs `medir` in a PostgreSQL schema of its own: a new one, dropped at the end; or, when
+ * `conservable` and BANCO_ESQUEMA names one, that one, kept (`cargado` says whether it already
+ * holds `tabla`, which a finished load leaves).
+ */
+export async function enEsquema<T>(
+  url: string,
+  prefijo: string,
+  medir: (schema: string, cargado: boolean) => Promise<T>,
+  opciones: { conservable?: boolean; tabla?: string } = {},
+): Promise<T> {
+  const conservar = opciones.conservable ? esquemaGuardado() : undefined;
+  const schema = conservar ?? `${prefijo}_${randomBytes(4).toString('hex')}`;
+  const cargado = conservar ? await yaCargado(url, schema, opciones.tabla) : false;
+  await comoAdministrador(url, `CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  try {
+    return await medir(schema, cargado);
+  } finally {
+    if (!conservar) await comoAdministrador(url, `DROP SCHEMA ${schema} CASCADE`);
+  }
 }

@@ -22,7 +22,7 @@ import { migrar } from '../server/src/db';
 import { abrirPostgres } from '../server/src/db/postgres';
 import { hashContrasena } from '../server/src/seguridad/contrasenas';
 import { percentil } from './comun';
-import { esquemaGuardado, yaCargado } from './esquemaGuardado';
+import { enEsquema } from './esquemaGuardado';
 import { entrar, iniciarServidor } from './procesos';
 
 const TOTAL = Number(process.argv[2] ?? 1_000_000);
@@ -295,65 +295,61 @@ async function principal() {
   const url = process.env.DATABASE_URL;
   if (!url) throw new Error('Este banco necesita DATABASE_URL (PostgreSQL).');
   console.log(`Campaña nacional: ${TOTAL} miembros en 8 niveles, PostgreSQL, un proceso`);
-  const conservar = esquemaGuardado();
-  const schema = conservar ?? `nacional_${randomBytes(4).toString('hex')}`;
-  const cargada = conservar ? await yaCargado(url, schema) : false;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-  try {
-    if (cargada) {
-      console.log(`Reutilizo el esquema ${schema} ya cargado.`);
-      const db = await abrirPostgres({ url, schema, max: 2 });
-      await migrar(db);
-      await db.close();
-    } else {
-      await cargar(url, schema);
-    }
-    await completar(url, schema);
-    const srv = await iniciarServidor({ BANCO_SCHEMA: schema, BANCO_SECRETO: SECRETO });
-    try {
-      const token = await entrar(srv.base, CANDIDATA, CLAVE);
-      await medir(
-        srv.base,
-        token,
-        'cumplimiento de la campaña, 1.ª página',
-        '/api/v1/electoral/cumplimiento?limit=100',
-        10,
-        300,
-      );
-      await medir(
-        srv.base,
-        await entrar(srv.base, LIDER, CLAVE),
-        'cumplimiento de una líder de nivel 1',
-        '/api/v1/electoral/cumplimiento?limit=100',
-        10,
-        300,
-      );
-      await medir(
-        srv.base,
-        token,
-        'hijos de la candidata, una página',
-        `/api/v1/network/tree?maxDepth=1&limit=${PAGINA}`,
-        30,
-        50,
-      );
-      await medir(srv.base, token, 'stats de la raíz', '/api/v1/network/stats', 30, 200);
-      await medir(
-        srv.base,
-        token,
-        'agenda de la candidata, 1.ª página',
-        `/api/v1/members/agenda?limit=${PAGINA}`,
-        20,
-        200,
-      );
-    } finally {
-      await srv.detener();
-    }
-  } finally {
-    if (!conservar) await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
-  }
+  await enEsquema(
+    url,
+    'nacional',
+    async (schema, cargada) => {
+      if (cargada) {
+        console.log(`Reutilizo el esquema ${schema} ya cargado.`);
+        const db = await abrirPostgres({ url, schema, max: 2 });
+        await migrar(db);
+        await db.close();
+      } else {
+        await cargar(url, schema);
+      }
+      await completar(url, schema);
+      const srv = await iniciarServidor({ BANCO_SCHEMA: schema, BANCO_SECRETO: SECRETO });
+      try {
+        const token = await entrar(srv.base, CANDIDATA, CLAVE);
+        await medir(
+          srv.base,
+          token,
+          'cumplimiento de la campaña, 1.ª página',
+          '/api/v1/electoral/cumplimiento?limit=100',
+          10,
+          300,
+        );
+        await medir(
+          srv.base,
+          await entrar(srv.base, LIDER, CLAVE),
+          'cumplimiento de una líder de nivel 1',
+          '/api/v1/electoral/cumplimiento?limit=100',
+          10,
+          300,
+        );
+        await medir(
+          srv.base,
+          token,
+          'hijos de la candidata, una página',
+          `/api/v1/network/tree?maxDepth=1&limit=${PAGINA}`,
+          30,
+          50,
+        );
+        await medir(srv.base, token, 'stats de la raíz', '/api/v1/network/stats', 30, 200);
+        await medir(
+          srv.base,
+          token,
+          'agenda de la candidata, 1.ª página',
+          `/api/v1/members/agenda?limit=${PAGINA}`,
+          20,
+          200,
+        );
+      } finally {
+        await srv.detener();
+      }
+    },
+    { conservable: true },
+  );
 }
 
 principal().catch((e) => {

@@ -12,7 +12,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { fotosEnCarpeta } from '../server/src/areas/testigos/fotos';
 import { type BaseDeDatos, migrar } from '../server/src/db';
 import { abrirPglite } from '../server/src/db/pglite';
@@ -20,6 +19,7 @@ import { abrirPostgres } from '../server/src/db/postgres';
 import { DOMINIO_DEMO, sembrarDemo } from '../server/src/demo/sembrar';
 import { cargarCampana } from './campanaDeBanco';
 import { sembrarCampo } from './campo';
+import { enEsquema } from './esquemaGuardado';
 import { bytesDe, entrar, iniciarServidor, iniciarServidores, linea, type Rafaga, rafaga } from './procesos';
 
 const SEGUNDOS = Number(process.argv[2] ?? 10);
@@ -58,10 +58,10 @@ async function analizarEsquema(db: BaseDeDatos, schema: string) {
 
 async function enPostgres(url: string) {
   console.log('\nPostgreSQL, campaña de demostración, 50 conexiones: un proceso, luego cuatro');
-  const schema = `banco_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
+  await enEsquema(url, 'banco', (schema) => medirEn(url, schema));
+}
+
+async function medirEn(url: string, schema: string) {
   const db = await abrirPostgres({ url, schema, max: 4 });
   // The demo's witness photo goes to a folder of this run.
   const fotos = mkdtempSync(path.join(tmpdir(), 'telvora-banco-fotos-'));
@@ -124,8 +124,6 @@ async function enPostgres(url: string) {
     }
   } finally {
     await db.close();
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
     rmSync(fotos, { recursive: true, force: true });
   }
 }

@@ -21,6 +21,7 @@ import { fabricaDePersonas } from '../server/src/demo/personas';
 import { hashContrasena } from '../server/src/seguridad/contrasenas';
 import { insertarCampanaDeBanco, planDeRed } from './campanaDeBanco';
 import { configDeBanco } from './configDeBanco';
+import { enEsquema } from './esquemaGuardado';
 
 const CLIENTES = 50;
 const POR_CLIENTE = Number(process.argv[2] ?? 100);
@@ -330,10 +331,10 @@ async function lecturas(db: BaseDeDatos, secreto: string, tokenCandidata: string
 async function principal() {
   const url = process.env.DATABASE_URL;
   if (!url) throw new Error('Define DATABASE_URL: este banco mide PostgreSQL.');
-  const schema = `registros_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
+  await enEsquema(url, 'registros', (schema) => medirEn(url, schema));
+}
+
+async function medirEn(url: string, schema: string) {
   const db = await abrirPostgres({ url, schema, max: 10 });
   const secreto = randomBytes(32).toString('hex');
   try {
@@ -447,8 +448,6 @@ async function principal() {
   } finally {
     agente.destroy();
     await db.close();
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
   }
 }
 

@@ -1,11 +1,3 @@
-// Loads a 100,000-member campaign and times, through the HTTP layer (Fastify inject),
-// the tree (maxDepth 4) of a leader with 10,000 people beneath, the network figures,
-// and registrations from 50 concurrent clients. Runs on PGlite, and also on
-// PostgreSQL when DATABASE_URL is set (in a schema of its own, dropped at the end).
-// Run: npx tsx bench/servidor.ts [total members, default 100000]
-
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { insertarCuenta } from '../server/src/areas/campanas/repositorio';
 import { type BaseDeDatos, migrar } from '../server/src/db';
@@ -18,6 +10,7 @@ import { hashContrasena } from '../server/src/seguridad/contrasenas';
 import { insertarCampanaDeBanco, planDeRed, rama } from './campanaDeBanco';
 import { medirCampo } from './campo';
 import { configDeBanco } from './configDeBanco';
+import { enEsquema } from './esquemaGuardado';
 
 const TOTAL = Number(process.argv[2] ?? 100_000);
 const RAMAS = 10;
@@ -178,18 +171,14 @@ async function principal() {
     console.log('\nPostgreSQL: define DATABASE_URL para medirlo también.');
     return;
   }
-  const schema = `banco_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const db = await abrirPostgres({ url, schema, max: 20 });
-  try {
-    await medir('PostgreSQL', db);
-  } finally {
-    await db.close();
-    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-    await admin.end();
-  }
+  await enEsquema(url, 'banco', async (schema) => {
+    const db = await abrirPostgres({ url, schema, max: 20 });
+    try {
+      await medir('PostgreSQL', db);
+    } finally {
+      await db.close();
+    }
+  });
 }
 
 principal().catch((e) => {
