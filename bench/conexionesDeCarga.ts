@@ -1,0 +1,80 @@
+// The loader's own connections to PostgreSQL. Its settings are made with SET LOCAL inside each
+// transaction, so they touch only the loader's work and nothing is left on a connection a
+// pooler could hand to someone else.
+import pg from 'pg';
+
+/** What the loader's transactions set: a commit need not wait for the disk, big sorts in memory. */
+export const AJUSTES_DE_CARGA = [
+  'SET LOCAL synchronous_commit = off',
+  "SET LOCAL maintenance_work_mem = '512MB'",
+  'SET LOCAL max_parallel_maintenance_workers = 2',
+  "SET LOCAL work_mem = '256MB'",
+];
+
+export type Conexion = pg.Client;
+/** One piece of the load's work, run in a transaction of its own. */
+export type Tarea = (c: Conexion) => Promise<unknown>;
+
+/** How many connections the loader works on at once (BANCO_CONEXIONES, default 8). */
+export function conexionesDeCarga(): number {
+  const n = Number(process.env.BANCO_CONEXIONES ?? 8);
+  if (!Number.isInteger(n) || n < 1 || n > 64)
+    throw new Error('BANCO_CONEXIONES: un número entero de 1 a 64.');
+  return n;
+}
+
+export async function abrirConexiones(url: string, schema: string, cuantas: number): Promise<Conexion[]> {
+  return Promise.all(
+    Array.from({ length: cuantas }, async () => {
+      const c = new pg.Client({ connectionString: url, options: `-c search_path=${schema},public` });
+      await c.connect();
+      return c;
+    }),
+  );
+}
+
+export async function cerrarConexiones(conexiones: readonly Conexion[]): Promise<void> {
+  await Promise.all(conexiones.map((c) => c.end()));
+}
+
+/** `trabajo` in one transaction with the loader's settings; rolled back if it throws. */
+export async function enTransaccion<T>(c: Conexion, trabajo: () => Promise<T>): Promise<T> {
+  await c.query('BEGIN');
+  try {
+    for (const ajuste of AJUSTES_DE_CARGA) await c.query(ajuste);
+    const r = await trabajo();
+    await c.query('COMMIT');
+    return r;
+  } catch (e) {
+    await c.query('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * Runs the tasks over the connections, each task in a transaction of its own on whichever
+ * connection is free, in the order given (put the longest first). Stops taking new tasks after
+ * the first failure and throws it once the running ones end.
+ */
+export async function repartir(conexiones: readonly Conexion[], tareas: readonly Tarea[]): Promise<void> {
+  let siguiente = 0;
+  let fallo: unknown;
+  await Promise.all(
+    conexiones.map(async (c) => {
+      while (fallo === undefined && siguiente < tareas.length) {
+        const tarea = tareas[siguiente++]!;
+        try {
+          await enTransaccion(c, () => tarea(c));
+        } catch (e) {
+          fallo ??= e;
+        }
+      }
+    }),
+  );
+  if (fallo !== undefined) throw fallo;
+}
+
+/** Seconds since `desde`, for the phases the loader prints. */
+export function segundos(desde: number): string {
+  return ((performance.now() - desde) / 1000).toFixed(1);
+}
