@@ -1,5 +1,5 @@
 // The national benchmark's campaign loaded into a PostgreSQL schema: 1,000,000 members on 8
-// levels by several COPY streams at once, with the secondary indexes of members and the
+// levels by several COPY streams at once, with most secondary indexes of members and the
 // per-statement triggers that keep the per-table counts and the search words off during the
 // COPY; then, over the same connections, the indexes built again and those triggers' functions
 // run once over every loaded row, the follow-ups, the official results of eight tables in ten,
@@ -16,6 +16,7 @@ import {
   cerrarConexiones,
   conexionesDeCarga,
   enTransaccion,
+  masLargas,
   repartir,
   segundos,
   type Tarea,
@@ -134,9 +135,9 @@ export async function cargarNacional(url: string, schema: string, total: number)
     );
 
     // Everything that only reads members, on every connection at once, longest first: the
-    // GiST and GIN builds, the words (pieces of members written in parallel to a table with no
-    // index yet), the per-table counts (one statement: every piece would touch every table),
-    // the follow-ups, then the B-tree builds.
+    // GIN build, the words (pieces of members written in parallel to a table with no index
+    // yet), the per-table counts (pieces by polling table), the follow-ups, then the B-tree
+    // builds.
     t = performance.now();
     const soloLoCargado = 'campaign_id = $1 AND depth > 0';
     const palabras = await repetirAltas(c, {
@@ -153,44 +154,51 @@ export async function cargarNacional(url: string, schema: string, total: number)
       columnas: ['campaign_id', 'mesa_id', 'status'],
       donde: soloLoCargado,
       parametros: [campaignId],
-      partes: 1,
+      partes: n,
+      separarPor: 'mesa_id',
     });
     const palabrasHechas = alTerminar(palabras.length);
     const deMiembros = construirIndices(quitados.filter((i) => i.tabla === 'members'));
-    const seguimientos = (await tramos(c, 'members', Math.max(1, n / 2))).map(
-      ([desde, hasta]): Tarea =>
-        (k) =>
-          // Three in ten people have a follow-up between 15 days ago and 5 days ahead.
-          k.query(
-            `INSERT INTO interactions (id, campaign_id, member_id, canal, resultado, nota, proximo_contacto, created_at)
+    const seguimientos = (await tramos(c, 'members', n)).map(([desde, hasta]): [string, Tarea] => [
+      'seguimientos',
+      (k) =>
+        // Three in ten people have a follow-up between 15 days ago and 5 days ahead.
+        k.query(
+          `INSERT INTO interactions (id, campaign_id, member_id, canal, resultado, nota, proximo_contacto, created_at)
              SELECT gen_random_uuid(), campaign_id, id, 'LLAMADA', 'CONTACTADO', 'Volver a llamar',
                     now() + ((abs(hashtext(id::text || 'p')) % 21) - 15) * interval '1 day', now() - interval '20 days'
                FROM members
               WHERE ctid >= $2::tid ${hasta === null ? '' : 'AND ctid < $3::tid'}
                 AND campaign_id = $1 AND abs(hashtext(id::text || 'i')) % 10 < 3`,
-            hasta === null ? [campaignId, desde] : [campaignId, desde, hasta],
-          ),
-    );
+          hasta === null ? [campaignId, desde] : [campaignId, desde, hasta],
+        ),
+    ]);
     const dePalabras = construirIndices(quitados.filter((i) => i.tabla === 'palabras_de_miembros'));
-    const indicesDePalabras = [...dePalabras.lentos, ...dePalabras.resto];
-    await repartir(cx, [
+    const trabajos: [string, Tarea][] = [
       ...deMiembros.lentos,
-      ...palabras.map(
-        (p): Tarea =>
-          (k) =>
-            p(k).then(palabrasHechas.listo),
-      ),
-      ...conteos,
+      // A failed piece counts as done too: its error is the one thrown, the wait must not hang.
+      ...palabras.map((p): [string, Tarea] => ['palabras', (k) => p(k).finally(palabrasHechas.listo)]),
+      ...conteos.map((p): [string, Tarea] => ['conteo_mesas', p]),
       ...seguimientos,
       ...deMiembros.resto,
       // Last in the list, so every piece of the words has a connection by the time this waits.
-      ...indicesDePalabras.map(
-        (p): Tarea =>
-          (k) =>
-            palabrasHechas.esperar.then(() => p(k)),
-      ),
-    ]);
-    fase('índices, conteos por mesa, palabras y seguimientos', t, `${quitados.length} índices`);
+      ...[...dePalabras.lentos, ...dePalabras.resto].map(([nombre, p]): [string, Tarea] => [
+        nombre,
+        (k) => palabrasHechas.esperar.then(() => p(k)),
+      ]),
+    ];
+    const duraciones = await repartir(
+      cx,
+      trabajos.map(([, p]) => p),
+    );
+    fase(
+      'índices, conteos por mesa, palabras y seguimientos',
+      t,
+      `${quitados.length} índices; más largas: ${masLargas(
+        trabajos.map(([nombre]) => nombre),
+        duraciones,
+      )}`,
+    );
 
     t = performance.now();
     await enTransaccion(c, async () => {

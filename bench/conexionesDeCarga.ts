@@ -53,25 +53,41 @@ export async function enTransaccion<T>(c: Conexion, trabajo: () => Promise<T>): 
 
 /**
  * Runs the tasks over the connections, each task in a transaction of its own on whichever
- * connection is free, in the order given (put the longest first). Stops taking new tasks after
- * the first failure and throws it once the running ones end.
+ * connection is free, in the order given (put the longest first), and returns how long each
+ * took (ms). Stops taking new tasks after the first failure and throws it once the running
+ * ones end.
  */
-export async function repartir(conexiones: readonly Conexion[], tareas: readonly Tarea[]): Promise<void> {
+export async function repartir(conexiones: readonly Conexion[], tareas: readonly Tarea[]): Promise<number[]> {
+  const duraciones = new Array<number>(tareas.length).fill(0);
   let siguiente = 0;
   let fallo: unknown;
   await Promise.all(
     conexiones.map(async (c) => {
       while (fallo === undefined && siguiente < tareas.length) {
-        const tarea = tareas[siguiente++]!;
+        const i = siguiente++;
+        const t0 = performance.now();
         try {
-          await enTransaccion(c, () => tarea(c));
+          await enTransaccion(c, () => tareas[i]!(c));
         } catch (e) {
           fallo ??= e;
         }
+        duraciones[i] = performance.now() - t0;
       }
     }),
   );
   if (fallo !== undefined) throw fallo;
+  return duraciones;
+}
+
+/** The `cuantas` longest kinds of task, each by its longest run, as "name 12.3 s", for a phase's line. */
+export function masLargas(nombres: readonly string[], duraciones: readonly number[], cuantas = 3): string {
+  const mayor = new Map<string, number>();
+  nombres.forEach((n, i) => mayor.set(n, Math.max(mayor.get(n) ?? 0, duraciones[i]!)));
+  return [...mayor]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, cuantas)
+    .map(([n, ms]) => `${n} ${(ms / 1000).toFixed(1)} s`)
+    .join(', ');
 }
 
 /** Seconds since `desde`, for the phases the loader prints. */

@@ -43,9 +43,11 @@ export async function tramos(c: Conexion, tabla: string, partes: number): Promis
 /**
  * Tasks that run the function of `tabla`'s statement-level insert trigger `disparador` over the
  * rows of `tabla` that `donde` picks (with `parametros`), as if they had just been inserted: each
- * of `partes` pieces of the table is copied (only `columnas`, what the function reads) into a
- * temporary table that has the same trigger. More than one piece only for functions whose
- * writes from different rows do not touch the same rows, or the pieces would wait on each other.
+ * of `partes` pieces of the rows is copied (only `columnas`, what the function reads) into a
+ * temporary table that has the same trigger. The pieces are ranges of the table's blocks, or,
+ * with `separarPor`, the rows sharing a value of that column always in the same piece (rows
+ * without one left out): for a function that keeps one row per value and ignores rows without
+ * it, so pieces run side by side without waiting on each other's rows.
  */
 export async function repetirAltas(
   c: Conexion,
@@ -56,26 +58,34 @@ export async function repetirAltas(
     donde: string;
     parametros: readonly unknown[];
     partes: number;
+    separarPor?: string;
   },
 ): Promise<Tarea[]> {
-  const { tabla, columnas, donde, parametros } = opciones;
+  const { tabla, columnas, donde, parametros, partes, separarPor } = opciones;
   const { funcion, nuevas } = await disparadorDeAltas(c, tabla, opciones.disparador);
-  const piezas = await tramos(c, tabla, opciones.partes);
-  const lista = columnas.join(', ');
   const n = parametros.length;
-  return piezas.map(([desde, hasta]) => async (c: Conexion) => {
-    await c.query(
+  const piezas: { condicion: string; valores: unknown[] }[] = separarPor
+    ? Array.from({ length: partes }, (_, k) => ({
+        condicion: `abs(hashtext(${separarPor}::text)) % ${partes} = $${n + 1}`,
+        valores: [k],
+      }))
+    : (await tramos(c, tabla, partes)).map(([desde, hasta]) =>
+        hasta === null
+          ? { condicion: `ctid >= $${n + 1}::tid`, valores: [desde] }
+          : { condicion: `ctid >= $${n + 1}::tid AND ctid < $${n + 2}::tid`, valores: [desde, hasta] },
+      );
+  const lista = columnas.join(', ');
+  return piezas.map(({ condicion, valores }) => async (k: Conexion) => {
+    await k.query(
       `CREATE TEMP TABLE altas_en_bloque ON COMMIT DROP AS SELECT ${lista} FROM ${tabla} WITH NO DATA`,
     );
-    await c.query(
+    await k.query(
       `CREATE TRIGGER altas_en_bloque AFTER INSERT ON altas_en_bloque REFERENCING NEW TABLE AS ${nuevas}
-           FOR EACH STATEMENT EXECUTE FUNCTION ${funcion}()`,
+         FOR EACH STATEMENT EXECUTE FUNCTION ${funcion}()`,
     );
-    const hastaAqui = hasta === null ? '' : ` AND ctid < $${n + 2}::tid`;
-    await c.query(
-      `INSERT INTO altas_en_bloque SELECT ${lista} FROM ${tabla}
-          WHERE ctid >= $${n + 1}::tid${hastaAqui} AND (${donde})`,
-      hasta === null ? [...parametros, desde] : [...parametros, desde, hasta],
+    await k.query(
+      `INSERT INTO altas_en_bloque SELECT ${lista} FROM ${tabla} WHERE ${condicion} AND (${donde})`,
+      [...parametros, ...valores],
     );
   });
 }

@@ -1,6 +1,8 @@
 // Indexes a bulk load drops before writing and builds again after, each built once from sorted
 // data instead of row by row, several at once on separate connections. The primary key of
-// members stays: the foreign keys that point at it need it.
+// members stays: the foreign keys that point at it need it. So do GiST indexes: without a sort
+// for their keys their build adds one row at a time anyway, which during the COPY is shared
+// out over the streams instead of running alone in one process after it.
 import type { Conexion, Tarea } from './conexionesDeCarga';
 
 export interface Indice {
@@ -30,8 +32,8 @@ export async function catalogo(c: Conexion, tablas: readonly string[]): Promise<
 }
 
 /**
- * Drops the indexes of `tablas` but those in `quedan` (with the constraints they back) and
- * returns them, to be built again by `reconstruir`.
+ * Drops the indexes of `tablas` (with the constraints they back) but the GiST ones and those in
+ * `quedan`, and returns them, to be built again by `construirIndices`.
  */
 export async function quitarIndices(
   c: Conexion,
@@ -50,7 +52,8 @@ export async function quitarIndices(
        JOIN pg_class t ON t.oid = i.indrelid
        JOIN pg_class x ON x.oid = i.indexrelid
        LEFT JOIN pg_constraint k ON k.conindid = i.indexrelid AND k.conrelid = i.indrelid
-      WHERE i.indrelid = ANY ($1::regclass[]) AND NOT (x.relname = ANY ($2::text[]))`,
+      WHERE i.indrelid = ANY ($1::regclass[]) AND NOT (x.relname = ANY ($2::text[]))
+        AND x.relam <> (SELECT oid FROM pg_am WHERE amname = 'gist')`,
     [tablas, quedan],
   );
   const indices: Indice[] = r.rows.map((f) => {
@@ -72,17 +75,17 @@ export async function quitarIndices(
 }
 
 /**
- * The builds of the indexes, one task each: GiST and GIN apart, as they run longest in a single
- * process and should start first. A constraint's index is built as a plain unique index, which
+ * The builds of the indexes, one task each: GIN apart, as it runs longest in a single process
+ * and should start first. A constraint's index is built as a plain unique index, which
  * does not lock the table against the other builds the way adding the constraint would;
  * `unirRestricciones` attaches the constraint to it afterwards.
  */
-export function construirIndices(indices: readonly Indice[]): { lentos: Tarea[]; resto: Tarea[] } {
-  const tarea =
-    (i: Indice): Tarea =>
-    (c) =>
-      c.query(i.definicion);
-  const lento = (i: Indice) => / USING (gist|gin) /.test(i.definicion);
+export function construirIndices(indices: readonly Indice[]): {
+  lentos: [string, Tarea][];
+  resto: [string, Tarea][];
+} {
+  const tarea = (i: Indice): [string, Tarea] => [i.nombre, (c) => c.query(i.definicion)];
+  const lento = (i: Indice) => / USING gin /.test(i.definicion);
   return {
     lentos: indices.filter(lento).map(tarea),
     resto: indices.filter((i) => !lento(i)).map(tarea),
