@@ -82,7 +82,7 @@ export async function repartir(conexiones: readonly Conexion[], tareas: readonly
 /** The `cuantas` longest kinds of task, each by its longest run, as "name 12.3 s", for a phase's line. */
 export function masLargas(nombres: readonly string[], duraciones: readonly number[], cuantas = 3): string {
   const mayor = new Map<string, number>();
-  nombres.forEach((n, i) => mayor.set(n, Math.max(mayor.get(n) ?? 0, duraciones[i]!)));
+  for (const [i, n] of nombres.entries()) mayor.set(n, Math.max(mayor.get(n) ?? 0, duraciones[i]!));
   return [...mayor]
     .sort((a, b) => b[1] - a[1])
     .slice(0, cuantas)
