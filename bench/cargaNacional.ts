@@ -23,6 +23,7 @@ import {
 } from './conexionesDeCarga';
 import { copiarMiembros } from './copiaNacional';
 import { apagarDisparadores, encenderDisparadores, repetirAltas, tramos } from './disparadoresEnBloque';
+import { marcarCargaTerminada } from './esquemaGuardado';
 import { forma } from './formaNacional';
 import { catalogo, construirIndices, quitarIndices, unirRestricciones } from './indicesDeCarga';
 
@@ -227,6 +228,7 @@ export async function cargarNacional(url: string, schema: string, total: number)
       (k) => comprobarConteoMesas(k, campaignId),
     ]);
     fase('comprobado contra un recuento', t, 'rutas, contadores, palabras y conteos por mesa');
+    await marcarCargaTerminada(c, schema);
     const [tam] = (
       await c.query<{ t: string }>(
         `SELECT pg_size_pretty(sum(pg_total_relation_size(oid))) AS t FROM pg_class

@@ -23,13 +23,36 @@ export async function yaCargado(url: string, schema: string, tabla = 'members'):
   }
 }
 
+// What the national load writes on its schema once everything is in and checked, so that a
+// load stopped halfway is never measured as if it were whole.
+const CARGA_TERMINADA = 'Campaña nacional de banco: carga terminada y comprobada';
+
+export async function marcarCargaTerminada(c: pg.Client, schema: string): Promise<void> {
+  await c.query(`COMMENT ON SCHEMA ${schema} IS '${CARGA_TERMINADA}'`);
+}
+
+/** Whether bench/millon.ts finished loading the schema. */
+export async function cargaTerminada(url: string, schema: string): Promise<boolean> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    const r = await admin.query(
+      `SELECT obj_description(oid, 'pg_namespace') = $2 AS hecha FROM pg_namespace WHERE nspname = $1`,
+      [schema, CARGA_TERMINADA],
+    );
+    return r.rows[0]?.hecha === true;
+  } finally {
+    await admin.end();
+  }
+}
+
 /** The schema bench/millon.ts kept, loaded; otherwise a message that says how to get one. */
 export async function esquemaDelMillon(url: string | undefined): Promise<{ url: string; schema: string }> {
   const schema = esquemaGuardado();
   if (!url || !schema)
     throw new Error('Este banco necesita DATABASE_URL y BANCO_ESQUEMA (cargado por bench/millon.ts).');
-  if (!(await yaCargado(url, schema)))
-    throw new Error(`El esquema ${schema} no tiene una campaña cargada: corre antes bench/millon.ts.`);
+  if (!(await cargaTerminada(url, schema)))
+    throw new Error(`El esquema ${schema} no tiene una campaña cargada entera: corre antes bench/millon.ts.`);
   return { url, schema };
 }
 

@@ -17,7 +17,7 @@ import { migrar } from '../server/src/db';
 import { abrirPostgres } from '../server/src/db/postgres';
 import { CANDIDATA, CLAVE, cargarNacional, completarNacional, LIDER } from './cargaNacional';
 import { percentil } from './comun';
-import { enEsquema } from './esquemaGuardado';
+import { cargaTerminada, enEsquema } from './esquemaGuardado';
 import { entrar, iniciarServidor } from './procesos';
 
 const TOTAL = Number(process.argv[2] ?? 1_000_000);
@@ -60,6 +60,10 @@ async function principal() {
     'nacional',
     async (schema, cargada) => {
       if (cargada) {
+        if (!(await cargaTerminada(url, schema)))
+          throw new Error(
+            `La carga del esquema ${schema} no terminó: bórralo (DROP SCHEMA ${schema} CASCADE) y carga de nuevo.`,
+          );
         console.log(`Reutilizo el esquema ${schema} ya cargado.`);
         const db = await abrirPostgres({ url, schema, max: 2 });
         await migrar(db);

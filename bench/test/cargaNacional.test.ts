@@ -8,6 +8,7 @@ import { abrirPostgres } from '../../server/src/db/postgres';
 import { cargarNacional, completarNacional } from '../cargaNacional';
 import { comprobarConteoMesas, comprobarPalabras, comprobarRed } from '../comprobacionesDeCarga';
 import { abrirConexiones, type Conexion, cerrarConexiones } from '../conexionesDeCarga';
+import { cargaTerminada } from '../esquemaGuardado';
 import { catalogo } from '../indicesDeCarga';
 
 const url = process.env.DATABASE_URL;
@@ -54,6 +55,11 @@ describe.skipIf(!url)('the national campaign loaded in bulk', () => {
     const suyo = sinEsquema(await catalogo(c, TABLAS), cargado);
     expect(suyo.some((l) => l.startsWith('índice members_path_unico: CREATE UNIQUE INDEX'))).toBe(true);
     expect(suyo).toEqual(sinEsquema(await catalogo(limpio, TABLAS), migrado));
+  });
+
+  it('marks as finished only the schema it loaded and checked', async () => {
+    expect(await cargaTerminada(url!, cargado)).toBe(true);
+    expect(await cargaTerminada(url!, migrado)).toBe(false);
   });
 
   it('loads the whole network with its follow-ups and results', async () => {
