@@ -1,6 +1,7 @@
 // The loader's own connections to PostgreSQL. Its settings are made with SET LOCAL inside each
 // transaction, so they touch only the loader's work and nothing is left on a connection a
 // pooler could hand to someone else.
+import { availableParallelism } from 'node:os';
 import pg from 'pg';
 
 /** What the loader's transactions set: a commit need not wait for the disk, big sorts in memory. */
@@ -15,9 +16,12 @@ export type Conexion = pg.Client;
 /** One piece of the load's work, run in a transaction of its own. */
 export type Tarea = (c: Conexion) => Promise<unknown>;
 
-/** How many connections the loader works on at once (BANCO_CONEXIONES, default 8). */
+/**
+ * How many connections the loader works on at once: BANCO_CONEXIONES, or the cores but three
+ * (left to the index builds' parallel workers and this process), at most 12.
+ */
 export function conexionesDeCarga(): number {
-  const n = Number(process.env.BANCO_CONEXIONES ?? 8);
+  const n = Number(process.env.BANCO_CONEXIONES ?? Math.min(12, Math.max(2, availableParallelism() - 3)));
   if (!Number.isInteger(n) || n < 1 || n > 64)
     throw new Error('BANCO_CONEXIONES: un número entero de 1 a 64.');
   return n;

@@ -9,7 +9,8 @@
 // Needs DATABASE_URL; works in a schema of its own, dropped at the end. With
 // BANCO_ESQUEMA=<name> the schema is kept and, when it already holds a loaded campaign, reused
 // (pending migrations still run), so a change can be timed again without a new load.
-// BANCO_CONEXIONES sets how many connections the load works on at once (default 8).
+// BANCO_CONEXIONES sets how many connections the load works on at once (default the cores
+// less three, at most 12).
 // Run: npx tsx bench/millon.ts [members, default 1000000]
 
 import { randomBytes } from 'node:crypto';
