@@ -155,7 +155,8 @@ export async function cargarNacional(url: string, schema: string, total: number)
       columnas: ['campaign_id', 'mesa_id', 'status'],
       donde: soloLoCargado,
       parametros: [campaignId],
-      partes: n,
+      // Each piece reads the whole table to pick its polling tables: a few pieces, not one a connection.
+      partes: Math.min(n, 4),
       separarPor: 'mesa_id',
     });
     const palabrasHechas = alTerminar(palabras.length);
