@@ -128,7 +128,7 @@ export async function cargarNacional(url: string, schema: string, total: number)
       return q;
     });
     const f = forma(total);
-    const hechas = await copiarMiembros(cx, f, { campaignId, candidatoMemberId, mesas: mesas });
+    const hechas = await copiarMiembros(cx, f, { campaignId, candidatoMemberId, mesas });
     fase(
       `COPY de ${total - 1} miembros`,
       t,
