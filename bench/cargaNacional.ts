@@ -351,11 +351,14 @@ export async function completarNacional(url: string, schema: string, abiertas?: 
       await analizar(cx);
       fase('ANALYZE', t);
     }
-    if (!abiertas)
+    if (!abiertas) {
+      const t = performance.now();
       await repartir(cx, [
         (k) => comprobarPalabras(k, campana.id),
         (k) => comprobarConteoMesas(k, campana.id),
       ]);
+      fase('comprobado contra un recuento', t, 'palabras y conteos por mesa');
+    }
   } finally {
     if (!abiertas) await cerrarConexiones(cx);
   }
