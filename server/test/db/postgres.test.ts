@@ -159,3 +159,61 @@ describe.skipIf(!URL_PG)('transactions that deadlock (PostgreSQL)', () => {
     expect(veces).toBe(1);
   });
 });
+
+describe.skipIf(!URL_PG)('statements sent prepared (PostgreSQL)', () => {
+  const schema = `prueba_${randomBytes(6).toString('hex')}`;
+  const abiertas: BaseDeDatos[] = [];
+  const CUOCIENTE = 'SELECT 12 / $1::int AS q';
+  const preparada = { preparada: true };
+
+  async function abrir(preparadas?: boolean) {
+    const db = await abrirPostgres({
+      url: URL_PG,
+      schema,
+      max: 2,
+      ...(preparadas === undefined ? {} : { preparadas }),
+    });
+    abiertas.push(db);
+    return db;
+  }
+  /** The named statements of the connection the transaction holds. */
+  const nombradas = (db: BaseDeDatos) =>
+    db.transaction(async (tx) => {
+      await tx.query(CUOCIENTE, [4], preparada);
+      return tx.query<{ statement: string }>('SELECT statement FROM pg_prepared_statements');
+    });
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: URL_PG });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+  });
+  afterAll(async () => {
+    for (const db of abiertas) await db.close();
+    const admin = new pg.Client({ connectionString: URL_PG });
+    await admin.connect();
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  });
+
+  it('names a marked statement on its connection, and only when prepared statements are on', async () => {
+    expect((await nombradas(await abrir())).map((f) => f.statement)).toContain(CUOCIENTE);
+    expect((await nombradas(await abrir(false))).map((f) => f.statement)).not.toContain(CUOCIENTE);
+  });
+
+  it('runs again with other values on every connection, after a failed run and after a rollback', async () => {
+    const db = await abrir();
+    const q = (d: number) => db.query<{ q: number }>(CUOCIENTE, [d], preparada);
+    // More at once than the pool has connections: each connection parses it once and reuses it.
+    expect((await Promise.all([1, 2, 3, 4, 6, 12].map(q))).map((f) => f[0]?.q)).toEqual([12, 6, 4, 3, 2, 1]);
+    await expect(q(0)).rejects.toMatchObject({ code: '22012' });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query(CUOCIENTE, [3], preparada);
+        throw new Error('deshacer');
+      }),
+    ).rejects.toThrow('deshacer');
+    expect((await Promise.all([2, 3].map(q))).map((f) => f[0]?.q)).toEqual([6, 4]);
+  });
+});

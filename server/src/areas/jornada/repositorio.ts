@@ -79,6 +79,7 @@ export async function pendientesJornada(
       ORDER BY ${ORDEN_NOMBRE}
       LIMIT $${params.length}`,
     params,
+    { preparada: true },
   );
   return filas.map((f) => ({
     memberId: f.id,

@@ -45,6 +45,7 @@ export async function nodosBajo(
      )
      SELECT id FROM bajo LIMIT $3`,
     [raiz.id, niveles, tope],
+    { preparada: true },
   );
   return filas.map((f) => f.id);
 }
@@ -91,6 +92,7 @@ export async function subred(
       WHERE m.campaign_id = $1 AND ${donde}
       ${seleccion}`,
     params,
+    { preparada: true },
   );
   return filas.map((f) => ({
     id: f.id,
@@ -174,6 +176,7 @@ export async function cifras(
        LEFT JOIN niveles n ON true
       ORDER BY n.nivel`,
       [campaignId, miembro.path, miembro.depth, miembro.id],
+      { preparada: true },
     );
   const filas = bajo ? await leer(db) : await db.transaction(recorridoEntero(leer));
   const propio = filas[0];
