@@ -1,6 +1,7 @@
 import { type NetworkNode, type NetworkStats, ROOT_PATH } from '@telvora/domain';
 import type { BaseDeDatos, Consultas } from '../../db';
 import { directosDe, pendientesBajo, totalDe } from './contadores';
+import type { RaizDeRed } from './vista';
 
 interface FilaNodo {
   id: string;
@@ -19,82 +20,20 @@ interface FilaNodo {
   sin_cedula: boolean;
 }
 
-/** Which children of the start node one page holds: after `desde` (name, id), at most `limite`, plus one to tell whether more follow. */
-export interface PaginaDeHijos {
-  padreId: string;
-  limite: number;
-  desde: readonly [string, string] | null;
-}
-
-/**
- * The ids of a sub-network of `niveles` levels, the start node first, no more than `tope`.
- * It walks down by parent, level by level, and stops at `tope`: a path test under the
- * campaign's top would match every member before the depth test.
- */
-export async function nodosBajo(
-  db: Consultas,
-  raiz: { id: string },
-  niveles: number,
-  tope: number,
-): Promise<string[]> {
-  const filas = await db.query<{ id: string }>(
-    `WITH RECURSIVE bajo (id, nivel) AS (
-       SELECT $1::uuid, 0
-       UNION ALL
-       SELECT h.id, b.nivel + 1 FROM bajo b JOIN members h ON h.parent_id = b.id WHERE b.nivel < $2
-     )
-     SELECT id FROM bajo LIMIT $3`,
-    [raiz.id, niveles, tope],
-    { preparada: true },
-  );
-  return filas.map((f) => f.id);
-}
-
-/**
- * Nodes under the start node `raiz`, down to `niveles` levels at most: the ones named by
- * id, by depth (the start node first; the app sorts siblings itself), or one page of the
- * start node's children.
- */
-export async function subred(
-  db: Consultas,
-  campaignId: string,
-  raiz: { path: string; depth: number },
-  niveles: number,
-  cuales: { ids: readonly string[] } | PaginaDeHijos,
-): Promise<NetworkNode[]> {
-  const params: unknown[] = [campaignId, raiz.path, raiz.depth + niveles, raiz.depth];
-  let donde: string;
-  let seleccion: string;
-  if ('ids' in cuales) {
-    params.push(cuales.ids);
-    donde = 'm.id = ANY($5::uuid[])';
-    seleccion = 'ORDER BY m.depth';
-  } else {
-    // One page of the start node's children, by name: the same order a cursor resumes from.
-    params.push(cuales.padreId, cuales.limite + 1);
-    donde = 'm.parent_id = $5';
-    seleccion = `${cuales.desde ? 'AND (m.nombre_completo, m.id) > ($7, $8::uuid)' : ''}
-      ORDER BY m.nombre_completo, m.id LIMIT $6`;
-    if (cuales.desde) params.push(...cuales.desde);
-  }
-  const filas = await db.query<FilaNodo>(
-    `WITH ${pendientesBajo('$1', '$2', '$4', '$3')}
-     SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
+// A node's columns as every read of the tree answers them; `pt` and `pd` are what
+// pendientesBajo has not folded yet.
+const COLUMNAS_DE_NODO = `m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
             m.role, m.status, u.avatar_url, m.etiquetas,
             (m.cedula IS NULL) AS sin_cedula,
             m.direct_referrals + coalesce(pd.d, 0) AS direct_referrals,
             m.total_network + coalesce(pt.d, 0) AS total_network,
-            (m.direct_referrals > 0 OR (SELECT true FROM members h WHERE h.parent_id = m.id LIMIT 1)) IS TRUE AS has_children
-       FROM members m
-       LEFT JOIN users u ON u.id = m.user_id
+            (m.direct_referrals > 0 OR (SELECT true FROM members h WHERE h.parent_id = m.id LIMIT 1)) IS TRUE AS has_children`;
+const UNIONES_DE_NODO = `LEFT JOIN users u ON u.id = m.user_id
        LEFT JOIN pendientes_total pt ON pt.path = m.path::text
-       LEFT JOIN pendientes_directos pd ON pd.id = m.id
-      WHERE m.campaign_id = $1 AND ${donde}
-      ${seleccion}`,
-    params,
-    { preparada: true },
-  );
-  return filas.map((f) => ({
+       LEFT JOIN pendientes_directos pd ON pd.id = m.id`;
+
+function nodo(f: FilaNodo): NetworkNode {
+  return {
     id: f.id,
     campaignId: f.campaign_id,
     parentId: f.parent_id,
@@ -109,7 +48,74 @@ export async function subred(
     avatarUrl: f.avatar_url,
     etiquetas: f.etiquetas ?? [],
     sinCedula: f.sin_cedula,
-  }));
+  };
+}
+
+/** What one read of the tree answered: the whole sub-network, or the start node and a page of its children. */
+export type ArbolLeido =
+  | { entero: true; nodos: NetworkNode[] }
+  | { entero: false; propio: NetworkNode | undefined; hijos: NetworkNode[] };
+
+/**
+ * The tree under `raiz` in one statement. Without `desde`, a sub-network of `niveles` levels
+ * with no more than `tope` nodes comes whole, by depth (the app sorts siblings itself); it is
+ * found walking down by parent, level by level, stopping past `tope`, since a path test under
+ * the campaign's top would match every member before the depth test. A bigger one, or a next
+ * page (`desde`), comes as the start node and one page of its children by name, `limite` of
+ * them plus one to tell whether more follow.
+ */
+export async function arbolBajo(
+  db: Consultas,
+  campaignId: string,
+  raiz: RaizDeRed,
+  niveles: number,
+  opciones: { tope: number; limite: number; desde: readonly [string, string] | null },
+): Promise<ArbolLeido> {
+  const { tope, limite, desde } = opciones;
+  // No walk when a page after `desde` is asked: that one is a page whatever the size.
+  const params: unknown[] = [
+    campaignId,
+    raiz.path,
+    raiz.depth + niveles,
+    raiz.depth,
+    raiz.id,
+    desde ? 0 : tope + 1,
+    niveles,
+    limite + 1,
+  ];
+  if (desde) params.push(...desde);
+  const filas = await db.query<FilaNodo & { entero: boolean }>(
+    `WITH RECURSIVE ${pendientesBajo('$1', '$2', '$4', '$3')}, bajo (id, nivel) AS (
+       SELECT $5::uuid, 0 WHERE $6::int > 0
+       UNION ALL
+       SELECT h.id, b.nivel + 1 FROM bajo b JOIN members h ON h.parent_id = b.id WHERE b.nivel < $7
+     ), ids AS MATERIALIZED (
+       SELECT id FROM bajo LIMIT $6
+     ), cabe AS (
+       SELECT $6::int > 0 AND count(*) < $6::int AS entero FROM ids
+     ), elegidos (id) AS (
+       SELECT id FROM ids WHERE (SELECT entero FROM cabe)
+       UNION ALL
+       SELECT $5::uuid WHERE NOT (SELECT entero FROM cabe)
+       UNION ALL
+       (SELECT h.id FROM members h
+         WHERE NOT (SELECT entero FROM cabe) AND h.parent_id = $5
+           ${desde ? 'AND (h.nombre_completo, h.id) > ($9, $10::uuid)' : ''}
+         ORDER BY h.nombre_completo, h.id LIMIT $8)
+     )
+     SELECT (SELECT entero FROM cabe) AS entero, ${COLUMNAS_DE_NODO}
+       FROM elegidos e
+       JOIN members m ON m.id = e.id
+       ${UNIONES_DE_NODO}
+      WHERE m.campaign_id = $1
+      ORDER BY m.depth, m.nombre_completo, m.id`,
+    params,
+    { preparada: true },
+  );
+  const nodos = filas.map(nodo);
+  if (filas[0]?.entero) return { entero: true, nodos };
+  const propio = nodos.find((n) => n.id === raiz.id);
+  return { entero: false, propio, hijos: nodos.filter((n) => n !== propio) };
 }
 
 /**
