@@ -56,6 +56,35 @@ export type ArbolLeido =
   | { entero: true; nodos: NetworkNode[] }
   | { entero: false; propio: NetworkNode | undefined; hijos: NetworkNode[] };
 
+// The tree's statement for a first read and for a page after a cursor, each built once.
+const textoDeArbol = (despues: string) =>
+  `WITH RECURSIVE ${pendientesBajo('$1', '$2', '$4', '$3')}, bajo (id, nivel) AS (
+       SELECT $5::uuid, 0 WHERE $6::int > 0
+       UNION ALL
+       SELECT h.id, b.nivel + 1 FROM bajo b JOIN members h ON h.parent_id = b.id WHERE b.nivel < $7
+     ), ids AS MATERIALIZED (
+       SELECT id FROM bajo LIMIT $6
+     ), cabe AS (
+       SELECT $6::int > 0 AND count(*) < $6::int AS entero FROM ids
+     ), elegidos (id) AS (
+       SELECT id FROM ids WHERE (SELECT entero FROM cabe)
+       UNION ALL
+       SELECT $5::uuid WHERE NOT (SELECT entero FROM cabe)
+       UNION ALL
+       (SELECT h.id FROM members h
+         WHERE NOT (SELECT entero FROM cabe) AND h.parent_id = $5
+           ${despues}
+         ORDER BY h.nombre_completo, h.id LIMIT $8)
+     )
+     SELECT (SELECT entero FROM cabe) AS entero, ${COLUMNAS_DE_NODO}
+       FROM elegidos e
+       JOIN members m ON m.id = e.id
+       ${UNIONES_DE_NODO}
+      WHERE m.campaign_id = $1
+      ORDER BY m.depth, m.nombre_completo, m.id`;
+const ARBOL_DESDE_EL_COMIENZO = textoDeArbol('');
+const ARBOL_DESPUES_DE = textoDeArbol('AND (h.nombre_completo, h.id) > ($9, $10::uuid)');
+
 /**
  * The tree under `raiz` in one statement. Without `desde`, a sub-network of `niveles` levels
  * with no more than `tope` nodes comes whole, by depth (the app sorts siblings itself); it is
@@ -85,30 +114,7 @@ export async function arbolBajo(
   ];
   if (desde) params.push(...desde);
   const filas = await db.query<FilaNodo & { entero: boolean }>(
-    `WITH RECURSIVE ${pendientesBajo('$1', '$2', '$4', '$3')}, bajo (id, nivel) AS (
-       SELECT $5::uuid, 0 WHERE $6::int > 0
-       UNION ALL
-       SELECT h.id, b.nivel + 1 FROM bajo b JOIN members h ON h.parent_id = b.id WHERE b.nivel < $7
-     ), ids AS MATERIALIZED (
-       SELECT id FROM bajo LIMIT $6
-     ), cabe AS (
-       SELECT $6::int > 0 AND count(*) < $6::int AS entero FROM ids
-     ), elegidos (id) AS (
-       SELECT id FROM ids WHERE (SELECT entero FROM cabe)
-       UNION ALL
-       SELECT $5::uuid WHERE NOT (SELECT entero FROM cabe)
-       UNION ALL
-       (SELECT h.id FROM members h
-         WHERE NOT (SELECT entero FROM cabe) AND h.parent_id = $5
-           ${desde ? 'AND (h.nombre_completo, h.id) > ($9, $10::uuid)' : ''}
-         ORDER BY h.nombre_completo, h.id LIMIT $8)
-     )
-     SELECT (SELECT entero FROM cabe) AS entero, ${COLUMNAS_DE_NODO}
-       FROM elegidos e
-       JOIN members m ON m.id = e.id
-       ${UNIONES_DE_NODO}
-      WHERE m.campaign_id = $1
-      ORDER BY m.depth, m.nombre_completo, m.id`,
+    desde ? ARBOL_DESPUES_DE : ARBOL_DESDE_EL_COMIENZO,
     params,
     { preparada: true },
   );
@@ -132,28 +138,10 @@ function recorridoEntero<T>(leer: (tx: Consultas) => Promise<T>) {
   };
 }
 
-/** Figures of one member's network; discarded records count for nothing. */
-export async function cifras(
-  db: BaseDeDatos,
-  campaignId: string,
-  miembro: { id: string; path: string; depth: number },
-): Promise<NetworkStats> {
-  // Under the campaign's top hangs every member of the campaign: no path test, so the count
-  // reads the per-level index alone. Leaders are counted on the stored direct referrals and
-  // then corrected for the few members with changes not folded yet. The member's own counts
-  // come on every row, and on one row with no level when nobody is beneath it.
-  const bajo = miembro.path === ROOT_PATH ? '' : 'AND m.path <@ $2::ltree';
-  const leer = (q: Consultas) =>
-    q.query<{
-      direct_referrals: number | null;
-      total_network: number | null;
-      nivel: number | null;
-      personas: number;
-      lideres: number;
-      con_puesto: number;
-      nuevos: number;
-    }>(
-      `WITH ${pendientesBajo('$1', '$2', '$3')}, propio AS (
+// The figures' statement under one node (a path test) and under the campaign's top (none),
+// built once: the same text each time is what a named statement is looked up by.
+const textoDeCifras = (bajo: string) =>
+  `WITH ${pendientesBajo('$1', '$2', '$3')}, propio AS (
        SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network
          FROM members m WHERE m.id = $4
      ), por_nivel AS (
@@ -180,7 +168,32 @@ export async function cifras(
        FROM (SELECT 1) uno
        LEFT JOIN propio p ON true
        LEFT JOIN niveles n ON true
-      ORDER BY n.nivel`,
+      ORDER BY n.nivel`;
+const CIFRAS_BAJO_UN_NODO = textoDeCifras('AND m.path <@ $2::ltree');
+const CIFRAS_DE_LA_CAMPANA = textoDeCifras('');
+
+/** Figures of one member's network; discarded records count for nothing. */
+export async function cifras(
+  db: BaseDeDatos,
+  campaignId: string,
+  miembro: { id: string; path: string; depth: number },
+): Promise<NetworkStats> {
+  // Under the campaign's top hangs every member of the campaign: no path test, so the count
+  // reads the per-level index alone. Leaders are counted on the stored direct referrals and
+  // then corrected for the few members with changes not folded yet. The member's own counts
+  // come on every row, and on one row with no level when nobody is beneath it.
+  const bajo = miembro.path !== ROOT_PATH;
+  const leer = (q: Consultas) =>
+    q.query<{
+      direct_referrals: number | null;
+      total_network: number | null;
+      nivel: number | null;
+      personas: number;
+      lideres: number;
+      con_puesto: number;
+      nuevos: number;
+    }>(
+      bajo ? CIFRAS_BAJO_UN_NODO : CIFRAS_DE_LA_CAMPANA,
       [campaignId, miembro.path, miembro.depth, miembro.id],
       { preparada: true },
     );
