@@ -37,14 +37,16 @@ function traducir(e: unknown): unknown {
 /**
  * Names for the statements sent prepared, one per text, the same on every connection of the
  * process: pg parses a name on a connection the first time it meets it there, and from then on
- * only binds it. PostgreSQL keeps a named statement's plan once it finds one plan that serves
- * every value (after its first runs): planning a join of a few tables costs more than running it.
+ * only binds it. PostgreSQL then skips parsing, and after a named statement's first five runs
+ * keeps one plan for every value when that plan is estimated no dearer than planning each run
+ * (planning a join of a few tables costs more than running it). Past `tope` texts (a statement
+ * marked by mistake whose text changes with the data) the rest go unnamed.
  */
-function nombres(): (sql: string) => string {
+export function nombresDeSentencias(tope = 200): (sql: string) => string | undefined {
   const porTexto = new Map<string, string>();
   return (sql) => {
     let nombre = porTexto.get(sql);
-    if (!nombre) {
+    if (!nombre && porTexto.size < tope) {
       nombre = `telvora_${porTexto.size + 1}`;
       porTexto.set(sql, nombre);
     }
@@ -57,15 +59,18 @@ function nombres(): (sql: string) => string {
 // values as a simple query, so each statement is one write and one read. Statements are
 // unnamed unless marked `preparada`: a text built from the data (a batch of rows) would
 // leave a new named statement on the connection each time.
-function consultas(cliente: pg.Pool | pg.PoolClient, nombreDe: ((sql: string) => string) | null): Consultas {
+function consultas(
+  cliente: pg.Pool | pg.PoolClient,
+  nombreDe: ((sql: string) => string | undefined) | null,
+): Consultas {
   return {
     async query<T>(sql: string, params: readonly unknown[] = [], opciones?: OpcionesDeConsulta) {
       try {
         const valores = [...params];
-        const r =
-          opciones?.preparada && nombreDe
-            ? await cliente.query({ name: nombreDe(sql), text: sql, values: valores })
-            : await cliente.query(sql, valores);
+        const nombre = opciones?.preparada ? nombreDe?.(sql) : undefined;
+        const r = nombre
+          ? await cliente.query({ name: nombre, text: sql, values: valores })
+          : await cliente.query(sql, valores);
         return r.rows as T[];
       } catch (e) {
         throw traducir(e);
@@ -98,7 +103,7 @@ export async function abrirPostgres(opciones: OpcionesPostgres): Promise<BaseDeD
   });
   // An idle connection that drops must not bring the process down; the pool opens a new one.
   pool.on('error', (e) => console.error('Conexión a PostgreSQL perdida:', e.message));
-  const nombreDe = opciones.preparadas === false ? null : nombres();
+  const nombreDe = opciones.preparadas === false ? null : nombresDeSentencias();
 
   async function unaVez<T>(fn: (tx: Consultas) => Promise<T>): Promise<T> {
     let cliente: pg.PoolClient;

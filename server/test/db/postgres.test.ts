@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { type BaseDeDatos, BaseNoDisponible, migrar } from '../../src/db';
-import { abrirPostgres } from '../../src/db/postgres';
+import { abrirPostgres, nombresDeSentencias } from '../../src/db/postgres';
 import { CorreoDePrueba, configDePrueba } from '../ayuda';
 
 const URL_PG = process.env.DATABASE_URL ?? '';
@@ -215,5 +215,20 @@ describe.skipIf(!URL_PG)('statements sent prepared (PostgreSQL)', () => {
       }),
     ).rejects.toThrow('deshacer');
     expect((await Promise.all([2, 3].map(q))).map((f) => f[0]?.q)).toEqual([6, 4]);
+  });
+});
+
+describe('names of the statements sent prepared', () => {
+  it('one name per text, the same each time; past the limit new texts go unnamed, known ones keep theirs', () => {
+    const nombreDe = nombresDeSentencias(2);
+    const a = nombreDe('SELECT 1');
+    const b = nombreDe('SELECT 2');
+    expect(a).toBeDefined();
+    expect(b).toBeDefined();
+    expect(a).not.toBe(b);
+    // A text built anew each time is found by its content, not by the string object.
+    expect(nombreDe(['SELECT', '1'].join(' '))).toBe(a);
+    expect(nombreDe('SELECT 3')).toBeUndefined();
+    expect(nombreDe('SELECT 2')).toBe(b);
   });
 });
