@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { NetworkScope, Role } from '@telvora/domain';
 import { agendaDe } from '../server/src/areas/agenda/repositorio';
 import type { Actor } from '../server/src/areas/auth/sesion';
-import { cifras, nodosBajo, subred } from '../server/src/areas/red/repositorio';
+import { arbolBajo, cifras } from '../server/src/areas/red/repositorio';
 import { type BaseDeDatos, type Consultas, migrar } from '../server/src/db';
 import { abrirPglite } from '../server/src/db/pglite';
 import { cargarCampana } from './campanaDeBanco';
@@ -95,11 +95,8 @@ async function principal() {
       depth: l.depth,
     };
     const raiz = { id: l.id, path: l.path, depth: l.depth };
-    const arbol = async (q: BaseDeDatos) => {
-      await nodosBajo(q, raiz, 4, 51);
-      await subred(q, l.campaign_id, raiz, 0, { ids: [raiz.id] });
-      await subred(q, l.campaign_id, raiz, 1, { padreId: raiz.id, limite: 50, desde: null });
-    };
+    const arbol = (q: BaseDeDatos) =>
+      arbolBajo(q, l.campaign_id, raiz, 4, { tope: 50, limite: 50, desde: null });
     const lecturas: [string, (q: BaseDeDatos) => Promise<unknown>][] = [
       ['tree, 1.ª página', arbol],
       ['stats', (q) => cifras(q, l.campaign_id, raiz)],

@@ -3,12 +3,13 @@
 // otherwise the real app on an already loaded database: BANCO_SCHEMA on DATABASE_URL, or the
 // embedded one in BANCO_DATA_DIR. Started by bench/peticiones.ts and bench/millon.ts.
 // The app runs as the real server does in production: NODE_ENV=production, its logger at
-// LOG_LEVEL (default warn) and TELVORA_DB_POOL connections (default that of the server).
+// LOG_LEVEL (default warn), TELVORA_DB_POOL connections (default that of the server) and
+// TELVORA_DB_PREPARADAS (hot reads as named statements unless 0).
 
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app';
 import { iniciarPlegado } from '../server/src/areas/red/contadores';
-import { POOL_POR_OMISION } from '../server/src/config';
+import { POOL_POR_OMISION, sentenciasPreparadas } from '../server/src/config';
 import type { BaseDeDatos } from '../server/src/db';
 import { abrirBaseExclusiva } from '../server/src/db/exclusiva';
 import { abrirPostgres } from '../server/src/db/postgres';
@@ -33,6 +34,7 @@ async function principal() {
           url,
           schema: process.env.BANCO_SCHEMA,
           max: Number(process.env.TELVORA_DB_POOL) || POOL_POR_OMISION,
+          preparadas: sentenciasPreparadas(process.env.TELVORA_DB_PREPARADAS),
         })
       : await abrirBaseExclusiva({ databaseUrl: null, dataDir }, 'servidor');
   const app = await buildApp({

@@ -10,6 +10,8 @@ export interface Config {
   databaseUrl: string | null;
   /** Connections each process keeps to PostgreSQL (the pool's default when absent). */
   dbPool?: number;
+  /** Hot reads as named statements on PostgreSQL (TELVORA_DB_PREPARADAS; on when absent). */
+  dbPreparadas?: boolean;
   jwtSecret: Uint8Array;
   smtpUrl: string | null;
   mailFrom: string;
@@ -52,6 +54,14 @@ function tamanoDePool(valor: string | undefined): number {
     throw new Error(`TELVORA_DB_POOL debe ser un número entero entre 2 y 1000 (recibido: ${valor}).`);
   }
   return n;
+}
+
+/** Whether hot reads go as named statements: on unless TELVORA_DB_PREPARADAS is 0. */
+export function sentenciasPreparadas(valor: string | undefined): boolean {
+  const v = valor?.trim() ?? '';
+  if (v === '' || v === '1') return true;
+  if (v === '0') return false;
+  throw new Error(`TELVORA_DB_PREPARADAS debe ser 1 o 0 (recibido: ${valor}).`);
 }
 
 function secretoDado(env: Env): Uint8Array | null {
@@ -114,6 +124,7 @@ export function leerAjustes(env: Env = process.env): Ajustes {
     dataDir,
     databaseUrl,
     dbPool: tamanoDePool(env.TELVORA_DB_POOL),
+    dbPreparadas: sentenciasPreparadas(env.TELVORA_DB_PREPARADAS),
     jwtSecret: databaseUrl ? secretoDado(env) : secretoJwt(env, dataDir),
     smtpUrl: env.SMTP_URL?.trim() || null,
     mailFrom: env.TELVORA_MAIL_FROM?.trim() || 'Telvora <no-responder@telvora.co>',

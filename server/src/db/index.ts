@@ -4,7 +4,7 @@ import { abrirPostgres } from './postgres';
 import type { BaseDeDatos } from './tipos';
 
 export { migrar, migrarEn, tomarCerrojoDeArranque } from './migraciones';
-export type { BaseDeDatos, Consultas } from './tipos';
+export type { BaseDeDatos, Consultas, OpcionesDeConsulta } from './tipos';
 export {
   BaseNoDisponible,
   codigoPg,
@@ -18,9 +18,14 @@ export function abrirBaseDeDatos(opciones: {
   databaseUrl: string | null;
   dataDir: string;
   dbPool?: number;
+  dbPreparadas?: boolean;
 }): Promise<BaseDeDatos> {
   if (opciones.databaseUrl) {
-    return abrirPostgres({ url: opciones.databaseUrl, ...(opciones.dbPool ? { max: opciones.dbPool } : {}) });
+    return abrirPostgres({
+      url: opciones.databaseUrl,
+      ...(opciones.dbPool ? { max: opciones.dbPool } : {}),
+      ...(opciones.dbPreparadas === false ? { preparadas: false } : {}),
+    });
   }
   return abrirPglite(path.join(opciones.dataDir, 'pglite'));
 }

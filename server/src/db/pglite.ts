@@ -123,6 +123,7 @@ export async function abrirPglite(dir: string | null): Promise<BaseDeDatos> {
   function consultas(tx?: number): Consultas {
     const en = tx === undefined ? {} : { tx };
     return {
+      // One connection in the same process: nothing to gain from naming a statement.
       query: <T>(sql: string, params: readonly unknown[] = []) =>
         pedir<T[]>({ tipo: 'query', sql, params: [...params], ...en }),
       exec: (sql: string) => pedir<void>({ tipo: 'exec', sql, ...en }),

@@ -5,6 +5,7 @@ import {
   type Consultas,
   esConflictoPasajero,
   esFalloDeConexion,
+  type OpcionesDeConsulta,
 } from './tipos';
 
 // Counts and sums come back as numbers, not text; the values we count stay far below 2^53.
@@ -17,6 +18,12 @@ export interface OpcionesPostgres {
   max?: number;
   /** How long a request waits for a connection before it is told the service is unavailable. */
   esperaConexionMs?: number;
+  /**
+   * Statements marked `preparada` go as named statements (the default). Off for a pooler in
+   * transaction mode that does not keep track of them (PgBouncer before 1.21, or without
+   * max_prepared_statements).
+   */
+  preparadas?: boolean;
 }
 
 /** Runs of a transaction that deadlocked or failed to serialise, before the error is answered. */
@@ -27,15 +34,43 @@ function traducir(e: unknown): unknown {
   return esFalloDeConexion(e) ? new BaseNoDisponible(e) : e;
 }
 
+/**
+ * Names for the statements sent prepared, one per text, the same on every connection of the
+ * process: pg parses a name on a connection the first time it meets it there, and from then on
+ * only binds it. PostgreSQL then skips parsing, and after a named statement's first five runs
+ * keeps one plan for every value when that plan is estimated no dearer than planning each run
+ * (planning a join of a few tables costs more than running it). Past `tope` texts (a statement
+ * marked by mistake whose text changes with the data) the rest go unnamed.
+ */
+export function nombresDeSentencias(tope = 200): (sql: string) => string | undefined {
+  const porTexto = new Map<string, string>();
+  return (sql) => {
+    let nombre = porTexto.get(sql);
+    if (!nombre && porTexto.size < tope) {
+      nombre = `telvora_${porTexto.size + 1}`;
+      porTexto.set(sql, nombre);
+    }
+    return nombre;
+  };
+}
+
 // Nothing to batch here: pg corks the socket around a parameterised query's
 // Parse/Bind/Describe/Execute/Sync (one writev for the lot) and sends a query without
-// values as a simple query, so each statement is one write and one read. Statements stay
-// unnamed so that a pooler in transaction mode keeps working.
-function consultas(cliente: pg.Pool | pg.PoolClient): Consultas {
+// values as a simple query, so each statement is one write and one read. Statements are
+// unnamed unless marked `preparada`: a text built from the data (a batch of rows) would
+// leave a new named statement on the connection each time.
+function consultas(
+  cliente: pg.Pool | pg.PoolClient,
+  nombreDe: ((sql: string) => string | undefined) | null,
+): Consultas {
   return {
-    async query<T>(sql: string, params: readonly unknown[] = []) {
+    async query<T>(sql: string, params: readonly unknown[] = [], opciones?: OpcionesDeConsulta) {
       try {
-        const r = await cliente.query(sql, [...params]);
+        const valores = [...params];
+        const nombre = opciones?.preparada ? nombreDe?.(sql) : undefined;
+        const r = nombre
+          ? await cliente.query({ name: nombre, text: sql, values: valores })
+          : await cliente.query(sql, valores);
         return r.rows as T[];
       } catch (e) {
         throw traducir(e);
@@ -68,6 +103,7 @@ export async function abrirPostgres(opciones: OpcionesPostgres): Promise<BaseDeD
   });
   // An idle connection that drops must not bring the process down; the pool opens a new one.
   pool.on('error', (e) => console.error('Conexión a PostgreSQL perdida:', e.message));
+  const nombreDe = opciones.preparadas === false ? null : nombresDeSentencias();
 
   async function unaVez<T>(fn: (tx: Consultas) => Promise<T>): Promise<T> {
     let cliente: pg.PoolClient;
@@ -78,9 +114,9 @@ export async function abrirPostgres(opciones: OpcionesPostgres): Promise<BaseDeD
     }
     let roto: unknown;
     try {
-      await consultas(cliente).exec('BEGIN');
-      const resultado = await fn(consultas(cliente));
-      await consultas(cliente).exec('COMMIT');
+      await consultas(cliente, null).exec('BEGIN');
+      const resultado = await fn(consultas(cliente, nombreDe));
+      await consultas(cliente, null).exec('COMMIT');
       return resultado;
     } catch (e) {
       await cliente.query('ROLLBACK').catch((r) => {
@@ -93,7 +129,7 @@ export async function abrirPostgres(opciones: OpcionesPostgres): Promise<BaseDeD
     }
   }
 
-  const base = consultas(pool);
+  const base = consultas(pool, nombreDe);
   return {
     tipo: 'postgres',
     ...base,

@@ -1,6 +1,19 @@
+/** How one statement is sent. */
+export interface OpcionesDeConsulta {
+  /**
+   * A statement of a hot path, whose text is one of a few fixed shapes: on PostgreSQL it goes
+   * as a named statement, parsed and planned once per connection instead of on every run.
+   */
+  preparada?: boolean;
+}
+
 /** What every query runner offers: the pool, a PGlite instance, or an open transaction. */
 export interface Consultas {
-  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  query<T = Record<string, unknown>>(
+    sql: string,
+    params?: readonly unknown[],
+    opciones?: OpcionesDeConsulta,
+  ): Promise<T[]>;
   /** Runs a script of several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
 }

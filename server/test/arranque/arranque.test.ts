@@ -28,6 +28,7 @@ describe('configuración', () => {
     [{ TELVORA_DB_POOL: 'diez' }, /TELVORA_DB_POOL/],
     [{ TELVORA_DB_POOL: '1' }, /TELVORA_DB_POOL/],
     [{ TELVORA_DB_POOL: '2.5' }, /TELVORA_DB_POOL/],
+    [{ TELVORA_DB_PREPARADAS: 'no' }, /TELVORA_DB_PREPARADAS/],
   ])('rechaza ajustes inválidos %o', (env, mensaje) => {
     expect(() => leerConfig({ TELVORA_DATA_DIR: temporal(), ...env })).toThrow(mensaje);
   });
@@ -44,6 +45,8 @@ describe('configuración', () => {
     expect(c.publicUrl).toBe('http://localhost:3001');
     expect(c.dbPool).toBe(10);
     expect(leerConfig({ TELVORA_DATA_DIR: temporal(), TELVORA_DB_POOL: '40' }).dbPool).toBe(40);
+    expect(c.dbPreparadas).toBe(true);
+    expect(leerConfig({ TELVORA_DATA_DIR: temporal(), TELVORA_DB_PREPARADAS: '0' }).dbPreparadas).toBe(false);
   });
 });
 

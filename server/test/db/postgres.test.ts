@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { type BaseDeDatos, BaseNoDisponible, migrar } from '../../src/db';
-import { abrirPostgres } from '../../src/db/postgres';
+import { abrirPostgres, nombresDeSentencias } from '../../src/db/postgres';
 import { CorreoDePrueba, configDePrueba } from '../ayuda';
 
 const URL_PG = process.env.DATABASE_URL ?? '';
@@ -157,5 +157,78 @@ describe.skipIf(!URL_PG)('transactions that deadlock (PostgreSQL)', () => {
       }),
     ).rejects.toMatchObject({ code: '22012' });
     expect(veces).toBe(1);
+  });
+});
+
+describe.skipIf(!URL_PG)('statements sent prepared (PostgreSQL)', () => {
+  const schema = `prueba_${randomBytes(6).toString('hex')}`;
+  const abiertas: BaseDeDatos[] = [];
+  const CUOCIENTE = 'SELECT 12 / $1::int AS q';
+  const preparada = { preparada: true };
+
+  async function abrir(preparadas?: boolean) {
+    const db = await abrirPostgres({
+      url: URL_PG,
+      schema,
+      max: 2,
+      ...(preparadas === undefined ? {} : { preparadas }),
+    });
+    abiertas.push(db);
+    return db;
+  }
+  /** The named statements of the connection the transaction holds. */
+  const nombradas = (db: BaseDeDatos) =>
+    db.transaction(async (tx) => {
+      await tx.query(CUOCIENTE, [4], preparada);
+      return tx.query<{ statement: string }>('SELECT statement FROM pg_prepared_statements');
+    });
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: URL_PG });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+  });
+  afterAll(async () => {
+    for (const db of abiertas) await db.close();
+    const admin = new pg.Client({ connectionString: URL_PG });
+    await admin.connect();
+    await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.end();
+  });
+
+  it('names a marked statement on its connection, and only when prepared statements are on', async () => {
+    expect((await nombradas(await abrir())).map((f) => f.statement)).toContain(CUOCIENTE);
+    expect((await nombradas(await abrir(false))).map((f) => f.statement)).not.toContain(CUOCIENTE);
+  });
+
+  it('runs again with other values on every connection, after a failed run and after a rollback', async () => {
+    const db = await abrir();
+    const q = (d: number) => db.query<{ q: number }>(CUOCIENTE, [d], preparada);
+    // More at once than the pool has connections: each connection parses it once and reuses it.
+    expect((await Promise.all([1, 2, 3, 4, 6, 12].map(q))).map((f) => f[0]?.q)).toEqual([12, 6, 4, 3, 2, 1]);
+    await expect(q(0)).rejects.toMatchObject({ code: '22012' });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query(CUOCIENTE, [3], preparada);
+        throw new Error('deshacer');
+      }),
+    ).rejects.toThrow('deshacer');
+    expect((await Promise.all([2, 3].map(q))).map((f) => f[0]?.q)).toEqual([6, 4]);
+  });
+});
+
+describe('names of the statements sent prepared', () => {
+  it('one name per text, the same each time; past the limit new texts go unnamed, known ones keep theirs', () => {
+    const nombreDe = nombresDeSentencias(2);
+    const a = nombreDe('SELECT 1');
+    const b = nombreDe('SELECT 2');
+    expect(a).toBeDefined();
+    expect(b).toBeDefined();
+    expect(a).not.toBe(b);
+    // A text built anew each time is found by its content, not by the string object.
+    expect(nombreDe(['SELECT', '1'].join(' '))).toBe(a);
+    expect(nombreDe('SELECT 3')).toBeUndefined();
+    expect(nombreDe('SELECT 2')).toBe(b);
   });
 });

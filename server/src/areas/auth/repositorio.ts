@@ -238,6 +238,7 @@ export async function revocarSesion(db: Consultas, sessionId: string, motivo: st
 }
 
 export interface FilaSesion extends Omit<Cuenta, 'password_hash'> {
+  sid: string;
   revoked_at: Date | null;
   expires_at: Date;
   campaign_status: string;
@@ -245,13 +246,14 @@ export interface FilaSesion extends Omit<Cuenta, 'password_hash'> {
 }
 
 /**
- * The sign-in an access token names, with its account, member record and campaign as they
- * are now: one statement on primary keys, enough for every route and for the session user.
+ * The sign-ins named, each with its account, member record and campaign as they are now:
+ * one statement on primary keys for the sessions of many requests, enough for every route
+ * and for the session user.
  */
-export async function sesionDeAcceso(db: Consultas, sessionId: string, userId: string) {
-  const [fila] = await db.query<FilaSesion>(
-    `SELECT s.revoked_at, s.expires_at, u.id, u.campaign_id, u.member_id, u.email, u.celular, u.role,
-            u.scope, u.bloqueado, u.debe_cambiar_password, u.avatar_url, u.codigo_referido,
+export function sesionesDeAcceso(db: Consultas, sessionIds: readonly string[]): Promise<FilaSesion[]> {
+  return db.query<FilaSesion>(
+    `SELECT s.id AS sid, s.revoked_at, s.expires_at, u.id, u.campaign_id, u.member_id, u.email, u.celular,
+            u.role, u.scope, u.bloqueado, u.debe_cambiar_password, u.avatar_url, u.codigo_referido,
             m.nombre_completo, m.status AS member_status, m.path::text AS path, m.depth,
             c.slug, c.nombre AS campaign_nombre, c.candidato_nombre, c.branding,
             c.status AS campaign_status, c.settings
@@ -259,8 +261,8 @@ export async function sesionDeAcceso(db: Consultas, sessionId: string, userId: s
        JOIN users u ON u.id = s.user_id
        JOIN members m ON m.id = u.member_id
        JOIN campaigns c ON c.id = u.campaign_id
-      WHERE s.id = $1 AND s.user_id = $2`,
-    [sessionId, userId],
+      WHERE s.id = ANY($1::uuid[])`,
+    [sessionIds],
+    { preparada: true },
   );
-  return fila;
 }

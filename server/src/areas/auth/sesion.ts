@@ -1,9 +1,10 @@
 import type { NetworkScope, Role } from '@telvora/domain';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Contexto } from '../../contexto';
+import { agruparLecturas } from '../../db/agrupar';
 import { ErrorApi } from '../../http/errores';
 import { verificarAcceso } from '../../seguridad/tokens';
-import { type FilaSesion, sesionDeAcceso } from './repositorio';
+import { type FilaSesion, sesionesDeAcceso } from './repositorio';
 
 /** The signed-in caller, as the database says now (not as the token said at issue). */
 export interface Actor {
@@ -42,11 +43,20 @@ function tokenBearer(request: FastifyRequest): string | null {
 export function instalarSesion(app: FastifyInstance, ctx: Contexto): void {
   app.decorateRequest('actorActual', null);
   app.decorateRequest('cuentaActual', null);
+  // The requests that come in together look their sessions up in one statement. Each lookup
+  // is read after its request came, so a session ended or an account blocked a moment ago is
+  // refused at once, here and on every other process.
+  const sesionDe = agruparLecturas(async (ids: string[]) => {
+    const filas = await sesionesDeAcceso(ctx.db, ids);
+    return new Map(filas.map((f) => [f.sid, f]));
+  });
   app.decorate('autenticar', async (request: FastifyRequest) => {
     const token = tokenBearer(request);
     if (!token) throw new ErrorApi('NO_AUTENTICADO');
     const reclamos = await verificarAcceso(ctx.config.jwtSecret, token);
-    const fila = await sesionDeAcceso(ctx.db, reclamos.sid, reclamos.sub);
+    const leida = await sesionDe(reclamos.sid.toLowerCase());
+    // The session must be the account's that the token names; each request gets its own copy.
+    const fila = leida && leida.id === reclamos.sub.toLowerCase() ? { ...leida } : undefined;
     if (!fila || fila.revoked_at || fila.expires_at.getTime() <= Date.now()) {
       throw new ErrorApi('TOKEN_EXPIRADO');
     }

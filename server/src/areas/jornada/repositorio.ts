@@ -45,6 +45,10 @@ export type ClaveDePendiente = readonly [clave: string, nombre: string, id: stri
 
 export type PendienteOrdenado = PersonaPorVotar & { clave: ClaveDePendiente };
 
+// The list's statement, built once for each reach condition and cursor test (a few short
+// texts): the same text each time is what a named statement is looked up by.
+const textosDePendientes = new Map<string, string>();
+
 /** Committed people not yet marked, by name; after `desde` when a page is asked. */
 export async function pendientesJornada(
   db: Consultas,
@@ -61,14 +65,10 @@ export async function pendientesJornada(
     despues = `AND (${CLAVE_NOMBRE}, m.nombre_completo, m.id) > ($${n - 2}, $${n - 1}, $${n}::uuid)`;
   }
   params.push(limite);
-  const filas = await db.query<{
-    id: string;
-    nombre_completo: string;
-    mesa_numero: string | null;
-    puesto_nombre: string | null;
-    clave: string;
-  }>(
-    `SELECT m.id, m.nombre_completo,
+  const clave = `${filtro} ${despues} ${params.length}`;
+  let texto = textosDePendientes.get(clave);
+  if (!texto) {
+    texto = `SELECT m.id, m.nombre_completo,
             COALESCE(me.numero, m.electoral_mesa_numero) AS mesa_numero,
             COALESCE(p.nombre, m.electoral_puesto_nombre) AS puesto_nombre,
             ${CLAVE_NOMBRE} AS clave
@@ -77,9 +77,16 @@ export async function pendientesJornada(
        LEFT JOIN mesas me ON me.id = m.mesa_id
       WHERE ${filtro} AND m.status = 'COMPROMETIDO' ${despues}
       ORDER BY ${ORDEN_NOMBRE}
-      LIMIT $${params.length}`,
-    params,
-  );
+      LIMIT $${params.length}`;
+    textosDePendientes.set(clave, texto);
+  }
+  const filas = await db.query<{
+    id: string;
+    nombre_completo: string;
+    mesa_numero: string | null;
+    puesto_nombre: string | null;
+    clave: string;
+  }>(texto, params, { preparada: true });
   return filas.map((f) => ({
     memberId: f.id,
     nombreCompleto: f.nombre_completo,

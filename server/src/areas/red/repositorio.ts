@@ -1,6 +1,7 @@
 import { type NetworkNode, type NetworkStats, ROOT_PATH } from '@telvora/domain';
 import type { BaseDeDatos, Consultas } from '../../db';
 import { directosDe, pendientesBajo, totalDe } from './contadores';
+import type { RaizDeRed } from './vista';
 
 interface FilaNodo {
   id: string;
@@ -19,80 +20,20 @@ interface FilaNodo {
   sin_cedula: boolean;
 }
 
-/** Which children of the start node one page holds: after `desde` (name, id), at most `limite`, plus one to tell whether more follow. */
-export interface PaginaDeHijos {
-  padreId: string;
-  limite: number;
-  desde: readonly [string, string] | null;
-}
-
-/**
- * The ids of a sub-network of `niveles` levels, the start node first, no more than `tope`.
- * It walks down by parent, level by level, and stops at `tope`: a path test under the
- * campaign's top would match every member before the depth test.
- */
-export async function nodosBajo(
-  db: Consultas,
-  raiz: { id: string },
-  niveles: number,
-  tope: number,
-): Promise<string[]> {
-  const filas = await db.query<{ id: string }>(
-    `WITH RECURSIVE bajo (id, nivel) AS (
-       SELECT $1::uuid, 0
-       UNION ALL
-       SELECT h.id, b.nivel + 1 FROM bajo b JOIN members h ON h.parent_id = b.id WHERE b.nivel < $2
-     )
-     SELECT id FROM bajo LIMIT $3`,
-    [raiz.id, niveles, tope],
-  );
-  return filas.map((f) => f.id);
-}
-
-/**
- * Nodes under the start node `raiz`, down to `niveles` levels at most: the ones named by
- * id, by depth (the start node first; the app sorts siblings itself), or one page of the
- * start node's children.
- */
-export async function subred(
-  db: Consultas,
-  campaignId: string,
-  raiz: { path: string; depth: number },
-  niveles: number,
-  cuales: { ids: readonly string[] } | PaginaDeHijos,
-): Promise<NetworkNode[]> {
-  const params: unknown[] = [campaignId, raiz.path, raiz.depth + niveles, raiz.depth];
-  let donde: string;
-  let seleccion: string;
-  if ('ids' in cuales) {
-    params.push(cuales.ids);
-    donde = 'm.id = ANY($5::uuid[])';
-    seleccion = 'ORDER BY m.depth';
-  } else {
-    // One page of the start node's children, by name: the same order a cursor resumes from.
-    params.push(cuales.padreId, cuales.limite + 1);
-    donde = 'm.parent_id = $5';
-    seleccion = `${cuales.desde ? 'AND (m.nombre_completo, m.id) > ($7, $8::uuid)' : ''}
-      ORDER BY m.nombre_completo, m.id LIMIT $6`;
-    if (cuales.desde) params.push(...cuales.desde);
-  }
-  const filas = await db.query<FilaNodo>(
-    `WITH ${pendientesBajo('$1', '$2', '$4', '$3')}
-     SELECT m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
+// A node's columns as every read of the tree answers them; `pt` and `pd` are what
+// pendientesBajo has not folded yet.
+const COLUMNAS_DE_NODO = `m.id, m.campaign_id, m.parent_id, m.path::text AS path, m.depth, m.nombre_completo,
             m.role, m.status, u.avatar_url, m.etiquetas,
             (m.cedula IS NULL) AS sin_cedula,
             m.direct_referrals + coalesce(pd.d, 0) AS direct_referrals,
             m.total_network + coalesce(pt.d, 0) AS total_network,
-            (m.direct_referrals > 0 OR (SELECT true FROM members h WHERE h.parent_id = m.id LIMIT 1)) IS TRUE AS has_children
-       FROM members m
-       LEFT JOIN users u ON u.id = m.user_id
+            (m.direct_referrals > 0 OR (SELECT true FROM members h WHERE h.parent_id = m.id LIMIT 1)) IS TRUE AS has_children`;
+const UNIONES_DE_NODO = `LEFT JOIN users u ON u.id = m.user_id
        LEFT JOIN pendientes_total pt ON pt.path = m.path::text
-       LEFT JOIN pendientes_directos pd ON pd.id = m.id
-      WHERE m.campaign_id = $1 AND ${donde}
-      ${seleccion}`,
-    params,
-  );
-  return filas.map((f) => ({
+       LEFT JOIN pendientes_directos pd ON pd.id = m.id`;
+
+function nodo(f: FilaNodo): NetworkNode {
+  return {
     id: f.id,
     campaignId: f.campaign_id,
     parentId: f.parent_id,
@@ -107,7 +48,80 @@ export async function subred(
     avatarUrl: f.avatar_url,
     etiquetas: f.etiquetas ?? [],
     sinCedula: f.sin_cedula,
-  }));
+  };
+}
+
+/** What one read of the tree answered: the whole sub-network, or the start node and a page of its children. */
+export type ArbolLeido =
+  | { entero: true; nodos: NetworkNode[] }
+  | { entero: false; propio: NetworkNode | undefined; hijos: NetworkNode[] };
+
+// The tree's statement for a first read and for a page after a cursor, each built once.
+const textoDeArbol = (despues: string) =>
+  `WITH RECURSIVE ${pendientesBajo('$1', '$2', '$4', '$3')}, bajo (id, nivel) AS (
+       SELECT $5::uuid, 0 WHERE $6::int > 0
+       UNION ALL
+       SELECT h.id, b.nivel + 1 FROM bajo b JOIN members h ON h.parent_id = b.id WHERE b.nivel < $7
+     ), ids AS MATERIALIZED (
+       SELECT id FROM bajo LIMIT $6
+     ), cabe AS (
+       SELECT $6::int > 0 AND count(*) < $6::int AS entero FROM ids
+     ), elegidos (id) AS (
+       SELECT id FROM ids WHERE (SELECT entero FROM cabe)
+       UNION ALL
+       SELECT $5::uuid WHERE NOT (SELECT entero FROM cabe)
+       UNION ALL
+       (SELECT h.id FROM members h
+         WHERE NOT (SELECT entero FROM cabe) AND h.parent_id = $5
+           ${despues}
+         ORDER BY h.nombre_completo, h.id LIMIT $8)
+     )
+     SELECT (SELECT entero FROM cabe) AS entero, ${COLUMNAS_DE_NODO}
+       FROM elegidos e
+       JOIN members m ON m.id = e.id
+       ${UNIONES_DE_NODO}
+      WHERE m.campaign_id = $1
+      ORDER BY m.depth, m.nombre_completo, m.id`;
+const ARBOL_DESDE_EL_COMIENZO = textoDeArbol('');
+const ARBOL_DESPUES_DE = textoDeArbol('AND (h.nombre_completo, h.id) > ($9, $10::uuid)');
+
+/**
+ * The tree under `raiz` in one statement. Without `desde`, a sub-network of `niveles` levels
+ * with no more than `tope` nodes comes whole, by depth (the app sorts siblings itself); it is
+ * found walking down by parent, level by level, stopping past `tope`, since a path test under
+ * the campaign's top would match every member before the depth test. A bigger one, or a next
+ * page (`desde`), comes as the start node and one page of its children by name, `limite` of
+ * them plus one to tell whether more follow.
+ */
+export async function arbolBajo(
+  db: Consultas,
+  campaignId: string,
+  raiz: RaizDeRed,
+  niveles: number,
+  opciones: { tope: number; limite: number; desde: readonly [string, string] | null },
+): Promise<ArbolLeido> {
+  const { tope, limite, desde } = opciones;
+  // No walk when a page after `desde` is asked: that one is a page whatever the size.
+  const params: unknown[] = [
+    campaignId,
+    raiz.path,
+    raiz.depth + niveles,
+    raiz.depth,
+    raiz.id,
+    desde ? 0 : tope + 1,
+    niveles,
+    limite + 1,
+  ];
+  if (desde) params.push(...desde);
+  const filas = await db.query<FilaNodo & { entero: boolean }>(
+    desde ? ARBOL_DESPUES_DE : ARBOL_DESDE_EL_COMIENZO,
+    params,
+    { preparada: true },
+  );
+  const nodos = filas.map(nodo);
+  if (filas[0]?.entero) return { entero: true, nodos };
+  const propio = nodos.find((n) => n.id === raiz.id);
+  return { entero: false, propio, hijos: nodos.filter((n) => n !== propio) };
 }
 
 /**
@@ -124,28 +138,10 @@ function recorridoEntero<T>(leer: (tx: Consultas) => Promise<T>) {
   };
 }
 
-/** Figures of one member's network; discarded records count for nothing. */
-export async function cifras(
-  db: BaseDeDatos,
-  campaignId: string,
-  miembro: { id: string; path: string; depth: number },
-): Promise<NetworkStats> {
-  // Under the campaign's top hangs every member of the campaign: no path test, so the count
-  // reads the per-level index alone. Leaders are counted on the stored direct referrals and
-  // then corrected for the few members with changes not folded yet. The member's own counts
-  // come on every row, and on one row with no level when nobody is beneath it.
-  const bajo = miembro.path === ROOT_PATH ? '' : 'AND m.path <@ $2::ltree';
-  const leer = (q: Consultas) =>
-    q.query<{
-      direct_referrals: number | null;
-      total_network: number | null;
-      nivel: number | null;
-      personas: number;
-      lideres: number;
-      con_puesto: number;
-      nuevos: number;
-    }>(
-      `WITH ${pendientesBajo('$1', '$2', '$3')}, propio AS (
+// The figures' statement under one node (a path test) and under the campaign's top (none),
+// built once: the same text each time is what a named statement is looked up by.
+const textoDeCifras = (bajo: string) =>
+  `WITH ${pendientesBajo('$1', '$2', '$3')}, propio AS (
        SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network
          FROM members m WHERE m.id = $4
      ), por_nivel AS (
@@ -172,8 +168,34 @@ export async function cifras(
        FROM (SELECT 1) uno
        LEFT JOIN propio p ON true
        LEFT JOIN niveles n ON true
-      ORDER BY n.nivel`,
+      ORDER BY n.nivel`;
+const CIFRAS_BAJO_UN_NODO = textoDeCifras('AND m.path <@ $2::ltree');
+const CIFRAS_DE_LA_CAMPANA = textoDeCifras('');
+
+/** Figures of one member's network; discarded records count for nothing. */
+export async function cifras(
+  db: BaseDeDatos,
+  campaignId: string,
+  miembro: { id: string; path: string; depth: number },
+): Promise<NetworkStats> {
+  // Under the campaign's top hangs every member of the campaign: no path test, so the count
+  // reads the per-level index alone. Leaders are counted on the stored direct referrals and
+  // then corrected for the few members with changes not folded yet. The member's own counts
+  // come on every row, and on one row with no level when nobody is beneath it.
+  const bajo = miembro.path !== ROOT_PATH;
+  const leer = (q: Consultas) =>
+    q.query<{
+      direct_referrals: number | null;
+      total_network: number | null;
+      nivel: number | null;
+      personas: number;
+      lideres: number;
+      con_puesto: number;
+      nuevos: number;
+    }>(
+      bajo ? CIFRAS_BAJO_UN_NODO : CIFRAS_DE_LA_CAMPANA,
       [campaignId, miembro.path, miembro.depth, miembro.id],
+      { preparada: true },
     );
   const filas = bajo ? await leer(db) : await db.transaction(recorridoEntero(leer));
   const propio = filas[0];

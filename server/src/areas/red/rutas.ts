@@ -13,7 +13,7 @@ import { validar } from '../../http/validar';
 import { miembroAlcanzable } from '../alcance';
 import { actorDe } from '../auth/sesion';
 import { exigirPermiso } from '../comunes';
-import { cifras, nodosBajo, subred } from './repositorio';
+import { arbolBajo, cifras } from './repositorio';
 import { raizDeLaVista } from './vista';
 
 const NIVELES_POR_OMISION = 4;
@@ -40,18 +40,17 @@ export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<v
         : await miembroAlcanzable(ctx.db, actor, pedida);
     const desde = leerCursor(cursor, ['texto', 'texto'] as const);
     // A network that fits in one answer comes whole; a bigger one, level by level.
-    const tope = limit ?? LIMITE_NODOS_ARBOL;
-    if (!desde) {
-      const ids = await nodosBajo(ctx.db, raiz, niveles, tope + 1);
-      if (ids.length <= tope) {
-        return { nodes: await subred(ctx.db, actor.campaignId, raiz, niveles, { ids }), siguiente: null };
-      }
-    }
-    const limite = limit ?? HIJOS_POR_PAGINA;
-    const [propio] = await subred(ctx.db, actor.campaignId, raiz, 0, { ids: [raiz.id] });
-    const hijos = await subred(ctx.db, actor.campaignId, raiz, 1, { padreId: raiz.id, limite, desde });
-    const { pagina, siguiente } = cortarPagina(hijos, limite, (n) => [n.nombreCompleto, n.id]);
-    return { nodes: propio ? [propio, ...pagina] : pagina, siguiente };
+    const leido = await arbolBajo(ctx.db, actor.campaignId, raiz, niveles, {
+      tope: limit ?? LIMITE_NODOS_ARBOL,
+      limite: limit ?? HIJOS_POR_PAGINA,
+      desde,
+    });
+    if (leido.entero) return { nodes: leido.nodos, siguiente: null };
+    const { pagina, siguiente } = cortarPagina(leido.hijos, limit ?? HIJOS_POR_PAGINA, (n) => [
+      n.nombreCompleto,
+      n.id,
+    ]);
+    return { nodes: leido.propio ? [leido.propio, ...pagina] : pagina, siguiente };
   });
 
   app.get('/network/stats', respondeCifras, async (request) => {
