@@ -81,3 +81,76 @@ BEGIN
          asistencia = c.asistencia + EXCLUDED.asistencia;
   RETURN NULL;
 END $$;
+
+-- Registrations under one parent take turns on this lock until their transaction ends, so the
+-- parent's limit of direct referrals holds; registrations under other parents never wait.
+CREATE FUNCTION turno_del_padre(padre uuid) RETURNS void LANGUAGE sql
+  AS $$ SELECT pg_advisory_xact_lock(7310007, hashtext(padre::text)) $$;
+
+-- A registration in one statement, so it needs no transaction of its own around it: the
+-- parent's turn, its row share-locked (a discard of it in flight commits first), the checks
+-- that need its row, the person with the consent, the parent's +1 for the counters and the
+-- audit entry. Each statement here reads with a snapshot taken when it starts, so the one
+-- after the turn sees every earlier registration under the parent committed. Plans are kept
+-- for the connection. The result says what happened: GUARDADO (with the row), SIN_PADRE,
+-- PROFUNDIDAD, DESCARTADO, LLENO, or REPETIDO (the cédula or the queued record is stored).
+-- The audit parameters follow the order of the server's audit columns.
+CREATE FUNCTION registrar_miembro(
+  _campana uuid, _padre uuid, _hondura_maxima integer, _directos_maximos integer,
+  _id uuid, _client_id text, _nombre text, _tipo_documento text, _cedula text, _celular text,
+  _email text, _nacimiento timestamptz, _genero text, _direccion text, _barrio text, _zona text,
+  _lat double precision, _lng double precision, _role text, _canal text, _recogido_por uuid,
+  _version_politica text, _evidencia text, _notas text, _etiquetas text[],
+  _a_id uuid, _a_campaign uuid, _a_user uuid, _a_user_nombre text, _a_action text, _a_entity_type text,
+  _a_entity_id text, _a_affected integer, _a_metadata jsonb, _a_ip text, _a_user_agent text,
+  OUT resultado text, OUT fila members)
+LANGUAGE plpgsql AS $$
+DECLARE
+  padre record;
+  directos integer;
+BEGIN
+  PERFORM turno_del_padre(_padre);
+  SELECT m.id, m.path, m.depth, m.status INTO padre
+    FROM members m WHERE m.campaign_id = _campana AND m.id = _padre FOR KEY SHARE;
+  IF NOT FOUND THEN
+    resultado := 'SIN_PADRE';
+    RETURN;
+  END IF;
+  IF padre.depth + 1 > _hondura_maxima THEN
+    resultado := 'PROFUNDIDAD';
+    RETURN;
+  END IF;
+  IF padre.status = 'DESCARTADO' THEN
+    resultado := 'DESCARTADO';
+    RETURN;
+  END IF;
+  -- The folded count plus what is not folded yet, both as of one snapshot: a fold moves rows
+  -- from one into the other in a single commit.
+  SELECT m.direct_referrals + (SELECT coalesce(sum(d.delta), 0) FROM red_deltas d WHERE d.parent_id = m.id)
+    INTO directos FROM members m WHERE m.id = _padre;
+  IF directos >= _directos_maximos THEN
+    resultado := 'LLENO';
+    RETURN;
+  END IF;
+  INSERT INTO members (id, campaign_id, client_id, nombre_completo, tipo_documento, cedula, celular,
+    email, fecha_nacimiento, genero, direccion, barrio, zona, lat, lng, parent_id, path, depth, role,
+    consent_otorgado, consent_canal, consent_otorgado_en, consent_recogido_por,
+    consent_version_politica, consent_evidencia, notas, etiquetas, created_by)
+  -- The path as the server builds a child's: the parent's, then the id without its hyphens.
+  VALUES (_id, _campana, _client_id, _nombre, _tipo_documento, _cedula, _celular, _email, _nacimiento,
+    _genero, _direccion, _barrio, _zona, _lat, _lng, _padre,
+    (padre.path::text || '.' || replace(_id::text, '-', ''))::ltree, padre.depth + 1, _role,
+    true, _canal, now(), _recogido_por, _version_politica, _evidencia, _notas, _etiquetas, _recogido_por)
+  ON CONFLICT DO NOTHING
+  RETURNING * INTO fila;
+  IF NOT FOUND THEN
+    resultado := 'REPETIDO';
+    RETURN;
+  END IF;
+  INSERT INTO red_deltas (campaign_id, parent_id, parent_path, delta) VALUES (_campana, _padre, padre.path, 1);
+  INSERT INTO audit_log (id, campaign_id, user_id, user_nombre, action, entity_type, entity_id,
+    affected_count, metadata, ip, user_agent)
+  VALUES (_a_id, _a_campaign, _a_user, _a_user_nombre, _a_action, _a_entity_type, _a_entity_id,
+    _a_affected, _a_metadata, _a_ip, _a_user_agent);
+  resultado := 'GUARDADO';
+END $$;
