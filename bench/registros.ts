@@ -105,8 +105,10 @@ async function cargar(db: BaseDeDatos) {
 }
 
 /**
- * Raw single-row inserts, 50 connections at once, into a copy of members with its indexes.
- * The connections are opened before anything is timed; each measurement starts from an empty table.
+ * Raw single-row inserts, 50 connections at once, into a copy of members with its indexes and
+ * its generated search text (so its trigram index gets the words of real names), without its
+ * triggers or foreign keys: those are part of what a registration costs. The connections are
+ * opened before anything is timed; each measurement starts from an empty table.
  */
 async function abrirAncla(url: string, schema: string, admin: pg.Client) {
   const nombre = `${schema}_ancla`;
@@ -118,10 +120,13 @@ async function abrirAncla(url: string, schema: string, admin: pg.Client) {
   await Promise.all(Array.from({ length: CLIENTES }, () => pool.query('SELECT 1')));
   const medir = async (total: number): Promise<{ porSegundo: number; cpuMs: number }> => {
     await pool.query(
-      'CREATE TABLE ancla (LIKE members INCLUDING DEFAULTS INCLUDING INDEXES INCLUDING CONSTRAINTS)',
+      'CREATE TABLE ancla (LIKE members INCLUDING DEFAULTS INCLUDING GENERATED INCLUDING INDEXES INCLUDING CONSTRAINTS)',
     );
     const campana = randomUUID();
     const padre = randomUUID().replaceAll('-', '');
+    // Names as varied as the registrations', made before the clock starts.
+    const persona = fabricaDePersonas(generador(total));
+    const nombres = Array.from({ length: total }, () => persona().nombreCompleto);
     let siguiente = 0;
     const cliente = async () => {
       for (let i = siguiente++; i < total; i = siguiente++) {
@@ -129,7 +134,7 @@ async function abrirAncla(url: string, schema: string, admin: pg.Client) {
         await pool.query(
           `INSERT INTO ancla (id, campaign_id, client_id, nombre_completo, cedula, celular, direccion, parent_id, path, depth,
              consent_otorgado, consent_canal, consent_otorgado_en)
-           VALUES ($1, $2, $3, 'Persona de Banco', $4, '+573001112233', 'Calle 1', $5, $6::ltree, 3, true, 'APP', now())`,
+           VALUES ($1, $2, $3, $7, $4, '+573001112233', 'Calle 1', $5, $6::ltree, 3, true, 'APP', now())`,
           [
             id,
             campana,
@@ -137,6 +142,7 @@ async function abrirAncla(url: string, schema: string, admin: pg.Client) {
             String(10_000_000 + i),
             randomUUID(),
             `root.${padre}.${id.replaceAll('-', '')}`,
+            nombres[i],
           ],
         );
       }
