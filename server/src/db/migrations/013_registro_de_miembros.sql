@@ -154,3 +154,42 @@ BEGIN
     _a_affected, _a_metadata, _a_ip, _a_user_agent);
   resultado := 'GUARDADO';
 END $$;
+
+-- The foreign keys from members and audit_log to campaigns share-locked the campaign's one row
+-- in every registration, so all registrations of a campaign in flight stacked their locks on
+-- that row (a shared lock set that grows and is written again with each one). The campaign is
+-- now checked by reading it, without a lock, and deleting a campaign takes its members and
+-- audit entries with it as the foreign keys' cascade did.
+ALTER TABLE members DROP CONSTRAINT members_campaign_id_fkey;
+ALTER TABLE audit_log DROP CONSTRAINT audit_log_campaign_id_fkey;
+
+-- Once per statement, so a bulk load checks its campaigns in one query.
+CREATE FUNCTION miembros_de_campana_existente() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF EXISTS (SELECT 1 FROM nuevos n WHERE NOT EXISTS (SELECT 1 FROM campaigns c WHERE c.id = n.campaign_id)) THEN
+    RAISE EXCEPTION 'members: la campaña no existe' USING ERRCODE = 'foreign_key_violation';
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER members_campana_existente AFTER INSERT ON members
+  REFERENCING NEW TABLE AS nuevos FOR EACH STATEMENT EXECUTE FUNCTION miembros_de_campana_existente();
+
+-- A member never moves to another campaign.
+CREATE FUNCTION miembros_sin_cambio_de_campana() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  RAISE EXCEPTION 'members: un miembro no cambia de campaña' USING ERRCODE = 'foreign_key_violation';
+END $$;
+CREATE TRIGGER members_campana_fija BEFORE UPDATE OF campaign_id ON members
+  FOR EACH ROW WHEN (OLD.campaign_id IS DISTINCT FROM NEW.campaign_id)
+  EXECUTE FUNCTION miembros_sin_cambio_de_campana();
+
+-- After the cascades of the other foreign keys (their triggers' names sort first), so the
+-- accounts that point at the members are gone by then.
+CREATE FUNCTION borrar_filas_de_campana() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM audit_log WHERE campaign_id = OLD.id;
+  DELETE FROM members WHERE campaign_id = OLD.id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER campaigns_borrar_filas AFTER DELETE ON campaigns
+  FOR EACH ROW EXECUTE FUNCTION borrar_filas_de_campana();
