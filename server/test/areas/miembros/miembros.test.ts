@@ -359,6 +359,11 @@ describe.skipIf(!process.env.DATABASE_URL)('un registro no espera por nada más 
       (tx: Consultas, c: Campana) =>
         tx.query('UPDATE campaigns SET settings = settings WHERE id = $1', [c.campaignId]),
     ],
+    [
+      'la fila de la campaña, tomada entera',
+      (tx: Consultas, c: Campana) =>
+        tx.query('SELECT 1 FROM campaigns WHERE id = $1 FOR UPDATE', [c.campaignId]),
+    ],
     ['el turno de otro referidor', (tx: Consultas, c: Campana) => tomarTurnoDelPadre(tx, c.miembros.b1.id)],
   ])('%s, retenido por otra transacción, no lo detiene', async (_caso, tomar) => {
     const c = await campanaDePrueba(t.db);
