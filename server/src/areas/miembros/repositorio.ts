@@ -220,10 +220,21 @@ export type Registro =
 // The campaign, the parent and its limits, the person's 21 values, then the audit entry's.
 const PARAMETROS = Array.from({ length: 25 + COLUMNAS_AUDITORIA.length }, (_, i) => `$${i + 1}`).join(', ');
 
+interface HechoPorLaBase {
+  resultado: Registro['resultado'];
+  ruta: string;
+  hondura: number;
+  estado: string;
+  creado: Date;
+  actualizado: Date;
+  consentido: Date;
+}
+
 /**
  * Stores a registration in one statement (the database's `registrar_miembro`): the parent's
  * turn and row lock, the checks on the parent, the person with their consent, the parent's
  * +1 for the counters and the audit entry; or nothing, with the reason. Needs no transaction.
+ * The stored row is the values given plus what the database set (path, depth, status, times).
  */
 export async function registrarMiembro(
   db: Consultas,
@@ -232,42 +243,84 @@ export async function registrarMiembro(
   auditoria: Entrada,
 ): Promise<Registro> {
   const { datos } = n;
-  const [r] = await db.query<FilaMiembro & { resultado: Registro['resultado'] }>(
-    // A new person has nobody beneath yet and no polling table of the campaign's own.
-    `SELECT r.resultado, ${columnasMiembro({ directos: '0', total: '0', puesto: 'NULL', mesa: 'NULL' })}
-       FROM registrar_miembro(${PARAMETROS}) r, LATERAL (SELECT (r.fila).*) m`,
-    [
-      n.campaignId,
-      n.parentId,
-      limites.maxDepth,
-      limites.maxDirectReferrals,
-      n.id,
-      n.clientId,
-      datos.nombreCompleto,
-      datos.tipoDocumento,
-      datos.cedula,
-      datos.celular,
-      datos.email ?? null,
-      datos.fechaNacimiento ?? null,
-      datos.genero ?? null,
-      datos.direccion,
-      datos.barrio ?? null,
-      datos.zona ?? null,
-      datos.coordenadas?.lat ?? null,
-      datos.coordenadas?.lng ?? null,
-      datos.role,
-      datos.consentimiento.canal,
-      n.recogidoPor,
-      n.versionPolitica,
-      datos.consentimiento.evidencia ?? null,
-      datos.notas ?? null,
-      normalizarEtiquetas(datos.etiquetas ?? []),
-      ...valoresDeAuditoria(auditoria),
-    ],
-  );
+  const etiquetas = normalizarEtiquetas(datos.etiquetas ?? []);
+  const [r] = await db.query<HechoPorLaBase>(`SELECT * FROM registrar_miembro(${PARAMETROS})`, [
+    n.campaignId,
+    n.parentId,
+    limites.maxDepth,
+    limites.maxDirectReferrals,
+    n.id,
+    n.clientId,
+    datos.nombreCompleto,
+    datos.tipoDocumento,
+    datos.cedula,
+    datos.celular,
+    datos.email ?? null,
+    datos.fechaNacimiento ?? null,
+    datos.genero ?? null,
+    datos.direccion,
+    datos.barrio ?? null,
+    datos.zona ?? null,
+    datos.coordenadas?.lat ?? null,
+    datos.coordenadas?.lng ?? null,
+    datos.role,
+    datos.consentimiento.canal,
+    n.recogidoPor,
+    n.versionPolitica,
+    datos.consentimiento.evidencia ?? null,
+    datos.notas ?? null,
+    etiquetas,
+    ...valoresDeAuditoria(auditoria),
+  ]);
   if (!r) throw new Error('registrar_miembro no devolvió fila');
-  const { resultado, ...fila } = r;
-  return resultado === 'GUARDADO' ? { resultado, fila } : { resultado };
+  if (r.resultado !== 'GUARDADO') return { resultado: r.resultado };
+  return {
+    resultado: 'GUARDADO',
+    fila: {
+      id: n.id,
+      campaign_id: n.campaignId,
+      nombre_completo: datos.nombreCompleto,
+      tipo_documento: datos.tipoDocumento,
+      cedula: datos.cedula,
+      celular: datos.celular,
+      email: datos.email ?? null,
+      fecha_nacimiento: datos.fechaNacimiento ?? null,
+      genero: datos.genero ?? null,
+      direccion: datos.direccion,
+      barrio: datos.barrio ?? null,
+      zona: datos.zona ?? null,
+      lat: datos.coordenadas?.lat ?? null,
+      lng: datos.coordenadas?.lng ?? null,
+      parent_id: n.parentId,
+      path: r.ruta,
+      depth: r.hondura,
+      role: datos.role,
+      status: r.estado,
+      user_id: null,
+      // A new person has nobody beneath yet and no polling table of the campaign's own.
+      direct_referrals: 0,
+      total_network: 0,
+      consent_otorgado: true,
+      consent_canal: datos.consentimiento.canal,
+      consent_otorgado_en: r.consentido,
+      consent_recogido_por: n.recogidoPor,
+      consent_version_politica: n.versionPolitica,
+      consent_evidencia: datos.consentimiento.evidencia ?? null,
+      consent_revocado_en: null,
+      notas: datos.notas ?? null,
+      etiquetas,
+      discard_reason: null,
+      created_at: r.creado,
+      updated_at: r.actualizado,
+      created_by: n.recogidoPor,
+      puesto_id: null,
+      mesa_id: null,
+      puesto_nombre: null,
+      mesa_numero: null,
+      electoral_source: null,
+      electoral_confidence: null,
+    },
+  };
 }
 
 export async function nombreDeMiembro(db: Consultas, id: string) {

@@ -92,8 +92,10 @@ CREATE FUNCTION turno_del_padre(padre uuid) RETURNS void LANGUAGE sql
 -- that need its row, the person with the consent, the parent's +1 for the counters and the
 -- audit entry. Each statement here reads with a snapshot taken when it starts, so the one
 -- after the turn sees every earlier registration under the parent committed. Plans are kept
--- for the connection. The result says what happened: GUARDADO (with the row), SIN_PADRE,
--- PROFUNDIDAD, DESCARTADO, LLENO, or REPETIDO (the cédula or the queued record is stored).
+-- for the connection. The result says what happened: GUARDADO, SIN_PADRE, PROFUNDIDAD,
+-- DESCARTADO, LLENO, or REPETIDO (the cédula or the queued record is stored). A stored row
+-- comes back as what the database made of it (path, depth, status, times): the rest is what
+-- the caller gave, and sending the whole row back cost more than the insert's checks.
 -- The audit parameters follow the order of the server's audit columns.
 CREATE FUNCTION registrar_miembro(
   _campana uuid, _padre uuid, _hondura_maxima integer, _directos_maximos integer,
@@ -103,7 +105,8 @@ CREATE FUNCTION registrar_miembro(
   _version_politica text, _evidencia text, _notas text, _etiquetas text[],
   _a_id uuid, _a_campaign uuid, _a_user uuid, _a_user_nombre text, _a_action text, _a_entity_type text,
   _a_entity_id text, _a_affected integer, _a_metadata jsonb, _a_ip text, _a_user_agent text,
-  OUT resultado text, OUT fila members)
+  OUT resultado text, OUT ruta text, OUT hondura integer, OUT estado text, OUT creado timestamptz,
+  OUT actualizado timestamptz, OUT consentido timestamptz)
 LANGUAGE plpgsql AS $$
 DECLARE
   padre record;
@@ -142,7 +145,8 @@ BEGIN
     (padre.path::text || '.' || replace(_id::text, '-', ''))::ltree, padre.depth + 1, _role,
     true, _canal, now(), _recogido_por, _version_politica, _evidencia, _notas, _etiquetas, _recogido_por)
   ON CONFLICT DO NOTHING
-  RETURNING * INTO fila;
+  RETURNING path::text, depth, status, created_at, updated_at, consent_otorgado_en
+    INTO ruta, hondura, estado, creado, actualizado, consentido;
   IF NOT FOUND THEN
     resultado := 'REPETIDO';
     RETURN;

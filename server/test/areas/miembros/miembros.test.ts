@@ -82,6 +82,29 @@ describe('crearMiembro', () => {
     expect(auditoria?.user_id).toBe(c.cuentas.liderA.userId);
   });
 
+  it('la respuesta de un registro es la ficha que queda guardada, con cada campo', async () => {
+    const admin = await t.entrar(c.cuentas.admin.email);
+    const cuerpo = registro({
+      parentId: c.miembros.b1.id,
+      email: 'maria.rojas@correo.co',
+      fechaNacimiento: '1990-05-14',
+      genero: 'F',
+      barrio: 'La Candelaria',
+      zona: 'Centro',
+      coordenadas: { lat: 4.5981, lng: -74.0758 },
+      notas: 'Prefiere que la llamen en la tarde.',
+      etiquetas: ['Voluntaria', 'transporte'],
+      consentimiento: { otorgado: true, canal: 'FISICO', evidencia: 'Formato 12' },
+      clientId: 'cola-ficha',
+    });
+    const r = await crear(admin, cuerpo);
+    expect(r.statusCode).toBe(201);
+    const ficha = await t.pedir({ method: 'GET', url: `/api/v1/members/${r.json().id}`, token: admin });
+    expect(ficha.statusCode).toBe(200);
+    expect(ficha.json()).toMatchObject(r.json());
+    expect(r.json()).toMatchObject({ cedulaVisible: true, email: 'maria.rojas@correo.co', genero: 'F' });
+  });
+
   it('un reenvío con el mismo clientId responde la misma persona y no suma dos veces', async () => {
     const cuerpo = registro({ clientId: 'cola-1' });
     const primero = await crear(lider, cuerpo);
