@@ -105,22 +105,28 @@ async function cargar(db: BaseDeDatos) {
 }
 
 /**
- * Raw single-row inserts, 50 connections at once, into a copy of members with its indexes.
- * The connections are opened before anything is timed; each measurement starts from an empty table.
+ * Raw single-row inserts, 50 connections at once, into a copy of members with its indexes and
+ * its generated search text (so its trigram index gets the words of real names), without its
+ * triggers or foreign keys: those are part of what a registration costs. The connections are
+ * opened before anything is timed; each measurement starts from an empty table.
  */
-async function abrirAncla(url: string, schema: string) {
+async function abrirAncla(url: string, schema: string, admin: pg.Client) {
+  const nombre = `${schema}_ancla`;
   const pool = new pg.Pool({
-    connectionString: url,
+    connectionString: conNombre(url, nombre),
     max: CLIENTES,
     options: `-c search_path=${schema},public`,
   });
   await Promise.all(Array.from({ length: CLIENTES }, () => pool.query('SELECT 1')));
-  const medir = async (total: number): Promise<number> => {
+  const medir = async (total: number): Promise<{ porSegundo: number; cpuMs: number }> => {
     await pool.query(
-      'CREATE TABLE ancla (LIKE members INCLUDING DEFAULTS INCLUDING INDEXES INCLUDING CONSTRAINTS)',
+      'CREATE TABLE ancla (LIKE members INCLUDING DEFAULTS INCLUDING GENERATED INCLUDING INDEXES INCLUDING CONSTRAINTS)',
     );
     const campana = randomUUID();
     const padre = randomUUID().replaceAll('-', '');
+    // Names as varied as the registrations', made before the clock starts.
+    const persona = fabricaDePersonas(generador(total));
+    const nombres = Array.from({ length: total }, () => persona().nombreCompleto);
     let siguiente = 0;
     const cliente = async () => {
       for (let i = siguiente++; i < total; i = siguiente++) {
@@ -128,7 +134,7 @@ async function abrirAncla(url: string, schema: string) {
         await pool.query(
           `INSERT INTO ancla (id, campaign_id, client_id, nombre_completo, cedula, celular, direccion, parent_id, path, depth,
              consent_otorgado, consent_canal, consent_otorgado_en)
-           VALUES ($1, $2, $3, 'Persona de Banco', $4, '+573001112233', 'Calle 1', $5, $6::ltree, 3, true, 'APP', now())`,
+           VALUES ($1, $2, $3, $7, $4, '+573001112233', 'Calle 1', $5, $6::ltree, 3, true, 'APP', now())`,
           [
             id,
             campana,
@@ -136,17 +142,91 @@ async function abrirAncla(url: string, schema: string) {
             String(10_000_000 + i),
             randomUUID(),
             `root.${padre}.${id.replaceAll('-', '')}`,
+            nombres[i],
           ],
         );
       }
     };
+    const cpu0 = await cpuDeLaBase(admin, nombre);
     const t0 = performance.now();
     await Promise.all(Array.from({ length: CLIENTES }, cliente));
     const porSegundo = (total / (performance.now() - t0)) * 1000;
+    const cpuMs = cpuEntre(cpu0, await cpuDeLaBase(admin, nombre)) / total;
     await pool.query('DROP TABLE ancla');
-    return porSegundo;
+    return { porSegundo, cpuMs };
   };
   return { medir, cerrar: () => pool.end() };
+}
+
+/** The connection string with the name its connections show in pg_stat_activity. */
+function conNombre(url: string, nombre: string): string {
+  const u = new URL(url);
+  u.searchParams.set('application_name', nombre);
+  return u.toString();
+}
+
+/** CPU ms each database backend of the named connections has used so far, by pid (Linux, server on this machine). */
+async function cpuDeLaBase(admin: pg.Client, nombre: string): Promise<Map<number, number>> {
+  const r = await admin.query<{ pid: number }>(
+    'SELECT pid FROM pg_stat_activity WHERE application_name = $1',
+    [nombre],
+  );
+  const cpu = new Map<number, number>();
+  for (const { pid } of r.rows) {
+    try {
+      // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+      const campos = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      cpu.set(pid, (Number(campos[11]) + Number(campos[12])) * 10);
+    } catch {
+      // Gone, or on another machine.
+    }
+  }
+  return cpu;
+}
+
+/** CPU ms the named backends used between two readings; one that appeared in between counts from zero. */
+function cpuEntre(antes: Map<number, number>, despues: Map<number, number>): number {
+  let ms = 0;
+  for (const [pid, c] of despues) ms += c - (antes.get(pid) ?? 0);
+  return ms;
+}
+
+/**
+ * What the named backends wait on while `fn` runs, sampled every few ms: the most frequent
+ * wait events (CPU when none), as shares of the samples.
+ */
+async function esperasDurante<T>(admin: pg.Client, nombre: string, fn: () => Promise<T>) {
+  const cuentas = new Map<string, number>();
+  let total = 0;
+  let seguir = true;
+  const muestreo = (async () => {
+    while (seguir) {
+      const r = await admin.query<{ espera: string }>(
+        `SELECT coalesce(wait_event_type || ':' || wait_event, 'CPU') AS espera
+           FROM pg_stat_activity WHERE application_name = $1 AND state = 'active'`,
+        [nombre],
+      );
+      for (const { espera } of r.rows) {
+        cuentas.set(espera, (cuentas.get(espera) ?? 0) + 1);
+        total++;
+      }
+      await new Promise((ok) => setTimeout(ok, 5));
+    }
+  })();
+  try {
+    return { valor: await fn(), esperas: () => resumenDeEsperas(cuentas, total) };
+  } finally {
+    seguir = false;
+    await muestreo;
+  }
+}
+
+function resumenDeEsperas(cuentas: Map<string, number>, total: number): string {
+  return [...cuentas.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([e, n]) => `${e} ${((n / total) * 100).toFixed(0)} %`)
+    .join(', ');
 }
 
 /** Busy and idle CPU time of the whole machine so far, in ms (Linux; nothing elsewhere). */
@@ -252,13 +332,16 @@ async function registrar(puertos: number[], tokens: string[], ronda: string) {
 
 type Flota = Awaited<ReturnType<typeof flota>>;
 
+/** The name the database connections of a fleet of `n` processes go by. */
+const nombreDeFlota = (schema: string, n: number) => `${schema}_flota${n}`;
+
 async function flota(n: number, url: string, schema: string, secreto: string) {
   // BANCO_PERFIL=<folder>: each server process writes a CPU profile there when it stops.
   const perfil = process.env.BANCO_PERFIL;
   const execArgv = [...process.execArgv, ...(perfil ? ['--cpu-prof', `--cpu-prof-dir=${perfil}`] : [])];
   const hijos = Array.from({ length: n }, () =>
     fork(process.argv[1]!, ['servidor', schema, secreto], {
-      env: { ...process.env, DATABASE_URL: url },
+      env: { ...process.env, DATABASE_URL: conNombre(url, nombreDeFlota(schema, n)) },
       execArgv,
     }),
   );
@@ -347,7 +430,9 @@ async function medirEn(url: string, schema: string) {
 
     // Both fleets stay up while the anchor and the two alternate, so every registration figure
     // has an anchor measured just before it and just after it, under the same machine load.
-    const ancla = await abrirAncla(url, schema);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const ancla = await abrirAncla(url, schema, admin);
     const flotas: Flota[] = [];
     try {
       for (const n of [1, 4]) flotas.push(await flota(n, url, schema, secreto));
@@ -364,19 +449,27 @@ async function medirEn(url: string, schema: string) {
       const tokens = await Promise.all(flotas.map(tokensDe));
       const porcentajes: number[][] = flotas.map(() => []);
       const veces: number[] = [];
-      let anterior = await ancla.medir(CLIENTES * POR_CLIENTE);
+      let anterior = (await ancla.medir(CLIENTES * POR_CLIENTE)).porSegundo;
       for (let ronda = 1; ronda <= RONDAS; ronda++) {
         const tasas: number[] = [];
         for (const [k, f] of flotas.entries()) {
           const n = f.puertos.length;
           const cpu0 = await f.cpu();
           const maquina0 = cpuDeLaMaquina();
+          const base0 = await cpuDeLaBase(admin, nombreDeFlota(schema, n));
           const t0 = performance.now();
-          const r = await registrar(f.puertos, tokens[k]!, `${n}${ronda}`);
+          const { valor: r, esperas } = await esperasDurante(admin, nombreDeFlota(schema, n), () =>
+            registrar(f.puertos, tokens[k]!, `${n}${ronda}`),
+          );
           const cpu1 = await f.cpu();
           const ms = performance.now() - t0;
           const maquina1 = cpuDeLaMaquina();
-          const despues = await ancla.medir(CLIENTES * POR_CLIENTE);
+          // The warm-up's registrations are inside the window too.
+          const base =
+            cpuEntre(base0, await cpuDeLaBase(admin, nombreDeFlota(schema, n))) /
+            (CLIENTES * (POR_CLIENTE + 1));
+          const medida = await ancla.medir(CLIENTES * POR_CLIENTE);
+          const despues = medida.porSegundo;
           const porcentaje = (r.porSegundo / ((anterior + despues) / 2)) * 100;
           porcentajes[k]!.push(porcentaje);
           tasas.push(r.porSegundo);
@@ -390,7 +483,8 @@ async function medirEn(url: string, schema: string) {
               `, ${porcentaje.toFixed(1)} % del ancla (${anterior.toFixed(0)} /s antes, ${despues.toFixed(0)} /s después)` +
               `; generador de carga ${(r.generador * 100).toFixed(0)} % de un núcleo, cada servidor ${servidores}` +
               (r.fallos ? `, ${r.fallos} no respondieron 201` : '') +
-              maquina,
+              maquina +
+              `; la base: ${base.toFixed(2)} ms de CPU por registro (el ancla ${medida.cpuMs.toFixed(2)} ms por inserción), esperas ${esperas()}`,
           );
           anterior = despues;
         }
@@ -404,6 +498,7 @@ async function medirEn(url: string, schema: string) {
     } finally {
       await Promise.all(flotas.map((f) => f.parar()));
       await ancla.cerrar();
+      await admin.end();
     }
     console.log(
       `  contadores distintos de un recuento tras plegar: ${await recuentoCuadra(db, datos.campaignId)}`,

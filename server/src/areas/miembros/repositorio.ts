@@ -9,7 +9,7 @@ import {
 } from '@telvora/domain';
 import type { Consultas } from '../../db';
 import { COLUMNAS_AUDITORIA, type Entrada, valoresDeAuditoria } from '../auditoria';
-import { anotarRegistrosDe, directosDe, totalDe, turnoDelPadre } from '../red/contadores';
+import { directosDe, totalDe } from '../red/contadores';
 
 export interface FilaMiembro {
   id: string;
@@ -169,34 +169,17 @@ export async function bloquearParaDescartar(db: Consultas, id: string): Promise<
   return fila?.status;
 }
 
-/** The parent of a registration as the registration needs it. */
-export interface PadreDeRegistro {
-  id: string;
-  path: string;
-  depth: number;
-  status: string;
-}
-
-/**
- * Takes the parent's turn (held until the transaction ends, so its limit of direct
- * referrals holds) and share-locks its row as the insert's reference to it would: a
- * discard of it in flight is committed first, and the status read is the one after it.
- * A statement run after this one sees every earlier registration under it committed.
- */
-export async function padreConTurno(
+/** Where a member sits in the network, for a reach check; nothing when not in the campaign. */
+export async function posicionDeMiembro(
   db: Consultas,
   campaignId: string,
-  parentId: string,
-): Promise<PadreDeRegistro | undefined> {
-  const [fila] = await db.query<PadreDeRegistro & { turno: boolean }>(
-    `SELECT m.id, m.path::text AS path, m.depth, m.status, ${turnoDelPadre('m.id')} IS NOT NULL AS turno
-       FROM members m WHERE m.campaign_id = $1 AND m.id = $2
-        FOR KEY SHARE`,
-    [campaignId, parentId],
+  id: string,
+): Promise<{ path: string; depth: number } | undefined> {
+  const [fila] = await db.query<{ path: string; depth: number }>(
+    'SELECT path::text AS path, depth FROM members WHERE campaign_id = $1 AND id = $2',
+    [campaignId, id],
   );
-  if (!fila) return undefined;
-  const { turno: _turno, ...padre } = fila;
-  return padre;
+  return fila;
 }
 
 /** Whether a cédula is stored in the campaign. */
@@ -214,85 +197,130 @@ export interface NuevoMiembro {
   clientId: string | null;
   datos: CreateMember;
   parentId: string;
-  parentPath: string;
-  path: string;
-  depth: number;
   /** The user who registers the person and collects the consent. */
   recogidoPor: string;
   versionPolitica: string;
 }
 
-// The audit entry's values follow the member's 25 and the parent's path.
-const AUDITORIA = {
-  columnas: COLUMNAS_AUDITORIA.map(([c]) => c).join(', '),
-  valores: COLUMNAS_AUDITORIA.map(([, tipo], i) => `$${27 + i}::${tipo}`).join(', '),
-};
+/** The campaign's limits a registration is held to. */
+export interface LimitesDeRegistro {
+  maxDepth: number;
+  maxDirectReferrals: number;
+}
 
 /**
- * Stores a registration in one statement: the person with their consent, the parent's +1
- * for the counters and the audit entry. Returns the person, with the parent's direct
- * referrals as they were before it (run after `padreConTurno`, so every earlier one is
- * in). Nothing when the cédula or the queued record is stored already: the unique indexes
- * refuse it, and then neither the +1 nor the audit entry is written.
+ * What a registration did: stored the person, or why not. `REPETIDO`: the cédula or the
+ * queued record is stored already (the unique indexes refused it). `LLENO`: the parent has
+ * its limit of direct referrals, counting every earlier registration under it.
  */
-export async function insertarMiembro(
+export type Registro =
+  | { resultado: 'GUARDADO'; fila: FilaMiembro }
+  | { resultado: 'SIN_PADRE' | 'PROFUNDIDAD' | 'DESCARTADO' | 'LLENO' | 'REPETIDO' };
+
+// The campaign, the parent and its limits, the person's 21 values, then the audit entry's.
+const PARAMETROS = Array.from({ length: 25 + COLUMNAS_AUDITORIA.length }, (_, i) => `$${i + 1}`).join(', ');
+
+interface HechoPorLaBase {
+  resultado: Registro['resultado'];
+  ruta: string;
+  hondura: number;
+  estado: string;
+  creado: Date;
+  actualizado: Date;
+  consentido: Date;
+}
+
+/**
+ * Stores a registration in one statement (the database's `registrar_miembro`): the parent's
+ * turn and row lock, the checks on the parent, the person with their consent, the parent's
+ * +1 for the counters and the audit entry; or nothing, with the reason. Needs no transaction.
+ * The stored row is the values given plus what the database set (path, depth, status, times).
+ */
+export async function registrarMiembro(
   db: Consultas,
   n: NuevoMiembro,
+  limites: LimitesDeRegistro,
   auditoria: Entrada,
-): Promise<{ fila: FilaMiembro; directosDelPadre: number } | undefined> {
+): Promise<Registro> {
   const { datos } = n;
-  const [fila] = await db.query<FilaMiembro & { directos_del_padre: number }>(
-    `WITH nuevo AS (
-     INSERT INTO members (id, campaign_id, client_id, nombre_completo, tipo_documento, cedula, celular,
-       email, fecha_nacimiento, genero, direccion, barrio, zona, lat, lng, parent_id, path, depth, role,
-       consent_otorgado, consent_canal, consent_otorgado_en, consent_recogido_por,
-       consent_version_politica, consent_evidencia, notas, etiquetas, created_by)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16,
-       $17::ltree, $18, $19, true, $20, now(), $21, $22, $23, $24, $25, $21)
-     ON CONFLICT DO NOTHING
-     RETURNING *
-     ), delta AS (
-       ${anotarRegistrosDe('nuevo', '$26')}
-     ), auditoria AS (
-       INSERT INTO audit_log (${AUDITORIA.columnas}) SELECT ${AUDITORIA.valores} FROM nuevo
-     )
-     -- A new person has nobody beneath yet and no polling table of the campaign's own.
-     SELECT ${columnasMiembro({ directos: '0', total: '0', puesto: 'NULL', mesa: 'NULL' })},
-            (SELECT ${directosDe('pa')} FROM members pa WHERE pa.id = $16) AS directos_del_padre
-       FROM nuevo m`,
-    [
-      n.id,
-      n.campaignId,
-      n.clientId,
-      datos.nombreCompleto,
-      datos.tipoDocumento,
-      datos.cedula,
-      datos.celular,
-      datos.email ?? null,
-      datos.fechaNacimiento ?? null,
-      datos.genero ?? null,
-      datos.direccion,
-      datos.barrio ?? null,
-      datos.zona ?? null,
-      datos.coordenadas?.lat ?? null,
-      datos.coordenadas?.lng ?? null,
-      n.parentId,
-      n.path,
-      n.depth,
-      datos.role,
-      datos.consentimiento.canal,
-      n.recogidoPor,
-      n.versionPolitica,
-      datos.consentimiento.evidencia ?? null,
-      datos.notas ?? null,
-      normalizarEtiquetas(datos.etiquetas ?? []),
-      n.parentPath,
-      ...valoresDeAuditoria(auditoria),
-    ],
-  );
-  if (!fila) return undefined;
-  const { directos_del_padre, ...miembro } = fila;
-  return { fila: miembro, directosDelPadre: directos_del_padre };
+  const etiquetas = normalizarEtiquetas(datos.etiquetas ?? []);
+  const [r] = await db.query<HechoPorLaBase>(`SELECT * FROM registrar_miembro(${PARAMETROS})`, [
+    n.campaignId,
+    n.parentId,
+    limites.maxDepth,
+    limites.maxDirectReferrals,
+    n.id,
+    n.clientId,
+    datos.nombreCompleto,
+    datos.tipoDocumento,
+    datos.cedula,
+    datos.celular,
+    datos.email ?? null,
+    datos.fechaNacimiento ?? null,
+    datos.genero ?? null,
+    datos.direccion,
+    datos.barrio ?? null,
+    datos.zona ?? null,
+    datos.coordenadas?.lat ?? null,
+    datos.coordenadas?.lng ?? null,
+    datos.role,
+    datos.consentimiento.canal,
+    n.recogidoPor,
+    n.versionPolitica,
+    datos.consentimiento.evidencia ?? null,
+    datos.notas ?? null,
+    etiquetas,
+    ...valoresDeAuditoria(auditoria),
+  ]);
+  if (!r) throw new Error('registrar_miembro no devolvió fila');
+  if (r.resultado !== 'GUARDADO') return { resultado: r.resultado };
+  return {
+    resultado: 'GUARDADO',
+    fila: {
+      id: n.id,
+      campaign_id: n.campaignId,
+      nombre_completo: datos.nombreCompleto,
+      tipo_documento: datos.tipoDocumento,
+      cedula: datos.cedula,
+      celular: datos.celular,
+      email: datos.email ?? null,
+      fecha_nacimiento: datos.fechaNacimiento ?? null,
+      genero: datos.genero ?? null,
+      direccion: datos.direccion,
+      barrio: datos.barrio ?? null,
+      zona: datos.zona ?? null,
+      lat: datos.coordenadas?.lat ?? null,
+      lng: datos.coordenadas?.lng ?? null,
+      parent_id: n.parentId,
+      path: r.ruta,
+      depth: r.hondura,
+      role: datos.role,
+      status: r.estado,
+      user_id: null,
+      // A new person has nobody beneath yet and no polling table of the campaign's own.
+      direct_referrals: 0,
+      total_network: 0,
+      consent_otorgado: true,
+      consent_canal: datos.consentimiento.canal,
+      consent_otorgado_en: r.consentido,
+      consent_recogido_por: n.recogidoPor,
+      consent_version_politica: n.versionPolitica,
+      consent_evidencia: datos.consentimiento.evidencia ?? null,
+      consent_revocado_en: null,
+      notas: datos.notas ?? null,
+      etiquetas,
+      discard_reason: null,
+      created_at: r.creado,
+      updated_at: r.actualizado,
+      created_by: n.recogidoPor,
+      puesto_id: null,
+      mesa_id: null,
+      puesto_nombre: null,
+      mesa_numero: null,
+      electoral_source: null,
+      electoral_confidence: null,
+    },
+  };
 }
 
 export async function nombreDeMiembro(db: Consultas, id: string) {

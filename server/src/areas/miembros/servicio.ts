@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import {
   type CreateMember,
   canAccessMember,
-  childPath,
   DEFAULT_SCOPE_BY_ROLE,
   type DiscardMember,
   hasPermission,
@@ -17,7 +16,7 @@ import {
   type UpdateMember,
 } from '@telvora/domain';
 import type { Contexto } from '../../contexto';
-import type { Consultas } from '../../db';
+import { type Consultas, esConflictoPasajero } from '../../db';
 import { ErrorApi } from '../../http/errores';
 import { ponerEnBandeja } from '../../mail/bandeja';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
@@ -37,13 +36,14 @@ import {
   codigoReferidoLibre,
   darAcceso,
   type FilaMiembro,
-  insertarMiembro,
   marcarDescartado,
   miembroPorClientId,
   miembroPorId,
   nombreDeCampana,
   nombreDeMiembro,
-  padreConTurno,
+  posicionDeMiembro,
+  type Registro,
+  registrarMiembro,
 } from './repositorio';
 
 /** Version of the data-processing policy people consent to when registered. */
@@ -84,6 +84,9 @@ function reenvio(actor: Actor, previo: FilaMiembro, visible: boolean): Creado {
   return { miembro: aDto(previo, visible), nuevo: false };
 }
 
+// Runs of a registration that deadlocked, as a transaction of the access layer would be run again.
+const INTENTOS_DE_REGISTRO = 5;
+
 export async function crearMiembro(
   ctx: Contexto,
   actor: Actor,
@@ -95,65 +98,68 @@ export async function crearMiembro(
   exigirCampanaAbierta(actor);
   const ajustes = ajustesDe(actor);
   const visible = puedeVerCedula(actor);
+  const parentId = datos.parentId ?? actor.memberId;
 
-  return ctx.db.transaction(async (tx) => {
-    const padre = await padreConTurno(tx, actor.campaignId, datos.parentId ?? actor.memberId);
-    if (!padre) throw new ErrorApi('NO_ENCONTRADO');
-    if (datos.parentId && !canAccessMember(actor, padre)) throw new ErrorApi('FUERA_DE_ALCANCE');
+  // Someone else as the referrer must be within reach; a record's place never changes, so it is
+  // checked before the registration, which then needs one statement.
+  if (parentId !== actor.memberId) {
+    const posicion = await posicionDeMiembro(ctx.db, actor.campaignId, parentId);
+    if (!posicion) throw new ErrorApi('NO_ENCONTRADO');
+    if (!canAccessMember(actor, posicion)) throw new ErrorApi('FUERA_DE_ALCANCE');
+  }
 
-    // A resend of a queued record stored already is answered with it, whatever else refuses.
-    const reenviado = async () => {
-      const previo = clientId ? await miembroPorClientId(tx, actor.campaignId, clientId) : undefined;
-      return previo ? reenvio(actor, previo, visible) : undefined;
-    };
-    const depth = padre.depth + 1;
-    if (depth > Math.min(ajustes.maxDepth, MAX_DEPTH)) {
-      const r = await reenviado();
-      if (r) return r;
-      throw new ErrorApi('PROFUNDIDAD_MAXIMA');
+  const id = randomUUID();
+  const nuevo = {
+    id,
+    campaignId: actor.campaignId,
+    clientId,
+    datos,
+    parentId,
+    recogidoPor: actor.userId,
+    versionPolitica: VERSION_POLITICA,
+  };
+  const limites = {
+    maxDepth: Math.min(ajustes.maxDepth, MAX_DEPTH),
+    maxDirectReferrals: ajustes.maxDirectReferrals,
+  };
+  const auditoria = {
+    ...quien(actor, cliente),
+    action: 'MIEMBRO_CREADO' as const,
+    entityId: id,
+    affectedCount: 1,
+    metadata: { parentId, clientId, role: datos.role },
+  };
+  let registro: Registro;
+  for (let intento = 1; ; intento++) {
+    try {
+      registro = await registrarMiembro(ctx.db, nuevo, limites, auditoria);
+      break;
+    } catch (e) {
+      if (!esConflictoPasajero(e) || intento >= INTENTOS_DE_REGISTRO) throw e;
     }
-    if (padre.status === 'DESCARTADO') {
-      const r = await reenviado();
-      if (r) return r;
-      if (await cedulaGuardada(tx, actor.campaignId, datos.cedula)) throw cedulaDuplicada();
+  }
+  if (registro.resultado === 'GUARDADO') return { miembro: aDto(registro.fila, visible), nuevo: true };
+  if (registro.resultado === 'SIN_PADRE') throw new ErrorApi('NO_ENCONTRADO');
+
+  // A resend of a queued record stored already is answered with it, whatever else refuses.
+  const previo = clientId ? await miembroPorClientId(ctx.db, actor.campaignId, clientId) : undefined;
+  if (previo) return reenvio(actor, previo, visible);
+  switch (registro.resultado) {
+    case 'PROFUNDIDAD':
+      throw new ErrorApi('PROFUNDIDAD_MAXIMA');
+    case 'DESCARTADO':
+      if (await cedulaGuardada(ctx.db, actor.campaignId, datos.cedula)) throw cedulaDuplicada();
       throw new ErrorApi('VALIDACION', {
         fields: { parentId: ['No se puede registrar a nadie debajo de un registro descartado.'] },
       });
-    }
-
-    const id = randomUUID();
-    const insertado = await insertarMiembro(
-      tx,
-      {
-        id,
-        campaignId: actor.campaignId,
-        clientId,
-        datos,
-        parentId: padre.id,
-        parentPath: padre.path,
-        path: childPath(padre.path, id),
-        depth,
-        recogidoPor: actor.userId,
-        versionPolitica: VERSION_POLITICA,
-      },
-      {
-        ...quien(actor, cliente),
-        action: 'MIEMBRO_CREADO',
-        entityId: id,
-        affectedCount: 1,
-        metadata: { parentId: padre.id, clientId, role: datos.role },
-      },
-    );
-    // Someone registered the same person, or the same queued record, a moment ago.
-    if (!insertado) {
-      const r = await reenviado();
-      if (r) return r;
+    case 'LLENO':
+      // The same person stored already is told so, as when the referrer has room.
+      if (await cedulaGuardada(ctx.db, actor.campaignId, datos.cedula)) throw cedulaDuplicada();
+      throw new ErrorApi('LIMITE_REFERIDOS');
+    case 'REPETIDO':
+      // Someone registered the same person, or the same queued record, a moment ago.
       throw cedulaDuplicada();
-    }
-    // Rolls the whole registration back: the person, the +1 and the audit entry.
-    if (insertado.directosDelPadre >= ajustes.maxDirectReferrals) throw new ErrorApi('LIMITE_REFERIDOS');
-    return { miembro: aDto(insertado.fila, visible), nuevo: true };
-  });
+  }
 }
 
 export async function verMiembro(

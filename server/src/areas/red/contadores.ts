@@ -7,8 +7,6 @@ import { programarTareas, type Registro, type TareaPeriodica } from '../../tarea
 // members.direct_referrals / total_network. Readers add what is not folded yet, in the
 // same statement, so the counts they answer are exact whether a fold ran or not.
 
-// Registrations under one parent take turns on this key so its limit of direct referrals holds.
-const ESPACIO_TURNOS = 7_310_007;
 const LOTE = 5000;
 
 /** Appends one person more (+1) or fewer (−1) beneath `parentPath`, one direct referral of `parentId`. */
@@ -24,15 +22,6 @@ export async function anotarDelta(
     [campaignId, parentId, parentPath, delta],
   );
 }
-
-/**
- * SQL that appends a +1 for every row of `fuente` (a CTE of new members, with their
- * campaign_id and parent_id) whose parent's path is the SQL `parentPath`: a registration
- * writes its change in the statement that inserts it.
- */
-export const anotarRegistrosDe = (fuente: string, parentPath: string) =>
-  `INSERT INTO red_deltas (campaign_id, parent_id, parent_path, delta)
-   SELECT campaign_id, parent_id, ${parentPath}::ltree, 1 FROM ${fuente}`;
 
 /** Direct referrals of alias `m` as read now: the stored count plus what is not folded yet. */
 export const directosDe = (m: string) =>
@@ -65,16 +54,12 @@ export function pendientesBajo(campana: string, ruta: string, profundidad: strin
 }
 
 /**
- * SQL that takes the parent's turn (a parameter holding its id) until the transaction
- * ends, so its limit of direct referrals holds: registrations under other parents never
- * wait for it. A statement run after it sees every earlier turn committed.
+ * Waits for the parent's turn until the transaction ends, so its limit of direct referrals
+ * holds: registrations under other parents never wait for it. A statement run after it sees
+ * every earlier turn committed. The database's registration function takes the same turn.
  */
-export const turnoDelPadre = (parentId: string) =>
-  `pg_advisory_xact_lock(${ESPACIO_TURNOS}, hashtext(${parentId}::text))`;
-
-/** Waits for the parent's turn until the transaction ends (see turnoDelPadre). */
 export async function tomarTurnoDelPadre(db: Consultas, parentId: string): Promise<void> {
-  await db.query(`SELECT ${turnoDelPadre('$1')} IS NOT NULL AS turno`, [parentId]);
+  await db.query('SELECT turno_del_padre($1::uuid) IS NULL AS turno', [parentId]);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { maskCedula, memberDtoSchema } from '@telvora/domain';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { plegarPendientes } from '../../../src/areas/red/contadores';
+import { plegarPendientes, tomarTurnoDelPadre } from '../../../src/areas/red/contadores';
+import type { Consultas } from '../../../src/db';
 import {
   type AppDePrueba,
   appDePrueba,
@@ -79,6 +80,29 @@ describe('crearMiembro', () => {
       [m.id],
     );
     expect(auditoria?.user_id).toBe(c.cuentas.liderA.userId);
+  });
+
+  it('la respuesta de un registro es la ficha que queda guardada, con cada campo', async () => {
+    const admin = await t.entrar(c.cuentas.admin.email);
+    const cuerpo = registro({
+      parentId: c.miembros.b1.id,
+      email: 'maria.rojas@correo.co',
+      fechaNacimiento: '1990-05-14',
+      genero: 'F',
+      barrio: 'La Candelaria',
+      zona: 'Centro',
+      coordenadas: { lat: 4.5981, lng: -74.0758 },
+      notas: 'Prefiere que la llamen en la tarde.',
+      etiquetas: ['Voluntaria', 'transporte'],
+      consentimiento: { otorgado: true, canal: 'FISICO', evidencia: 'Formato 12' },
+      clientId: 'cola-ficha',
+    });
+    const r = await crear(admin, cuerpo);
+    expect(r.statusCode).toBe(201);
+    const ficha = await t.pedir({ method: 'GET', url: `/api/v1/members/${r.json().id}`, token: admin });
+    expect(ficha.statusCode).toBe(200);
+    expect(ficha.json()).toMatchObject(r.json());
+    expect(r.json()).toMatchObject({ cedulaVisible: true, email: 'maria.rojas@correo.co', genero: 'F' });
   });
 
   it('un reenvío con el mismo clientId responde la misma persona y no suma dos veces', async () => {
@@ -336,6 +360,69 @@ describe.skipIf(!process.env.DATABASE_URL)('un registro bajo un referidor que se
     expect(r.statusCode).toBe(400);
     expect(r.json().fields).toHaveProperty('parentId');
     expect(await t.db.query('SELECT 1 FROM members WHERE parent_id = $1', [padre])).toEqual([]);
+  });
+});
+
+// PGlite runs one transaction at a time, so only PostgreSQL can hold a lock while a registration runs.
+describe.skipIf(!process.env.DATABASE_URL)('un registro no espera por nada más que su referidor', () => {
+  it.each([
+    // A registration under a1: its referrer is a1, whose referrer is leader A.
+    [
+      'el referidor de su referidor, tomado para descartarlo',
+      (tx: Consultas, c: Campana) =>
+        tx.query('SELECT 1 FROM members WHERE id = $1 FOR UPDATE', [c.miembros.liderA.id]),
+    ],
+    [
+      'la fila de la candidata, con sus cifras cambiando',
+      (tx: Consultas, c: Campana) =>
+        tx.query('UPDATE members SET total_network = total_network WHERE id = $1', [c.raiz.id]),
+    ],
+    [
+      'la campaña, con sus ajustes cambiando',
+      (tx: Consultas, c: Campana) =>
+        tx.query('UPDATE campaigns SET settings = settings WHERE id = $1', [c.campaignId]),
+    ],
+    [
+      'la fila de la campaña, tomada entera',
+      (tx: Consultas, c: Campana) =>
+        tx.query('SELECT 1 FROM campaigns WHERE id = $1 FOR UPDATE', [c.campaignId]),
+    ],
+    ['el turno de otro referidor', (tx: Consultas, c: Campana) => tomarTurnoDelPadre(tx, c.miembros.b1.id)],
+  ])('%s, retenido por otra transacción, no lo detiene', async (_caso, tomar) => {
+    const c = await campanaDePrueba(t.db);
+    const admin = await t.entrar(c.cuentas.admin.email);
+    let soltar = () => {};
+    const hasta = new Promise<void>((listo) => {
+      soltar = listo;
+    });
+    let pid = 0;
+    const retenido = t.db.transaction(async (tx) => {
+      const [fila] = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      await tomar(tx, c);
+      pid = fila!.pid;
+      await hasta;
+    });
+    await esperarQue(() => pid !== 0);
+    let respondio = false;
+    const pendiente = crear(admin, registro({ parentId: c.miembros.a1.id })).then((r) => {
+      respondio = true;
+      return r;
+    });
+    // Until it answers, any statement of it waiting on the held lock shows up here.
+    let espero = false;
+    await esperarQue(async () => {
+      if (respondio) return true;
+      const esperando = await t.db.query(
+        'SELECT 1 FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))',
+        [pid],
+      );
+      espero = esperando.length > 0;
+      return espero;
+    });
+    soltar();
+    await retenido;
+    expect(espero).toBe(false);
+    expect((await pendiente).statusCode).toBe(201);
   });
 });
 
