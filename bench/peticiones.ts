@@ -25,6 +25,8 @@ import { bytesDe, entrar, iniciarServidor, iniciarServidores, linea, type Rafaga
 const SEGUNDOS = Number(process.argv[2] ?? 10);
 const TOTAL = Number(process.argv[3] ?? 100_000);
 const CLAVE = 'ClaveDeBanco2024';
+// autocannon's connections in every burst (the default of `rafaga`).
+const CONEXIONES = 50;
 const SECRETO = randomBytes(32).toString('hex');
 // Paging parameters: a server that does not page yet ignores them and answers everything.
 const PAGINA = 50;
@@ -38,6 +40,13 @@ const CERO: Rafaga = {
   timeouts: 0,
   total: 0,
 };
+
+/** One session per connection of a burst, all of one account, as many users signed in at once. */
+async function sesiones(base: string, identificador: string): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < CONEXIONES; i++) tokens.push(await entrar(base, identificador, CLAVE));
+  return tokens;
+}
 
 async function holaMundo(segundos: number) {
   const hola = await iniciarServidor({ BANCO_MODO: 'hola' });
@@ -88,9 +97,9 @@ async function medirEn(url: string, schema: string) {
     }));
     const uno = await iniciarServidor(env);
     try {
-      const lider = await entrar(uno.base, `lider@${DOMINIO_DEMO}`, CLAVE);
+      const lider = await sesiones(uno.base, `lider@${DOMINIO_DEMO}`);
       for (const m of porRuta) {
-        m.bytes = await bytesDe(uno.base, m.ruta, lider);
+        m.bytes = await bytesDe(uno.base, m.ruta, lider[0]);
         m.uno = await rafaga({ base: uno.base, rutas: [m.ruta], token: lider, segundos: SEGUNDOS });
       }
     } finally {
@@ -99,9 +108,9 @@ async function medirEn(url: string, schema: string) {
     // The same load dealt out over four processes on the same database.
     const cuatro = await iniciarServidores(4, env);
     try {
-      const lider = await entrar(cuatro.bases[0]!, `lider@${DOMINIO_DEMO}`, CLAVE);
+      const lider = await sesiones(cuatro.bases[0]!, `lider@${DOMINIO_DEMO}`);
       for (const m of porRuta) {
-        for (const base of cuatro.bases) await bytesDe(base, m.ruta, lider);
+        for (const base of cuatro.bases) await bytesDe(base, m.ruta, lider[0]);
         m.cuatro = await rafaga({ base: cuatro.bases, rutas: [m.ruta], token: lider, segundos: SEGUNDOS });
       }
     } finally {
@@ -146,16 +155,16 @@ async function enEmbebida() {
     }
     const srv = await iniciarServidor({ BANCO_DATA_DIR: dataDir, BANCO_SECRETO: SECRETO });
     try {
-      const lider = await entrar(srv.base, datos.email, CLAVE);
+      const lider = await sesiones(srv.base, datos.email);
       const rutas = [
         `/api/v1/network/tree?maxDepth=4&limit=${PAGINA}`,
         '/api/v1/network/stats',
         `/api/v1/members/agenda?limit=${PAGINA}`,
       ];
       for (const ruta of rutas) {
-        const bytes = await bytesDe(srv.base, ruta, lider);
+        const bytes = await bytesDe(srv.base, ruta, lider[0]);
         const t0 = performance.now();
-        for (let i = 0; i < 5; i++) await bytesDe(srv.base, ruta, lider);
+        for (let i = 0; i < 5; i++) await bytesDe(srv.base, ruta, lider[0]);
         const ms = (performance.now() - t0) / 5;
         console.log(`  ${ruta}: ${bytes} B, ${ms.toFixed(0)} ms a solas (líder con ${datos.debajo} debajo)`);
       }

@@ -89,24 +89,37 @@ export interface Rafaga {
 
 /**
  * 50 (or `conexiones`) connections for `segundos`, cycling through the requests given. With
- * several bases the connections are dealt out among them in turn.
+ * several bases the connections are dealt out among them in turn. Given several tokens, the
+ * connections take them in turn, as that many signed-in users would: the server reads the
+ * sessions of requests that arrive together in one statement, and one token on every
+ * connection would make that one row.
  */
 export async function rafaga(opciones: {
   base: string | string[];
   rutas: string[];
-  token?: string;
+  token?: string | readonly string[];
   conexiones?: number;
   segundos: number;
   timeoutS?: number;
 }): Promise<Rafaga> {
-  const headers: Record<string, string> = opciones.token ? { authorization: `Bearer ${opciones.token}` } : {};
+  const tokens = opciones.token === undefined ? [] : ([] as string[]).concat(opciones.token);
+  const peticion = (token: string | undefined): autocannon.Request[] =>
+    opciones.rutas.map((p) => ({
+      method: 'GET',
+      path: p,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    }));
+  let siguiente = 0;
   const r = await autocannon({
     // autocannon takes a list of targets too, though its types name one.
     url: opciones.base as string,
     connections: opciones.conexiones ?? 50,
     duration: opciones.segundos,
     timeout: opciones.timeoutS ?? 10,
-    requests: opciones.rutas.map((p) => ({ method: 'GET', path: p, headers })),
+    requests: peticion(tokens[0]),
+    ...(tokens.length > 1
+      ? { setupClient: (cliente) => cliente.setRequests(peticion(tokens[siguiente++ % tokens.length])) }
+      : {}),
   });
   return {
     porSegundo: r.requests.average,
