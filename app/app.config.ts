@@ -16,7 +16,7 @@ const config: ExpoConfig = {
   backgroundColor: '#0A1020',
   ios: { supportsTablet: false, bundleIdentifier: 'co.telvora.app' },
   android: { package: 'co.telvora.app' },
-  web: { output: 'single', bundler: 'metro', lang: 'es-CO' },
+  web: { output: 'static', bundler: 'metro', lang: 'es-CO' },
   plugins: [
     ['expo-router', { asyncRoutes: { web: 'production' } }],
     'expo-secure-store',

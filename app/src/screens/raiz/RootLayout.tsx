@@ -11,6 +11,7 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogoModal } from '../../platform/dialogoModal';
+import { marcarAppLista } from '../../platform/formularioPrevio';
 import { precargarPantallas } from '../../platform/precargarPantallas';
 import { AuthProvider, useAuth } from '../../session/AuthProvider';
 import { NavegacionProtegida } from '../../session/NavegacionProtegida';
@@ -40,6 +41,8 @@ export function RootLayout() {
   useEffect(() => {
     if (listas) SplashScreen.hideAsync().catch(() => undefined);
   }, [listas]);
+  // Runs after the screens' own first effects (a held press of "Iniciar sesión" is taken there).
+  useEffect(marcarAppLista, []);
 
   // A failed load still opens the app, with the platform's own typeface. A browser draws the
   // first screen at once and swaps the typefaces in as they arrive; a phone has them on disk

@@ -1,0 +1,46 @@
+// The page's start-up script, inlined by the web build right after the root element (the server
+// allows it by its hash). It runs before the first paint and before the app's scripts.
+
+/** Where the web app's secure store keeps the renewal token in localStorage (api/cliente.ts). */
+export const CLAVE_DE_SESION_WEB = 'auth.refresh';
+
+export interface AjustesDelArranque {
+  /** Where the secure store keeps the renewal token in localStorage: there is a session. */
+  claveDeSesion: string;
+  ids: { usuario: string; clave: string; boton: string };
+}
+
+/**
+ * Nobody signed in on "/login" (or "/", which leads there): the app will take over the sign-in
+ * screen drawn in the page, and until it can answer, a press of "Iniciar sesión" (or Enter in the
+ * password field) is held, marked on the page so it shows, and handed to the app when it starts.
+ * Anywhere else, or signed in, the drawn screen gives way to the loading screen and the app draws
+ * its own.
+ */
+export function guionDeArranque({ claveDeSesion, ids }: AjustesDelArranque): string {
+  return `(function () {
+  var html = document.documentElement;
+  var ruta = location.pathname.replace(/\\/+$/, '') || '/';
+  var sesion = null;
+  try { sesion = localStorage.getItem(${JSON.stringify(claveDeSesion)}); } catch (e) {}
+  if (sesion !== null || (ruta !== '/login' && ruta !== '/')) {
+    var carga = document.getElementById('pantalla-de-carga');
+    document.getElementById('root').replaceChildren(carga.content.cloneNode(true));
+    return;
+  }
+  if (ruta === '/') history.replaceState(history.state, '', '/login' + location.search + location.hash);
+  window.__EXPO_ROUTER_HYDRATE__ = true;
+  var retener = function (e) {
+    if (html.dataset.app === 'lista') return;
+    var t = e.target;
+    var boton = t && t.closest ? t.closest('#${ids.boton}') : null;
+    var enter = e.type === 'keydown' && e.key === 'Enter' && t && t.id === '${ids.clave}';
+    if (!boton && !enter) return;
+    e.preventDefault();
+    e.stopPropagation();
+    html.dataset.ingreso = 'pendiente';
+  };
+  window.addEventListener('click', retener, true);
+  window.addEventListener('keydown', retener, true);
+})();`;
+}
