@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ajustes from '../app.config';
 import { IDS_DEL_INGRESO } from '../src/screens/login/idsDelFormulario';
+import { apartarDiferido } from './apartarDiferido';
 import { comprimirWeb } from './comprimirWeb';
 import { CLAVE_DE_SESION_WEB, guionDeArranque } from './guionDeArranque';
 import { componerPagina, leerPrerender } from './paginaDeInicio';
@@ -98,7 +99,17 @@ export function asegurarWeb(opciones: { silencioso?: boolean } = {}): string {
   // Metro keeps the transformed module that carries the build settings in its cache (inside this
   // checkout), keyed by that module and not by app.config.ts: build without it, so the bundle
   // always holds the settings of this build.
-  const argumentos = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'];
+  // With source maps, to tell the deferred modules apart (apartarDiferido.ts drops the maps after).
+  const argumentos = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    'dist',
+    '--clear',
+    '--source-maps',
+  ];
   const r = spawnSync('npx', argumentos, {
     cwd: DIR_APP,
     stdio: opciones.silencioso ? 'pipe' : 'inherit',
@@ -110,6 +121,7 @@ export function asegurarWeb(opciones: { silencioso?: boolean } = {}): string {
     throw new Error('No se pudo construir la app web.');
   }
   paginaConElInicio(DIR_WEB);
+  apartarDiferido(DIR_WEB);
   anunciarPrimeraCarga(DIR_WEB);
   comprimirWeb(DIR_WEB);
   console.log(describirPeso(pesoDeLaWeb(DIR_WEB, DIR_APP)));

@@ -11,7 +11,11 @@ export interface AjustesDelArranque {
 }
 
 /**
- * Nobody signed in on "/login" (or "/", which leads there): the app will take over the sign-in
+ * First, when the page links to deferred code (the validators, which no screen needs to be drawn
+ * until sign-in), it is fetched once the app's own scripts have run, and until it has arrived
+ * the router's loader of screen chunks waits: every other screen may use it as soon as it runs.
+ *
+ * Then: nobody signed in on "/login" (or "/", which leads there): the app will take over the sign-in
  * screen drawn in the page, and until it can answer, a press of "Iniciar sesión" (or Enter in the
  * password field) is held, marked on the page so it shows, and handed to the app when it starts.
  * Anywhere else, or signed in, the drawn screen gives way to the loading screen and the app draws
@@ -20,6 +24,28 @@ export interface AjustesDelArranque {
 export function guionDeArranque({ claveDeSesion, ids }: AjustesDelArranque): string {
   return `(function () {
   var html = document.documentElement;
+  var diferido = document.querySelector('link[data-codigo-diferido]');
+  if (diferido) {
+    var llegado, fallado, cargar;
+    window.__codigoDiferido = new Promise(function (si, no) { llegado = si; fallado = no; });
+    window.__codigoDiferido.catch(function () {});
+    window.__codigoDiferidoLlegado = function () { llegado(); };
+    Object.defineProperty(window, '__loadBundleAsync', {
+      configurable: true,
+      get: function () {
+        return cargar && function (ruta) {
+          return window.__codigoDiferido.then(function () { return cargar(ruta); });
+        };
+      },
+      set: function (f) { cargar = f; },
+    });
+    document.addEventListener('DOMContentLoaded', function () {
+      var guion = document.createElement('script');
+      guion.src = diferido.href;
+      guion.onerror = function () { fallado(new Error('No llegó el código diferido.')); };
+      document.head.appendChild(guion);
+    });
+  }
   var ruta = location.pathname.replace(/\\/+$/, '') || '/';
   var sesion = null;
   try { sesion = localStorage.getItem(${JSON.stringify(claveDeSesion)}); } catch (e) {}

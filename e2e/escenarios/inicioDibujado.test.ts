@@ -4,16 +4,19 @@ import { CLAVE_DEMO, CUENTAS_DEMO, hayChromium, usarEscenario } from '../harness
 
 const SALUDO = /^Hola, \S+/;
 
+const ENTRADA = /\/entry-[0-9a-f]+\.js$/;
+const DIFERIDO = /\/diferido-[0-9a-f]+\.js$/;
+
 /**
- * Holds the app's entry script (the one that starts it) until the scenario lets it go, so what
- * the scenario does in between happens, for certain, before the app has started.
+ * Holds a script of the app (by default its entry, the one that starts it) until the scenario
+ * lets it go, so what the scenario does in between happens, for certain, before it has run.
  */
-async function retenerArranque(page: Page) {
+async function retenerArranque(page: Page, guion = ENTRADA) {
   let soltar: () => void = () => {};
   const suelto = new Promise<void>((listo) => {
     soltar = listo;
   });
-  await page.route(/\/entry-[0-9a-f]+\.js$/, async (ruta) => {
+  await page.route(guion, async (ruta) => {
     await suelto;
     await ruta.fallback();
   });
@@ -121,5 +124,39 @@ describe.skipIf(!hayChromium)('sign-in drawn in the page before the app starts',
       expect(errores).toEqual([]);
       await page.close();
     }
+  });
+
+  it('the validators come after the app has started: sign-in answers without them and a press waits for them', async () => {
+    let soltar: () => void = () => {};
+    const app = await esc.abrir('/login', {
+      antesDeCargar: async (page) => {
+        soltar = await retenerArranque(page, DIFERIDO);
+      },
+    });
+    const { page } = app;
+    await expect.poll(() => arrancada(page), { timeout: 20_000 }).toBe('lista');
+    await page.getByLabel('Correo o celular').fill(CUENTAS_DEMO.lider);
+    await page.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.getByRole('button', { name: 'Ingresando…' }).waitFor();
+    soltar();
+    await page.getByText(SALUDO).waitFor({ timeout: 20_000 });
+  });
+
+  it('signed in, home waits for the validators the screens share, and opens once they are here', async () => {
+    const app = await esc.abrir();
+    await app.entrar();
+    await app.page.getByText(SALUDO).waitFor({ timeout: 20_000 });
+
+    const page = await app.context.newPage();
+    const errores: string[] = [];
+    page.on('pageerror', (e) => errores.push(e.message));
+    const soltar = await retenerArranque(page, DIFERIDO);
+    await page.goto(`${esc.servidor.url}/`, { waitUntil: 'commit' });
+    await expect.poll(() => arrancada(page), { timeout: 20_000 }).toBe('lista');
+    expect(await page.getByText(SALUDO).count()).toBe(0);
+    soltar();
+    await page.getByText(SALUDO).waitFor({ timeout: 20_000 });
+    expect(errores).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { Campo } from '../../components/Campo';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { Texto } from '../../components/Texto';
 import { urlOlvideContrasena } from '../../config/ajustes';
+import { codigoDiferido } from '../../platform/codigoDiferido';
 import { abrirEnlace } from '../../platform/enlaces';
 import { tomarFormularioPrevio } from '../../platform/formularioPrevio';
 import { useAuth } from '../../session/AuthProvider';
@@ -33,14 +34,16 @@ export function LoginScreen() {
   const handleSubmit = useCallback(async () => {
     if (enviando) return;
     setGeneral(null);
-    const validado = loginSchema.safeParse({ identificador: usuario, password, recordarme: true });
-    if (!validado.success) {
-      setErrores(primerMensaje(mensajesPorCampo(validado.error)));
-      return;
-    }
-    setErrores({});
     setEnviando(true);
     try {
+      // In the browser the validators may still be on their way (drawing the form needs none).
+      await codigoDiferido();
+      const validado = loginSchema.safeParse({ identificador: usuario, password, recordarme: true });
+      if (!validado.success) {
+        setErrores(primerMensaje(mensajesPorCampo(validado.error)));
+        return;
+      }
+      setErrores({});
       await entrar(validado.data.identificador, validado.data.password);
     } catch (error) {
       if (error instanceof ApiError) {

@@ -1,4 +1,3 @@
-import '../../validadoresSinEval';
 import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
 import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
 import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
@@ -10,6 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { codigoDiferido } from '../../platform/codigoDiferido';
 import { DialogoModal } from '../../platform/dialogoModal';
 import { marcarAppLista } from '../../platform/formularioPrevio';
 import { precargarPantallas } from '../../platform/precargarPantallas';
@@ -18,6 +18,8 @@ import { NavegacionProtegida } from '../../session/NavegacionProtegida';
 import { ThemeProvider } from '../../theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// Before any screen's code can run: validators without eval, once they are here.
+codigoDiferido().catch(() => undefined);
 
 /** Signed in, the other screens' code is fetched ahead; sign-in itself starts without that work. */
 function PantallasDeAntemano() {
