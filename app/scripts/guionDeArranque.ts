@@ -11,9 +11,10 @@ export interface AjustesDelArranque {
 }
 
 /**
- * First, when the page links to deferred code (the validators, which no screen needs to be drawn
- * until sign-in), it is fetched once the app's own scripts have run, and until it has arrived
- * the router's loader of screen chunks waits: every other screen may use it as soon as it runs.
+ * First, when the page links to deferred code (the validators, which sign-in needs only to submit,
+ * and what only other screens share), it is fetched when first asked for: by the app (to submit,
+ * or once it is idle) or by the router's loader of screen chunks, which waits for it, since every
+ * other screen may use it as soon as it runs.
  *
  * Then: nobody signed in on "/login" (or "/", which leads there): the app will take over the sign-in
  * screen drawn in the page, and until it can answer, a press of "Iniciar sesión" (or Enter in the
@@ -26,24 +27,27 @@ export function guionDeArranque({ claveDeSesion, ids }: AjustesDelArranque): str
   var html = document.documentElement;
   var diferido = document.querySelector('link[data-codigo-diferido]');
   if (diferido) {
-    var llegado, fallado, cargar;
+    var llegado, fallado, cargar, pedido = false;
     window.__codigoDiferido = new Promise(function (si, no) { llegado = si; fallado = no; });
     window.__codigoDiferido.catch(function () {});
     window.__codigoDiferidoLlegado = function () { llegado(); };
-    Object.defineProperty(window, '__loadBundleAsync', {
-      configurable: true,
-      get: function () {
-        return cargar && function (ruta) {
-          return window.__codigoDiferido.then(function () { return cargar(ruta); });
-        };
-      },
-      set: function (f) { cargar = f; },
-    });
-    document.addEventListener('DOMContentLoaded', function () {
+    window.__pedirCodigoDiferido = function () {
+      if (pedido) return;
+      pedido = true;
       var guion = document.createElement('script');
       guion.src = diferido.href;
       guion.onerror = function () { fallado(new Error('No llegó el código diferido.')); };
       document.head.appendChild(guion);
+    };
+    Object.defineProperty(window, '__loadBundleAsync', {
+      configurable: true,
+      get: function () {
+        return cargar && function (ruta) {
+          window.__pedirCodigoDiferido();
+          return window.__codigoDiferido.then(function () { return cargar(ruta); });
+        };
+      },
+      set: function (f) { cargar = f; },
     });
   }
   var ruta = location.pathname.replace(/\\/+$/, '') || '/';

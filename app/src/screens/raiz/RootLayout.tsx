@@ -9,7 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { codigoDiferido } from '../../platform/codigoDiferido';
+import { pedirCodigoDiferidoSinPrisa, prepararCodigoDiferido } from '../../platform/codigoDiferido';
 import { DialogoModal } from '../../platform/dialogoModal';
 import { marcarAppLista } from '../../platform/formularioPrevio';
 import { precargarPantallas } from '../../platform/precargarPantallas';
@@ -19,7 +19,7 @@ import { ThemeProvider } from '../../theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // Before any screen's code can run: validators without eval, once they are here.
-codigoDiferido().catch(() => undefined);
+prepararCodigoDiferido().catch(() => undefined);
 
 /** Signed in, the other screens' code is fetched ahead; sign-in itself starts without that work. */
 function PantallasDeAntemano() {
@@ -44,7 +44,10 @@ export function RootLayout() {
     if (listas) SplashScreen.hideAsync().catch(() => undefined);
   }, [listas]);
   // Runs after the screens' own first effects (a held press of "Iniciar sesión" is taken there).
-  useEffect(marcarAppLista, []);
+  useEffect(() => {
+    marcarAppLista();
+    pedirCodigoDiferidoSinPrisa();
+  }, []);
 
   // A failed load still opens the app, with the platform's own typeface. A browser draws the
   // first screen at once and swaps the typefaces in as they arrive; a phone has them on disk
