@@ -53,7 +53,7 @@ const FORMULARIO = `<!DOCTYPE html>
 // (typed as soon as the field is focused; it lands when the page is free to take it), and, for the
 // app, when it has started (it says so on <html data-app="lista">; a build drawn only by the
 // app, without a page drawn ahead, has started once React holds the sign-in button).
-const MARCADOR = `
+const marcador = (app: boolean) => `
   (() => {
     const campo = () => document.querySelector('input[aria-label="Correo o celular"]');
     const mirar = () => {
@@ -61,9 +61,9 @@ const MARCADOR = `
       if (!c || window.__enfocado) return;
       c.focus();
       if (document.activeElement !== c) return;
+      c.addEventListener('input', () => { window.__escrito ??= performance.now(); });
       window.__enfocado = performance.now();
       window.__alEnfocar();
-      c.addEventListener('input', () => { window.__escrito ??= performance.now(); });
       const dibujadaAntes = !!document.getElementById('pantalla-de-carga');
       const arrancada = () => {
         if (dibujadaAntes) return document.documentElement.dataset.app === 'lista';
@@ -76,7 +76,7 @@ const MARCADOR = `
         if (arrancada()) window.__arrancada = performance.now();
         else requestAnimationFrame(esperar);
       };
-      esperar();
+      ${app ? 'esperar();' : ''}
     };
     new MutationObserver(mirar).observe(document, { childList: true, subtree: true });
   })();
@@ -103,7 +103,7 @@ async function cargar(
   opciones: { red?: Red['condiciones']; app: boolean },
 ): Promise<Carga> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-CO' });
-  await context.addInitScript(MARCADOR);
+  await context.addInitScript(marcador(opciones.app));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   // Typed the moment the page says the field has focus, as a keyboard would (it lands when the
