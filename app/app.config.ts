@@ -16,9 +16,10 @@ const config: ExpoConfig = {
   backgroundColor: '#0A1020',
   ios: { supportsTablet: false, bundleIdentifier: 'co.telvora.app' },
   android: { package: 'co.telvora.app' },
-  web: { output: 'single', bundler: 'metro', lang: 'es-CO' },
+  web: { output: 'static', bundler: 'metro', lang: 'es-CO' },
   plugins: [
-    ['expo-router', { asyncRoutes: { web: 'production' } }],
+    // No generated route map: the app's own `_sitemap` route says the page does not exist.
+    ['expo-router', { asyncRoutes: { web: 'production' }, sitemap: false }],
     'expo-secure-store',
     'expo-font',
     ['expo-splash-screen', { backgroundColor: '#0A1020' }],

@@ -22,12 +22,24 @@ const DENTRO_DE_ZOD = /[\\/]zod[\\/]v4[\\/](classic|core)[\\/]/;
 const EXPO_ROUTER = path.join(__dirname, 'metro', 'expoRouter.js');
 const FUENTES_DE_LA_APP = path.join(__dirname, 'src') + path.sep;
 
+// Nor, in the browser, two screens of expo-router it never shows (see metro/pantallasDelRouterAusentes.js).
+const PANTALLAS_AUSENTES = path.join(__dirname, 'metro', 'pantallasDelRouterAusentes.js');
+const PANTALLAS_SIN_USO = new Set(['./views/Sitemap', './views/EmptyRoute']);
+const DENTRO_DE_EXPO_ROUTER = /[\\/]expo-router[\\/]build[\\/]/;
+const ESPERA_DE_RUTA = /[\\/]expo-router[\\/]build[\\/]views[\\/]SuspenseFallback\.js$/;
+
 const resolverBase = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (contexto, modulo, plataforma) => {
   const origen = contexto.originModulePath;
   if (DENTRO_DE_ZOD.test(origen)) {
     if (modulo === '../locales/index.js') return { type: 'sourceFile', filePath: LOCALES_DE_ZOD };
     if (ZOD_SIN_USO.has(modulo)) return { type: 'sourceFile', filePath: ZOD_AUSENTE };
+  }
+  const sinUso =
+    (PANTALLAS_SIN_USO.has(modulo) && DENTRO_DE_EXPO_ROUTER.test(origen)) ||
+    (modulo === './Toast' && ESPERA_DE_RUTA.test(origen));
+  if (plataforma === 'web' && sinUso) {
+    return { type: 'sourceFile', filePath: PANTALLAS_AUSENTES };
   }
   if (plataforma === 'web' && modulo === 'expo-router' && origen.startsWith(FUENTES_DE_LA_APP)) {
     return { type: 'sourceFile', filePath: EXPO_ROUTER };

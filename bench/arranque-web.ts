@@ -9,7 +9,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { asegurarWeb } from '../app/scripts/construirWeb';
 import { describirPeso, pesoDeLaWeb } from '../app/scripts/pesoDeLaWeb';
 import { rutaChromium } from '../e2e/harness/chromium';
@@ -48,60 +48,118 @@ const FORMULARIO = `<!DOCTYPE html>
 <label>Contraseña <input name="clave" type="password" aria-label="Contraseña"></label>
 <button>Iniciar sesión</button></form></body></html>`;
 
-// Marks the moment the user field is on the page and takes a keystroke, relative to navigation.
-const MARCADOR = `
+// What a user does first: the user field takes focus and then text, which the page keeps. The
+// moments are taken in the page, relative to navigation: the field focused, the typed text in it
+// (typed as soon as the field is focused; it lands when the page is free to take it), and, for the
+// app, when it has started (it says so on <html data-app="lista">; a build drawn only by the
+// app, without a page drawn ahead, has started once React holds the sign-in button).
+const marcador = (app: boolean) => `
   (() => {
+    const campo = () => document.querySelector('input[aria-label="Correo o celular"]');
     const mirar = () => {
-      const campo = document.querySelector('input[aria-label="Correo o celular"]');
-      if (!campo || window.__listo) return;
-      campo.focus();
-      if (document.activeElement !== campo) return;
-      window.__listo = performance.now();
+      const c = campo();
+      if (!c || window.__enfocado) return;
+      c.focus();
+      if (document.activeElement !== c) return;
+      c.addEventListener('input', () => { window.__escrito ??= performance.now(); });
+      window.__enfocado = performance.now();
+      window.__alEnfocar();
+      const dibujadaAntes = !!document.getElementById('pantalla-de-carga');
+      const arrancada = () => {
+        if (dibujadaAntes) return document.documentElement.dataset.app === 'lista';
+        const boton = [...document.querySelectorAll('[role="button"]')].find((b) =>
+          b.textContent.includes('Iniciar sesión'),
+        );
+        return !!boton && Object.keys(boton).some((k) => k.startsWith('__reactProps'));
+      };
+      const esperar = () => {
+        if (arrancada()) window.__arrancada = performance.now();
+        else requestAnimationFrame(esperar);
+      };
+      ${app ? 'esperar();' : ''}
     };
     new MutationObserver(mirar).observe(document, { childList: true, subtree: true });
   })();
 `;
 
+const USUARIO = 'lider@demo.telvora.co';
+
 interface Carga {
+  /** The typed text in the field: the page is usable. */
   ms: number;
-  /** JavaScript bytes received (compressed, as sent) until the field took focus. */
+  /** The app has started: "Iniciar sesión" answers (the form: never measured). */
+  arranque?: number;
+  /** JavaScript bytes received (compressed, as sent) until the field took the text. */
   bytesJs: number;
   /** The scripts received until then, by file name, in the order they finished arriving. */
   guiones: string[];
 }
 
-async function cargar(browser: Browser, url: string, red?: Red['condiciones']): Promise<Carga> {
+type Momento = '__enfocado' | '__escrito' | '__arrancada';
+
+async function cargar(
+  browser: Browser,
+  url: string,
+  opciones: { red?: Red['condiciones']; app: boolean },
+): Promise<Carga> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-CO' });
-  await context.addInitScript(MARCADOR);
+  await context.addInitScript(marcador(opciones.app));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // Typed the moment the page says the field has focus, as a keyboard would (it lands when the
+  // page is free to take it).
+  await page.exposeFunction('__alEnfocar', () => {
+    cdp.send('Input.insertText', { text: USUARIO }).catch(() => undefined);
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: FRENO_CPU });
   await cdp.send('Network.enable');
-  if (red) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...red });
+  if (opciones.red) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...opciones.red });
   const guiones = new Map<string, string>();
   const recibidos: string[] = [];
   let bytesJs = 0;
+  let escrito = false;
   cdp.on('Network.responseReceived', (e) => {
     if (e.type === 'Script') guiones.set(e.requestId, path.basename(new URL(e.response.url).pathname));
   });
   cdp.on('Network.loadingFinished', (e) => {
     const guion = guiones.get(e.requestId);
-    if (guion === undefined) return;
+    if (guion === undefined || escrito) return;
     bytesJs += e.encodedDataLength;
     recibidos.push(guion);
   });
-  await page.goto(url, { waitUntil: 'commit' });
-  const listo = await page.waitForFunction(
-    () => (globalThis as unknown as { __listo?: number }).__listo,
-    null,
-    {
+  const momento = async (nombre: Momento) => {
+    const valor = await page.waitForFunction((n) => (globalThis as Record<string, unknown>)[n], nombre, {
       timeout: 120_000,
-    },
-  );
-  const ms = (await listo.jsonValue()) as number;
-  const carga = { ms, bytesJs, guiones: [...recibidos] };
+    });
+    return (await valor.jsonValue()) as number;
+  };
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await momento('__escrito');
+  escrito = true;
+  const carga: Carga = { ms, bytesJs, guiones: [...recibidos] };
+  if (opciones.app) {
+    carga.arranque = await momento('__arrancada');
+    await comprobarElIngreso(page);
+  }
   await context.close();
   return carga;
+}
+
+/**
+ * The started app still has what was typed before it started, in the field and in its own state:
+ * sent with a password, the server answers (no such account) instead of the form asking for the
+ * user again.
+ */
+async function comprobarElIngreso(page: Page) {
+  const campo = page.getByLabel('Correo o celular');
+  const valor = await campo.inputValue();
+  if (valor !== USUARIO) throw new Error(`Lo escrito antes del arranque se perdió: «${valor}».`);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('una clave cualquiera');
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  const respuesta = page.getByRole('alert');
+  const pideUsuario = page.getByText('Ingresa tu correo o celular');
+  await respuesta.or(pideUsuario).first().waitFor({ timeout: 120_000 });
+  if (await pideUsuario.isVisible()) throw new Error('La app arrancó sin lo escrito en el campo de usuario.');
 }
 
 async function servirApp(web: string) {
@@ -142,23 +200,32 @@ async function main() {
   const browser = await chromium.launch({ executablePath: rutaChromium });
   try {
     // One load of each first, not counted: the operating system's file cache, not the page.
-    await cargar(browser, urlFormulario);
+    await cargar(browser, urlFormulario, { app: false });
     for (const [j, app] of apps.entries()) {
-      const { guiones } = await cargar(browser, app.url);
-      console.log(`app ${j + 1}: ${guiones.length} guiones antes de poder escribir: ${guiones.join(', ')}`);
+      const { guiones } = await cargar(browser, app.url, { app: true });
+      console.log(
+        `app ${j + 1}: ${guiones.length} guiones recibidos antes de poder escribir: ${guiones.join(', ')}`,
+      );
     }
     const mediana = (v: number[]) => percentil(v, 0.5);
     const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
-    console.log(`\nInicio de sesión usable, CPU ${FRENO_CPU}× más lenta, cargas en frío (mediana, p90):`);
+    console.log(
+      `\nInicio de sesión usable (el campo de usuario enfocado y con lo escrito en él), CPU ${FRENO_CPU}× ` +
+        'más lenta, cargas en frío (mediana, p90):',
+    );
     for (const red of REDES) {
       const tiemposFormulario: number[] = [];
       const cargasApps: Carga[][] = apps.map(() => []);
       for (let i = 0; i < red.cargas; i++) {
-        tiemposFormulario.push((await cargar(browser, urlFormulario, red.condiciones)).ms);
+        tiemposFormulario.push(
+          (await cargar(browser, urlFormulario, { red: red.condiciones, app: false })).ms,
+        );
         // Each round in another order, so no build always goes first after the form.
         for (let k = 0; k < apps.length; k++) {
           const j = (i + k) % apps.length;
-          cargasApps[j]?.push(await cargar(browser, apps[j]?.url as string, red.condiciones));
+          cargasApps[j]?.push(
+            await cargar(browser, apps[j]?.url as string, { red: red.condiciones, app: true }),
+          );
         }
       }
       console.log(`  red ${red.nombre}, ${red.cargas} cargas`);
@@ -169,10 +236,12 @@ async function main() {
         const tiempos = cargas.map((c) => c.ms);
         const razon = (mediana(tiempos) / mediana(tiemposFormulario)).toFixed(1).replace('.', ',');
         const kib = (mediana(cargas.map((c) => c.bytesJs)) / 1024).toFixed(0);
+        const arranque = mediana(cargas.map((c) => c.arranque ?? Number.NaN));
         const nombre = apps.length > 1 ? `app ${j + 1}` : 'app web';
         console.log(
           `    ${nombre.padEnd(15)} ${ms(mediana(tiempos))} ${ms(percentil(tiempos, 0.9))}` +
-            `   razón ${razon} ×   ${kib} KiB de JavaScript recibidos`,
+            `   razón ${razon} ×   ${kib} KiB de JavaScript recibidos hasta entonces;` +
+            `   la app arrancada («Iniciar sesión» responde) a los ${ms(arranque).trim()}`,
         );
       }
     }

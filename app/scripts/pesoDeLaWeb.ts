@@ -15,6 +15,8 @@ export interface Bytes {
 export interface PesoDeLaWeb {
   /** The page's own scripts and the chunks of the root layout and the sign-in screen. */
   primeraCarga: Bytes;
+  /** What the page fetches after the app's scripts, without waiting for it (the validators). */
+  diferido: Bytes;
   /** Every bundle of the build, every screen's included. */
   total: Bytes;
   /** Gzipped bytes of the production React and React DOM the bundle is built from. */
@@ -71,6 +73,14 @@ export function trozosDeLasRutas(codigo: string): Map<string, string> {
   return trozos;
 }
 
+/** The deferred code the page links to (fetched once the app's scripts have run). */
+export function diferidoDeLaWeb(dirWeb: string): string[] {
+  const html = readFileSync(path.join(dirWeb, 'index.html'), 'utf8');
+  return [...html.matchAll(/<link\b[^>]*\bhref="([^"]+)"[^>]*\bdata-codigo-diferido\b/g)].map(
+    (m) => m[1] as string,
+  );
+}
+
 /** The bundles (addresses under the site's root) that a cold load of sign-in fetches before it is usable. */
 export function primeraCargaDeLaWeb(dirWeb: string): string[] {
   const guiones = guionesDeLaPagina(readFileSync(path.join(dirWeb, 'index.html'), 'utf8'));
@@ -104,8 +114,9 @@ export function pesoDeLaWeb(dirWeb: string, dirApp: string): PesoDeLaWeb {
       .map((n) => path.join(dirJs, n)),
   );
   const primeraCarga = medir(primeraCargaDeLaWeb(dirWeb).map((g) => path.join(dirWeb, g)));
+  const diferido = medir(diferidoDeLaWeb(dirWeb).map((g) => path.join(dirWeb, g)));
   const react = reactGzip(dirApp);
-  return { primeraCarga, total, reactGzip: react, veces: primeraCarga.jsGzip / react };
+  return { primeraCarga, diferido, total, reactGzip: react, veces: primeraCarga.jsGzip / react };
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
@@ -114,6 +125,9 @@ export function describirPeso(p: PesoDeLaWeb): string {
   return (
     `JavaScript del inicio de sesión: ${kib(p.primeraCarga.js)}, ${kib(p.primeraCarga.jsGzip)} con gzip — ` +
     `${p.veces.toFixed(1).replace('.', ',')} × React y React DOM (${kib(p.reactGzip)} con gzip); ` +
+    (p.diferido.js > 0
+      ? `pedido después sin esperarlo: ${kib(p.diferido.js)}, ${kib(p.diferido.jsGzip)} con gzip; `
+      : '') +
     `con todas las pantallas: ${kib(p.total.js)}, ${kib(p.total.jsGzip)} con gzip`
   );
 }

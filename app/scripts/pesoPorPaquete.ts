@@ -7,29 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const VALOR = new Map([...BASE64].map((c, i) => [c, i]));
-
-/** Decodes one segment of a source map's `mappings` (base64 VLQ) into its numbers. */
-export function decodificarSegmento(segmento: string): number[] {
-  const numeros: number[] = [];
-  let valor = 0;
-  let corrimiento = 0;
-  for (const c of segmento) {
-    const digito = VALOR.get(c);
-    if (digito === undefined) throw new Error(`Carácter inválido en el mapa: ${c}`);
-    valor += (digito & 31) << corrimiento;
-    if (digito & 32) {
-      corrimiento += 5;
-      continue;
-    }
-    numeros.push(valor & 1 ? -(valor >>> 1) : valor >>> 1);
-    valor = 0;
-    corrimiento = 0;
-  }
-  return numeros;
-}
+import { decodificarSegmento } from './mapaDeFuentes';
 
 /** The package a source belongs to (`@scope/name`), or the app's or domain's own folder. */
 export function grupoDe(fuente: string): string {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DIR_CAPTURAS, hayChromium, usarEscenario } from '../harness';
@@ -48,24 +49,35 @@ describe.skipIf(!hayChromium)('the web build', () => {
     },
   );
 
-  it('the page before the bundle runs is Spanish and branded', async () => {
+  it('the page before the bundle runs is Spanish and branded: sign-in drawn, or the loading screen', async () => {
     const r = await fetch(`${esc.servidor.url}/login`, { headers: { 'accept-encoding': 'identity' } });
     const html = await r.text();
     expect(html).toContain('<html lang="es-CO">');
+    expect(html).toContain('<title>Telvora</title>');
     expect(html).toMatch(/<noscript>[\s\S]*Telvora necesita JavaScript[\s\S]*<\/noscript>/);
-    expect(html).toMatch(/<div id="root">\s*<div class="arranque"/);
-    // Nothing inline to run or to style: the page's content policy needs no exceptions.
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
-    expect(html).not.toMatch(/<style|\sstyle=/);
+    expect(html).toMatch(/<div id="root">[\s\S]*aria-label="Correo o celular"[\s\S]*<\/div><template/);
+    // One inline script, the start-up one, which the page's content policy names by its hash.
+    const enLinea = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)];
+    expect(enLinea).toHaveLength(1);
+    const hash = createHash('sha256')
+      .update(enLinea[0]?.[1] ?? '')
+      .digest('base64');
+    expect(r.headers.get('content-security-policy')).toContain(`'sha256-${hash}'`);
 
-    // Until the bundle runs, the page shows the loading screen, not a black one.
+    // Without the bundle: sign-in takes text on "/login"; any other address shows the loading screen.
     const app = await esc.abrir();
     const espera = await app.context.newPage();
     await espera.route('**/_expo/**', (ruta) => ruta.abort());
     await espera.goto(`${esc.servidor.url}/login`);
+    await espera.getByLabel('Correo o celular').fill('lider');
+    expect(await espera.getByLabel('Correo o celular').inputValue()).toBe('lider');
+    expect(await espera.getByText('Inicia sesión').isVisible()).toBe(true);
+    await espera.screenshot({ path: path.join(DIR_CAPTURAS, 'inicio-sin-bundle.png') });
+    await espera.goto(`${esc.servidor.url}/agenda`);
     const cargando = espera.getByRole('status');
     await cargando.waitFor();
     expect(await cargando.textContent()).toContain('Cargando tu red…');
+    expect(await espera.getByLabel('Correo o celular').count()).toBe(0);
     expect(await espera.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       'rgb(6, 9, 15)',
     );

@@ -72,7 +72,17 @@ async function guardarArchivosDeLaApp(context: BrowserContext, origen: string) {
   );
 }
 
-export async function abrirApp(servidor: Servidor, ruta = '/'): Promise<App> {
+export interface OpcionesDeApertura {
+  /** Runs on the page before it loads (routes to hold, scripts to add); the load then waits only for
+   * the first bytes of the page, not for its scripts. */
+  antesDeCargar?: (page: Page) => Promise<void>;
+}
+
+export async function abrirApp(
+  servidor: Servidor,
+  ruta = '/',
+  opciones: OpcionesDeApertura = {},
+): Promise<App> {
   if (!rutaChromium) throw new Error('Chromium no está disponible.');
   const browser = await chromium.launch({ executablePath: rutaChromium });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-CO' });
@@ -81,7 +91,12 @@ export async function abrirApp(servidor: Servidor, ruta = '/'): Promise<App> {
   const page = await context.newPage();
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(e.message));
-  await page.goto(`${servidor.url}${ruta}`);
+  if (opciones.antesDeCargar) {
+    await opciones.antesDeCargar(page);
+    await page.goto(`${servidor.url}${ruta}`, { waitUntil: 'commit' });
+  } else {
+    await page.goto(`${servidor.url}${ruta}`);
+  }
 
   const app: App = {
     page,

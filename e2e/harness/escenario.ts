@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { type App, abrirApp } from './app';
+import { type App, abrirApp, type OpcionesDeApertura } from './app';
 import { conServidor, type Servidor } from './servidor';
 
 export interface Escenario {
@@ -8,7 +8,7 @@ export interface Escenario {
   /** The app the running scenario opened last. */
   readonly app: App;
   /** Opens the app in a fresh browser; one opened before in the same scenario is closed first. */
-  abrir(ruta?: string): Promise<App>;
+  abrir(ruta?: string, opciones?: OpcionesDeApertura): Promise<App>;
 }
 
 /**
@@ -55,9 +55,9 @@ export function usarEscenario(opciones: Parameters<typeof conServidor>[0] = {}):
       if (!app) throw new Error('La prueba todavía no abrió la app.');
       return app;
     },
-    async abrir(ruta) {
+    async abrir(ruta, opciones) {
       await soltar();
-      app = await abrirApp(servidorListo(), ruta);
+      app = await abrirApp(servidorListo(), ruta, opciones);
       return app;
     },
   };

@@ -1,4 +1,4 @@
-export { type App, abrirApp } from './app';
+export { type App, abrirApp, type OpcionesDeApertura } from './app';
 export { AVISO_SIN_CHROMIUM, hayChromium, rutaChromium } from './chromium';
 export { ejecutarCli } from './cli';
 export { type Escenario, usarEscenario } from './escenario';

@@ -42,4 +42,13 @@ import { Tabs } from 'expo-router/build/layouts/Tabs';`;
     const distintos = [...nombres].filter((n) => propio[n] === undefined || propio[n] !== completo[n]);
     expect(distintos).toEqual([]);
   });
+
+  // The web build leaves out the router's stand-in for a route that exports an ErrorBoundary and
+  // no component (metro/pantallasDelRouterAusentes.js): no route may export one.
+  it('no route file exports an ErrorBoundary', () => {
+    const rutas = fuentes(path.join(SRC, 'app'));
+    expect(rutas.length).toBeGreaterThan(0);
+    const conBarrera = rutas.filter((r) => /\bErrorBoundary\b/.test(readFileSync(r, 'utf8')));
+    expect(conBarrera).toEqual([]);
+  });
 });

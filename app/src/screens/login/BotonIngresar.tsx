@@ -4,11 +4,20 @@ import { Texto } from '../../components/Texto';
 import { nativeGradients, useTheme } from '../../theme';
 
 /** The login's main button, on the primary gradient and taller than the app's usual one. */
-export function BotonIngresar({ enviando, onPress }: { enviando: boolean; onPress: () => void }) {
+export function BotonIngresar({
+  enviando,
+  onPress,
+  nativeID,
+}: {
+  enviando: boolean;
+  onPress: () => void;
+  nativeID?: string;
+}) {
   const t = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
+      nativeID={nativeID}
       accessibilityState={{ disabled: enviando }}
       disabled={enviando}
       onPress={onPress}

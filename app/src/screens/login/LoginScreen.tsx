@@ -1,15 +1,18 @@
 import { loginSchema, mensajesPorCampo, primerMensaje } from '@telvora/domain';
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ApiError } from '../../api/ApiError';
 import { Campo } from '../../components/Campo';
 import { PantallaFormulario } from '../../components/PantallaFormulario';
 import { Texto } from '../../components/Texto';
 import { urlOlvideContrasena } from '../../config/ajustes';
+import { codigoDiferido } from '../../platform/codigoDiferido';
 import { abrirEnlace } from '../../platform/enlaces';
+import { tomarFormularioPrevio } from '../../platform/formularioPrevio';
 import { useAuth } from '../../session/AuthProvider';
 import { conAlfa, useTheme } from '../../theme';
 import { BotonIngresar } from './BotonIngresar';
+import { IDS_DEL_INGRESO } from './idsDelFormulario';
 import { VerContrasena } from './VerContrasena';
 
 type Campos = Partial<Record<'identificador' | 'password', string>>;
@@ -26,17 +29,21 @@ export function LoginScreen() {
   const [general, setGeneral] = useState<string | null>(null);
   const [enviando, setEnviando] = useState(false);
 
-  async function handleSubmit() {
+  const [ingresoRetenido, setIngresoRetenido] = useState(false);
+
+  const handleSubmit = useCallback(async () => {
     if (enviando) return;
     setGeneral(null);
-    const validado = loginSchema.safeParse({ identificador: usuario, password, recordarme: true });
-    if (!validado.success) {
-      setErrores(primerMensaje(mensajesPorCampo(validado.error)));
-      return;
-    }
-    setErrores({});
     setEnviando(true);
     try {
+      // In the browser the validators may still be on their way (drawing the form needs none).
+      await codigoDiferido();
+      const validado = loginSchema.safeParse({ identificador: usuario, password, recordarme: true });
+      if (!validado.success) {
+        setErrores(primerMensaje(mensajesPorCampo(validado.error)));
+        return;
+      }
+      setErrores({});
       await entrar(validado.data.identificador, validado.data.password);
     } catch (error) {
       if (error instanceof ApiError) {
@@ -48,7 +55,23 @@ export function LoginScreen() {
     } finally {
       setEnviando(false);
     }
-  }
+  }, [enviando, usuario, password, entrar]);
+
+  // In the browser this screen may already have been on the page before the app started.
+  useEffect(() => {
+    const previo = tomarFormularioPrevio(IDS_DEL_INGRESO);
+    if (!previo) return;
+    setUsuario(previo.usuario);
+    setPassword(previo.clave);
+    if (previo.ingresar) setIngresoRetenido(true);
+  }, []);
+
+  // Sent once the fields above hold what was typed.
+  useEffect(() => {
+    if (!ingresoRetenido) return;
+    setIngresoRetenido(false);
+    handleSubmit();
+  }, [ingresoRetenido, handleSubmit]);
 
   return (
     <PantallaFormulario separacion={8} margen={6} arriba={12} abajo={6} contenido={{ flexGrow: 1 }}>
@@ -84,6 +107,7 @@ export function LoginScreen() {
           etiqueta="Usuario"
           placeholder="Correo o celular"
           accessibilityLabel="Correo o celular"
+          nativeID={IDS_DEL_INGRESO.usuario}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="username"
@@ -96,6 +120,7 @@ export function LoginScreen() {
           etiqueta="Contraseña"
           placeholder="Ingresa tu contraseña"
           accessibilityLabel="Contraseña"
+          nativeID={IDS_DEL_INGRESO.clave}
           secureTextEntry={!verPassword}
           autoCapitalize="none"
           autoCorrect={false}
@@ -133,7 +158,7 @@ export function LoginScreen() {
           </View>
         ) : null}
 
-        <BotonIngresar enviando={enviando} onPress={handleSubmit} />
+        <BotonIngresar nativeID={IDS_DEL_INGRESO.boton} enviando={enviando} onPress={handleSubmit} />
       </View>
 
       <View style={{ flex: 1, justifyContent: 'flex-end', alignItems: 'center' }}>

@@ -1,4 +1,3 @@
-import '../../validadoresSinEval';
 import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
 import { PlusJakartaSans_400Regular } from '@expo-google-fonts/plus-jakarta-sans/400Regular';
 import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
@@ -10,13 +9,17 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { pedirCodigoDiferidoSinPrisa, prepararCodigoDiferido } from '../../platform/codigoDiferido';
 import { DialogoModal } from '../../platform/dialogoModal';
+import { marcarAppLista } from '../../platform/formularioPrevio';
 import { precargarPantallas } from '../../platform/precargarPantallas';
 import { AuthProvider, useAuth } from '../../session/AuthProvider';
 import { NavegacionProtegida } from '../../session/NavegacionProtegida';
 import { ThemeProvider } from '../../theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// Before any screen's code can run: validators without eval, once they are here.
+prepararCodigoDiferido().catch(() => undefined);
 
 /** Signed in, the other screens' code is fetched ahead; sign-in itself starts without that work. */
 function PantallasDeAntemano() {
@@ -40,6 +43,11 @@ export function RootLayout() {
   useEffect(() => {
     if (listas) SplashScreen.hideAsync().catch(() => undefined);
   }, [listas]);
+  // Runs after the screens' own first effects (a held press of "Iniciar sesión" is taken there).
+  useEffect(() => {
+    marcarAppLista();
+    pedirCodigoDiferidoSinPrisa();
+  }, []);
 
   // A failed load still opens the app, with the platform's own typeface. A browser draws the
   // first screen at once and swaps the typefaces in as they arrive; a phone has them on disk

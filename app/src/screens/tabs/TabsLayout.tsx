@@ -2,7 +2,9 @@
 import '../../validadoresSinEval';
 import Feather from '@expo/vector-icons/Feather';
 import { Permission } from '@telvora/domain';
-import { Tabs } from 'expo-router';
+// From its own module: through the app's expo-router entry (metro/expoRouter.js) the tab bar would
+// come with every screen, sign-in included, instead of with the tabs.
+import { Tabs } from 'expo-router/build/layouts/Tabs';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NombreIcono } from '../../components/Vacio';

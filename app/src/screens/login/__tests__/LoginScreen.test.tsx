@@ -1,8 +1,16 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { type FormularioPrevio, tomarFormularioPrevio } from '../../../platform/formularioPrevio';
 import { entorno, Proveedores, TOKENS, USUARIO_DEMO } from '../../../test/entorno';
 import type { Llamada, Respuesta } from '../../../test/fetchFalso';
 import { LoginScreen } from '../LoginScreen';
+
+// In the browser the page may hold what was typed before the app started; phones never do.
+jest.mock('../../../platform/formularioPrevio', () => ({
+  tomarFormularioPrevio: jest.fn(() => null),
+  marcarAppLista: jest.fn(),
+}));
+const previo = tomarFormularioPrevio as jest.MockedFunction<typeof tomarFormularioPrevio>;
 
 type Manejador = (l: Llamada) => Respuesta | 'sin-red' | Promise<Respuesta | 'sin-red'>;
 
@@ -113,5 +121,34 @@ describe('login screen', () => {
     await montar();
     fireEvent.press(screen.getByRole('link', { name: '¿Olvidaste tu contraseña?' }));
     expect(abrir).toHaveBeenCalledWith('http://localhost:3001/cuenta/olvide');
+  });
+
+  describe('what the page took before the app started', () => {
+    beforeEach(() => previo.mockClear());
+    afterEach(() => previo.mockReturnValue(null));
+
+    it.each<[string, FormularioPrevio, Record<string, unknown>[]]>([
+      ['typed only', { usuario: 'lider@demo.telvora.co', clave: 'secreto', ingresar: false }, []],
+      [
+        'typed and "Iniciar sesión" pressed',
+        { usuario: ' lider@demo.telvora.co', clave: 'secreto', ingresar: true },
+        [{ identificador: 'lider@demo.telvora.co', password: 'secreto', recordarme: true }],
+      ],
+    ])('%s: the fields keep it and a held press is sent once', async (_n, formulario, enviados) => {
+      previo.mockReturnValue(formulario);
+      const e = await montar();
+      expect(screen.getByLabelText('Correo o celular').props.value).toBe(formulario.usuario);
+      expect(screen.getByLabelText('Contraseña').props.value).toBe(formulario.clave);
+      if (enviados.length > 0) await waitFor(() => expect(e.llamadas).toHaveLength(enviados.length));
+      expect(e.llamadas.map((l) => l.body)).toEqual(enviados);
+      expect(previo).toHaveBeenCalledTimes(1);
+    });
+
+    it('a held press with an empty user field asks for it instead of sending', async () => {
+      previo.mockReturnValue({ usuario: '', clave: 'secreto', ingresar: true });
+      const e = await montar();
+      expect(await screen.findByText('Ingresa tu correo o celular')).toBeTruthy();
+      expect(e.llamadas).toEqual([]);
+    });
   });
 });
