@@ -56,25 +56,17 @@ export interface FilaMiembro {
   electoral_confidence: number | null;
 }
 
-/**
- * The member columns of alias `m`, with its counters and its polling place's names as the
- * given expressions (by default those of `p` and `me` in DESDE_MIEMBRO).
- */
-function columnasMiembro(c: { directos: string; total: string; puesto?: string; mesa?: string }): string {
-  return `
+export const COLUMNAS_MIEMBRO = `
   m.id, m.campaign_id, m.nombre_completo, m.tipo_documento, m.cedula, m.celular, m.email,
   m.fecha_nacimiento, m.genero, m.direccion, m.barrio, m.zona, m.lat, m.lng, m.parent_id,
   m.path::text AS path, m.depth, m.role, m.status, m.user_id,
-  ${c.directos} AS direct_referrals, ${c.total} AS total_network,
+  ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network,
   m.consent_otorgado, m.consent_canal, m.consent_otorgado_en, m.consent_recogido_por,
   m.consent_version_politica, m.consent_evidencia, m.consent_revocado_en, m.notas, m.etiquetas,
   m.discard_reason, m.created_at, m.updated_at, m.created_by, m.puesto_id, m.mesa_id,
-  COALESCE(${c.puesto ?? 'p.nombre'}, m.electoral_puesto_nombre) AS puesto_nombre,
-  COALESCE(${c.mesa ?? 'me.numero'}, m.electoral_mesa_numero) AS mesa_numero,
+  COALESCE(p.nombre, m.electoral_puesto_nombre) AS puesto_nombre,
+  COALESCE(me.numero, m.electoral_mesa_numero) AS mesa_numero,
   m.electoral_source, m.electoral_confidence`;
-}
-
-export const COLUMNAS_MIEMBRO = columnasMiembro({ directos: directosDe('m'), total: totalDe('m') });
 
 export const DESDE_MIEMBRO = `
   FROM members m
