@@ -10,6 +10,7 @@ export {
   codigoPg,
   esConflictoPasajero,
   esFalloDeConexion,
+  repetirSiChoca,
   UNIQUE_VIOLATION,
 } from './tipos';
 

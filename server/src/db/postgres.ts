@@ -3,9 +3,9 @@ import {
   type BaseDeDatos,
   BaseNoDisponible,
   type Consultas,
-  esConflictoPasajero,
   esFalloDeConexion,
   type OpcionesDeConsulta,
+  repetirSiChoca,
 } from './tipos';
 
 // Counts and sums come back as numbers, not text; the values we count stay far below 2^53.
@@ -25,9 +25,6 @@ export interface OpcionesPostgres {
    */
   preparadas?: boolean;
 }
-
-/** Runs of a transaction that deadlocked or failed to serialise, before the error is answered. */
-export const INTENTOS_DE_TRANSACCION = 5;
 
 /** A connection failure becomes BaseNoDisponible; any other error passes as it is. */
 function traducir(e: unknown): unknown {
@@ -86,11 +83,6 @@ function consultas(
   };
 }
 
-/** A short random pause, longer on each run, so two transactions that collided do not collide again. */
-function pausa(intento: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, Math.random() * 10 * intento));
-}
-
 export async function abrirPostgres(opciones: OpcionesPostgres): Promise<BaseDeDatos> {
   if (opciones.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(opciones.schema)) {
     throw new Error(`Nombre de esquema no válido: ${opciones.schema}`);
@@ -133,16 +125,7 @@ export async function abrirPostgres(opciones: OpcionesPostgres): Promise<BaseDeD
   return {
     tipo: 'postgres',
     ...base,
-    async transaction(fn) {
-      for (let intento = 1; ; intento++) {
-        try {
-          return await unaVez(fn);
-        } catch (e) {
-          if (!esConflictoPasajero(e) || intento >= INTENTOS_DE_TRANSACCION) throw e;
-          await pausa(intento);
-        }
-      }
-    },
+    transaction: (fn) => repetirSiChoca(() => unaVez(fn)),
     close: () => pool.end(),
   };
 }

@@ -44,6 +44,29 @@ export function esConflictoPasajero(error: unknown): boolean {
   return code === DEADLOCK_DETECTED || code === SERIALIZATION_FAILURE;
 }
 
+/** Runs of a transaction that deadlocked or failed to serialise, before the error is answered. */
+export const INTENTOS_DE_TRANSACCION = 5;
+
+/** A short random pause, longer on each run, so two transactions that collided do not collide again. */
+function pausa(intento: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, Math.random() * 10 * intento));
+}
+
+/**
+ * Runs `fn` again, after a short pause, while it loses a race with another transaction: a
+ * transaction of the access layer, or a statement that stands alone as its own transaction.
+ */
+export async function repetirSiChoca<T>(fn: () => Promise<T>): Promise<T> {
+  for (let intento = 1; ; intento++) {
+    try {
+      return await fn();
+    } catch (e) {
+      if (!esConflictoPasajero(e) || intento >= INTENTOS_DE_TRANSACCION) throw e;
+      await pausa(intento);
+    }
+  }
+}
+
 // Socket errors, and the server's "not now" answers (connection class 08, shutting
 // down or starting up, too many connections).
 const CODIGOS_SIN_CONEXION = new Set([

@@ -16,7 +16,7 @@ import {
   type UpdateMember,
 } from '@telvora/domain';
 import type { Contexto } from '../../contexto';
-import { type Consultas, esConflictoPasajero } from '../../db';
+import { type Consultas, repetirSiChoca } from '../../db';
 import { ErrorApi } from '../../http/errores';
 import { ponerEnBandeja } from '../../mail/bandeja';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
@@ -42,7 +42,6 @@ import {
   nombreDeCampana,
   nombreDeMiembro,
   posicionDeMiembro,
-  type Registro,
   registrarMiembro,
 } from './repositorio';
 
@@ -83,9 +82,6 @@ function reenvio(actor: Actor, previo: FilaMiembro, visible: boolean): Creado {
   }
   return { miembro: aDto(previo, visible), nuevo: false };
 }
-
-// Runs of a registration that deadlocked, as a transaction of the access layer would be run again.
-const INTENTOS_DE_REGISTRO = 5;
 
 export async function crearMiembro(
   ctx: Contexto,
@@ -129,15 +125,8 @@ export async function crearMiembro(
     affectedCount: 1,
     metadata: { parentId, clientId, role: datos.role },
   };
-  let registro: Registro;
-  for (let intento = 1; ; intento++) {
-    try {
-      registro = await registrarMiembro(ctx.db, nuevo, limites, auditoria);
-      break;
-    } catch (e) {
-      if (!esConflictoPasajero(e) || intento >= INTENTOS_DE_REGISTRO) throw e;
-    }
-  }
+  // One statement, its own transaction: run again, as a transaction would be, when it deadlocked.
+  const registro = await repetirSiChoca(() => registrarMiembro(ctx.db, nuevo, limites, auditoria));
   if (registro.resultado === 'GUARDADO') return { miembro: aDto(registro.fila, visible), nuevo: true };
   if (registro.resultado === 'SIN_PADRE') throw new ErrorApi('NO_ENCONTRADO');
 
