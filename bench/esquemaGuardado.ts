@@ -56,7 +56,8 @@ export async function esquemaDelMillon(url: string | undefined): Promise<{ url: 
   return { url, schema };
 }
 
-async function comoAdministrador(url: string, sql: string): Promise<void> {
+/** Runs `sql` on a connection of its own, outside any schema's pool (creating and dropping schemas). */
+export async function comoAdministrador(url: string, sql: string): Promise<void> {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {

@@ -1,28 +1,19 @@
 // The bulk loader at a small size on PostgreSQL: what it leaves is what a migrated schema has,
 // the triggers it switched off work again, and its recount checks refuse a kept table that is off.
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrar } from '../../server/src/db';
 import { abrirPostgres } from '../../server/src/db/postgres';
 import { cargarNacional, completarNacional } from '../cargaNacional';
 import { comprobarConteoMesas, comprobarPalabras, comprobarRed } from '../comprobacionesDeCarga';
 import { abrirConexiones, type Conexion, cerrarConexiones } from '../conexionesDeCarga';
-import { cargaTerminada } from '../esquemaGuardado';
+import { cargaTerminada, comoAdministrador as comoAdministradorEn } from '../esquemaGuardado';
 import { catalogo } from '../indicesDeCarga';
 
 const url = process.env.DATABASE_URL;
 const TABLAS = ['members', 'palabras_de_miembros', 'mesa_results', 'conteo_mesas', 'interactions'];
 
-async function comoAdministrador(sql: string) {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(sql);
-  } finally {
-    await admin.end();
-  }
-}
+const comoAdministrador = (sql: string) => comoAdministradorEn(url ?? '', sql);
 
 describe.skipIf(!url)('the national campaign loaded in bulk', () => {
   const sufijo = randomBytes(4).toString('hex');
