@@ -1,47 +1,64 @@
 interface Espera<V> {
-  bien: (valor: V | undefined) => void;
+  bien: (valor: V) => void;
   mal: (error: unknown) => void;
 }
 
 /**
- * Reads by key, many in one statement: the keys asked during one turn of the event loop are
- * read together once the turn ends, at most `tope` in one read. Every caller's read starts after
- * it asked, so no answer comes from a read made before (nothing is kept between turns). Callers
- * of one key in the same turn share its read.
+ * Calls made during one turn of the event loop, run together once the turn ends, at most
+ * `tope` in one run: `correr` gets every caller's entry in the order they came and answers
+ * one value per entry, in the same order. Every caller's run starts after it called, and
+ * nothing is kept between turns.
  */
-export function agruparLecturas<K, V>(
-  leer: (claves: K[]) => Promise<Map<K, V>>,
+export function agruparEnLote<E, V>(
+  correr: (entradas: E[]) => Promise<V[]>,
   tope = 100,
-): (clave: K) => Promise<V | undefined> {
-  let lote: Map<K, Espera<V>[]> | null = null;
+): (entrada: E) => Promise<V> {
+  let lote: { entradas: E[]; esperas: Espera<V>[] } | null = null;
 
-  function soltar(este: Map<K, Espera<V>[]>) {
+  function soltar(este: { entradas: E[]; esperas: Espera<V>[] }) {
     if (lote === este) lote = null;
-    const claves = [...este.keys()];
-    leer(claves).then(
+    correr(este.entradas).then(
       (valores) => {
-        for (const [clave, esperas] of este) for (const e of esperas) e.bien(valores.get(clave));
+        if (valores.length !== este.esperas.length) {
+          const error = new Error(`un lote de ${este.esperas.length} respondió ${valores.length}`);
+          for (const e of este.esperas) e.mal(error);
+          return;
+        }
+        este.esperas.forEach((e, i) => e.bien(valores[i] as V));
       },
       (error) => {
-        for (const esperas of este.values()) for (const e of esperas) e.mal(error);
+        for (const e of este.esperas) e.mal(error);
       },
     );
   }
 
-  return (clave) =>
-    new Promise<V | undefined>((bien, mal) => {
+  return (entrada) =>
+    new Promise<V>((bien, mal) => {
       let actual = lote;
       if (!actual) {
-        const nuevo = new Map<K, Espera<V>[]>();
+        const nuevo = { entradas: [] as E[], esperas: [] as Espera<V>[] };
         lote = actual = nuevo;
         setImmediate(() => {
           if (lote === nuevo) soltar(nuevo);
         });
       }
-      const esperas = actual.get(clave);
-      if (esperas) esperas.push({ bien, mal });
-      else actual.set(clave, [{ bien, mal }]);
+      actual.entradas.push(entrada);
+      actual.esperas.push({ bien, mal });
       // A full batch goes now; the next caller starts another.
-      if (actual.size >= tope) soltar(actual);
+      if (actual.entradas.length >= tope) soltar(actual);
     });
+}
+
+/**
+ * Reads by key, many in one statement, grouped per turn as above; callers of one key in the
+ * same run share its read, and a key with no row answers undefined.
+ */
+export function agruparLecturas<K, V>(
+  leer: (claves: K[]) => Promise<Map<K, V>>,
+  tope = 100,
+): (clave: K) => Promise<V | undefined> {
+  return agruparEnLote(async (claves: K[]) => {
+    const valores = await leer([...new Set(claves)]);
+    return claves.map((c) => valores.get(c));
+  }, tope);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agruparLecturas } from '../../src/db/agrupar';
+import { agruparEnLote, agruparLecturas } from '../../src/db/agrupar';
 
 /** A read whose answers the test hands out: every call is kept with the keys it asked. */
 function lecturaControlada() {
@@ -72,5 +72,24 @@ describe('reads by key grouped per turn of the event loop', () => {
     expect(lecturas.map((l) => l.claves)).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
     for (const l of lecturas) l.responder(new Map(l.claves.map((k) => [k, k.toUpperCase()])));
     expect(await Promise.all(pedidas)).toEqual(['A', 'B', 'C', 'D', 'E']);
+  });
+});
+
+describe('calls grouped per turn, one answer each', () => {
+  it('runs the calls of one turn in their order, repeated ones too, and answers each by position', async () => {
+    const corridas: number[][] = [];
+    const doble = agruparEnLote(async (xs: number[]) => {
+      corridas.push(xs);
+      return xs.map((x, i) => `${x * 2}#${i}`);
+    });
+    const pedidas = [doble(3), doble(1), doble(3)];
+    expect(await Promise.all(pedidas)).toEqual(['6#0', '2#1', '6#2']);
+    expect(corridas).toEqual([[3, 1, 3]]);
+  });
+
+  it('fails every caller when the run answers a different number of values', async () => {
+    const corta = agruparEnLote(async (xs: number[]) => xs.slice(1));
+    const pedidas = [corta(1), corta(2)];
+    for (const p of pedidas) await expect(p).rejects.toThrow('un lote de 2 respondió 1');
   });
 });
