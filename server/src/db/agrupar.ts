@@ -24,7 +24,7 @@ export function agruparEnLote<E, V>(
           for (const e of este.esperas) e.mal(error);
           return;
         }
-        este.esperas.forEach((e, i) => e.bien(valores[i] as V));
+        for (const [i, e] of este.esperas.entries()) e.bien(valores[i] as V);
       },
       (error) => {
         for (const e of este.esperas) e.mal(error);

@@ -1,6 +1,6 @@
 import { networkStatsSchema } from '@telvora/domain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recontarRed } from '../../../src/areas/campanas/repositorio';
+import { insertarCuenta, recontarRed } from '../../../src/areas/campanas/repositorio';
 import { plegarPendientes } from '../../../src/areas/red/contadores';
 import {
   type AppDePrueba,
@@ -8,6 +8,7 @@ import {
   type Campana,
   campanaDePrueba,
   colgar,
+  hashDePrueba,
   nuevaCedula,
   type Persona,
 } from '../../ayuda';
@@ -139,5 +140,39 @@ describe('las cifras de la red cuadran con un recuento, antes y después de pleg
     await cuadran();
     await plegarPendientes(t.db);
     await cuadran();
+  });
+});
+
+describe('las cifras pedidas a la vez', () => {
+  it('cada quien recibe las de su red, aunque se lean juntas', async () => {
+    const c = await campanaDePrueba(t.db);
+    // A leader with nobody beneath: the answer with no level at all.
+    const nuevoLider = await colgar(t.db, c.campaignId, c.miembros.liderA, 'Nelson Líder Nuevo');
+    await t.db.query(`UPDATE members SET role = 'LIDER' WHERE id = $1`, [nuevoLider.id]);
+    await t.db.transaction((tx) => recontarRed(tx, c.campaignId));
+    const email = `nuevo.${c.slug}@prueba.telvora.co`;
+    await insertarCuenta(t.db, {
+      campaignId: c.campaignId,
+      memberId: nuevoLider.id,
+      email,
+      celular: '+573205550001',
+      role: 'LIDER',
+      passwordHash: await hashDePrueba(),
+    });
+    const quienes = [
+      [c.cuentas.liderA.email, c.miembros.liderA],
+      [email, nuevoLider],
+      [c.cuentas.candidato.email, c.raiz],
+      [c.cuentas.liderB.email, c.miembros.liderB],
+      [c.cuentas.liderA.email, c.miembros.liderA],
+    ] as const;
+    const tokens = await Promise.all(quienes.map(([correo]) => t.entrar(correo)));
+    const respuestas = await Promise.all(
+      tokens.map((token) => t.pedir({ method: 'GET', url: '/api/v1/network/stats', token })),
+    );
+    for (const [i, [, raiz]] of quienes.entries()) {
+      expect(respuestas[i]?.statusCode).toBe(200);
+      expect(networkStatsSchema.parse(respuestas[i]?.json())).toEqual(await recuento(c.campaignId, raiz));
+    }
   });
 });
