@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { corredorEnLote } from './lote';
 import {
   type BaseDeDatos,
   BaseNoDisponible,
@@ -51,7 +52,7 @@ export function nombresDeSentencias(tope = 200): (sql: string) => string | undef
   };
 }
 
-// Nothing to batch here: pg corks the socket around a parameterised query's
+// Nothing to batch within one statement: pg corks the socket around a parameterised query's
 // Parse/Bind/Describe/Execute/Sync (one writev for the lot) and sends a query without
 // values as a simple query, so each statement is one write and one read. Statements are
 // unnamed unless marked `preparada`: a text built from the data (a batch of rows) would
@@ -122,9 +123,12 @@ export async function abrirPostgres(opciones: OpcionesPostgres): Promise<BaseDeD
   }
 
   const base = consultas(pool, nombreDe);
+  const juntas = corredorEnLote((sql, params) => base.query(sql, params, { preparada: true }));
   return {
     tipo: 'postgres',
-    ...base,
+    query: <T>(sql: string, params: readonly unknown[] = [], opciones?: OpcionesDeConsulta) =>
+      opciones?.enLote ? (juntas(sql, params) as Promise<T[]>) : base.query<T>(sql, params, opciones),
+    exec: base.exec,
     transaction: (fn) => repetirSiChoca(() => unaVez(fn)),
     close: () => pool.end(),
   };

@@ -5,6 +5,12 @@ export interface OpcionesDeConsulta {
    * as a named statement, parsed and planned once per connection instead of on every run.
    */
   preparada?: boolean;
+  /**
+   * A hot read whose runs may share a statement: on PostgreSQL, outside a transaction, the
+   * runs of the same text asked during one turn of the event loop go together (see lote.ts),
+   * named as `preparada` ones are. The text is one SELECT with `$` only in its parameters.
+   */
+  enLote?: boolean;
 }
 
 /** What every query runner offers: the pool, a PGlite instance, or an open transaction. */

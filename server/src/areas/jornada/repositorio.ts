@@ -86,7 +86,7 @@ export async function pendientesJornada(
     mesa_numero: string | null;
     puesto_nombre: string | null;
     clave: string;
-  }>(texto, params, { preparada: true });
+  }>(texto, params, { preparada: true, enLote: true });
   return filas.map((f) => ({
     memberId: f.id,
     nombreCompleto: f.nombre_completo,

@@ -1,6 +1,5 @@
 import { type NetworkNode, type NetworkStats, ROOT_PATH } from '@telvora/domain';
 import type { BaseDeDatos, Consultas } from '../../db';
-import { agruparEnLote } from '../../db/agrupar';
 import { directosDe, pendientesBajo, totalDe } from './contadores';
 import type { RaizDeRed } from './vista';
 
@@ -117,7 +116,7 @@ export async function arbolBajo(
   const filas = await db.query<FilaNodo & { entero: boolean }>(
     desde ? ARBOL_DESPUES_DE : ARBOL_DESDE_EL_COMIENZO,
     params,
-    { preparada: true },
+    { preparada: true, enLote: true },
   );
   const nodos = filas.map(nodo);
   if (filas[0]?.entero) return { entero: true, nodos };
@@ -139,19 +138,12 @@ function recorridoEntero<T>(leer: (tx: Consultas) => Promise<T>) {
   };
 }
 
-/** Where the figures' statement takes its campaign, node path, node depth and node id from. */
-interface FuentesDeCifras {
-  campana: string;
-  ruta: string;
-  hondura: string;
-  id: string;
-}
-
-// The figures' statement under one node (a path test) or under the campaign's top (none).
-const textoDeCifras = ({ campana, ruta, hondura, id }: FuentesDeCifras, bajo: boolean) =>
-  `WITH ${pendientesBajo(campana, ruta, hondura)}, propio AS (
+// The figures' statement under one node (a path test) and under the campaign's top (none),
+// built once: the same text each time is what a named statement is looked up by.
+const textoDeCifras = (bajo: string) =>
+  `WITH ${pendientesBajo('$1', '$2', '$3')}, propio AS (
        SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network
-         FROM members m WHERE m.id = ${id}
+         FROM members m WHERE m.id = $4
      ), por_nivel AS (
        SELECT m.depth,
               count(*)::int AS personas,
@@ -159,17 +151,16 @@ const textoDeCifras = ({ campana, ruta, hondura, id }: FuentesDeCifras, bajo: bo
               count(*) FILTER (WHERE m.puesto_id IS NOT NULL OR m.electoral_puesto_nombre IS NOT NULL)::int AS con_puesto,
               count(*) FILTER (WHERE m.created_at > now() - interval '7 days')::int AS nuevos
          FROM members m
-        WHERE m.campaign_id = ${campana} AND m.depth > ${hondura} AND m.status <> 'DESCARTADO'
-              ${bajo ? `AND m.path <@ ${ruta}::ltree` : ''}
+        WHERE m.campaign_id = $1 AND m.depth > $3 AND m.status <> 'DESCARTADO' ${bajo}
         GROUP BY m.depth
      ), sin_plegar AS (
        SELECT m.depth, sum((m.direct_referrals + pd.d > 0)::int - (m.direct_referrals > 0)::int)::int AS lideres
          FROM pendientes_directos pd
          JOIN members m ON m.id = pd.id
-        WHERE m.role = 'LIDER' AND m.depth > ${hondura} AND m.status <> 'DESCARTADO'
+        WHERE m.role = 'LIDER' AND m.depth > $3 AND m.status <> 'DESCARTADO'
         GROUP BY m.depth
      ), niveles AS (
-       SELECT n.depth - ${hondura} AS nivel, n.personas, n.lideres + coalesce(s.lideres, 0) AS lideres, n.con_puesto, n.nuevos
+       SELECT n.depth - $3 AS nivel, n.personas, n.lideres + coalesce(s.lideres, 0) AS lideres, n.con_puesto, n.nuevos
          FROM por_nivel n
          LEFT JOIN sin_plegar s ON s.depth = n.depth
      )
@@ -178,96 +169,43 @@ const textoDeCifras = ({ campana, ruta, hondura, id }: FuentesDeCifras, bajo: bo
        LEFT JOIN propio p ON true
        LEFT JOIN niveles n ON true
       ORDER BY n.nivel`;
+const CIFRAS_BAJO_UN_NODO = textoDeCifras('AND m.path <@ $2::ltree');
+const CIFRAS_DE_LA_CAMPANA = textoDeCifras('');
 
-// Built once: the same text each time is what a named statement is looked up by.
-const CIFRAS_DE_LA_CAMPANA = textoDeCifras({ campana: '$1', ruta: '$2', hondura: '$3', id: '$4' }, false);
-// The figures of several nodes in one statement, each node's rows tagged with its place in the
-// list. The list comes as one JSON value: arrays would show the planner how many nodes each
-// run has, and it would then plan every run anew rather than keep one plan for them all.
-const CIFRAS_BAJO_VARIOS = `SELECT r.i, x.*
-       FROM jsonb_to_recordset($1::jsonb) AS r(i int, c uuid, p text, d int, id uuid)
-      CROSS JOIN LATERAL (${textoDeCifras({ campana: 'r.c', ruta: 'r.p', hondura: 'r.d', id: 'r.id' }, true)}) x
-      ORDER BY r.i, x.nivel`;
-
-// One database backend reads a whole batch, one node after another: small batches keep the
-// pool's connections working side by side.
-const FIGURAS_POR_LECTURA = 8;
-
-interface FilaDeCifras {
-  direct_referrals: number | null;
-  total_network: number | null;
-  nivel: number | null;
-  personas: number;
-  lideres: number;
-  con_puesto: number;
-  nuevos: number;
-}
-
-/** A member whose network's figures are asked, in the campaign it belongs to. */
-export interface PedidoDeCifras {
-  campaignId: string;
-  miembro: RaizDeRed;
-}
-
-/**
- * Figures of one member's network; discarded records count for nothing. Under the campaign's
- * top hangs every member of the campaign: no path test, so the count reads the per-level
- * index alone, in its own transaction with the plan a whole-campaign read wants. Below the
- * top, the figures asked during one turn of the event loop are read in one statement
- * (`cifrasBajoVarios`). Leaders are counted on the stored direct referrals and then corrected
- * for the few members with changes not folded yet.
- */
-export function lectorDeCifras(db: BaseDeDatos): (pedido: PedidoDeCifras) => Promise<NetworkStats> {
-  const bajoUnNodo = agruparEnLote(
-    (pedidos: PedidoDeCifras[]) => cifrasBajoVarios(db, pedidos),
-    FIGURAS_POR_LECTURA,
-  );
-  return async (pedido) => {
-    if (pedido.miembro.path !== ROOT_PATH) return bajoUnNodo(pedido);
-    const { campaignId, miembro } = pedido;
-    const filas = await db.transaction(
-      recorridoEntero((tx) =>
-        tx.query<FilaDeCifras>(CIFRAS_DE_LA_CAMPANA, [campaignId, miembro.path, miembro.depth, miembro.id], {
-          preparada: true,
-        }),
-      ),
+/** Figures of one member's network; discarded records count for nothing. */
+export async function cifras(
+  db: BaseDeDatos,
+  campaignId: string,
+  miembro: { id: string; path: string; depth: number },
+): Promise<NetworkStats> {
+  // Under the campaign's top hangs every member of the campaign: no path test, so the count
+  // reads the per-level index alone. Leaders are counted on the stored direct referrals and
+  // then corrected for the few members with changes not folded yet. The member's own counts
+  // come on every row, and on one row with no level when nobody is beneath it.
+  const bajo = miembro.path !== ROOT_PATH;
+  const leer = (q: Consultas) =>
+    q.query<{
+      direct_referrals: number | null;
+      total_network: number | null;
+      nivel: number | null;
+      personas: number;
+      lideres: number;
+      con_puesto: number;
+      nuevos: number;
+    }>(
+      bajo ? CIFRAS_BAJO_UN_NODO : CIFRAS_DE_LA_CAMPANA,
+      [campaignId, miembro.path, miembro.depth, miembro.id],
+      { preparada: true, enLote: bajo },
     );
-    return cifrasDeFilas(miembro.id, filas);
-  };
-}
-
-/** Figures of several networks below the top in one statement, in the order asked. */
-export async function cifrasBajoVarios(db: Consultas, pedidos: PedidoDeCifras[]): Promise<NetworkStats[]> {
-  const filas = await db.query<FilaDeCifras & { i: number }>(
-    CIFRAS_BAJO_VARIOS,
-    [
-      JSON.stringify(
-        pedidos.map(({ campaignId, miembro }, i) => ({
-          i,
-          c: campaignId,
-          p: miembro.path,
-          d: miembro.depth,
-          id: miembro.id,
-        })),
-      ),
-    ],
-    { preparada: true },
-  );
-  const porPedido = pedidos.map((): FilaDeCifras[] => []);
-  for (const f of filas) porPedido[f.i]?.push(f);
-  return pedidos.map((p, k) => cifrasDeFilas(p.miembro.id, porPedido[k] ?? []));
-}
-
-/** The answer from the statement's rows: the member's own counts on every row, one row per level (none when nobody is beneath). */
-function cifrasDeFilas(memberId: string, filas: FilaDeCifras[]): NetworkStats {
+  const filas = bajo ? await leer(db) : await db.transaction(recorridoEntero(leer));
   const propio = filas[0];
+  const niveles = filas.filter((f): f is typeof f & { nivel: number } => f.nivel !== null);
   const byLevel: Record<string, number> = {};
   let activeLeaders = 0;
   let verifiedMembers = 0;
   let growthLast7Days = 0;
   let maxDepth = 0;
-  for (const n of filas) {
-    if (n.nivel === null) continue;
+  for (const n of niveles) {
     byLevel[String(n.nivel)] = n.personas;
     activeLeaders += n.lideres;
     verifiedMembers += n.con_puesto;
@@ -275,7 +213,7 @@ function cifrasDeFilas(memberId: string, filas: FilaDeCifras[]): NetworkStats {
     maxDepth = Math.max(maxDepth, n.nivel);
   }
   return {
-    memberId,
+    memberId: miembro.id,
     directReferrals: propio?.direct_referrals ?? 0,
     totalNetwork: propio?.total_network ?? 0,
     byLevel,

@@ -13,7 +13,7 @@ import { validar } from '../../http/validar';
 import { miembroAlcanzable } from '../alcance';
 import { actorDe } from '../auth/sesion';
 import { exigirPermiso } from '../comunes';
-import { arbolBajo, lectorDeCifras } from './repositorio';
+import { arbolBajo, cifras } from './repositorio';
 import { raizDeLaVista } from './vista';
 
 const NIVELES_POR_OMISION = 4;
@@ -24,7 +24,6 @@ export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<v
   const conSesion = { preHandler: app.autenticar };
   const respondeArbol = { ...conSesion, ...responde(networkTreeSchema) };
   const respondeCifras = { ...conSesion, ...responde(networkStatsSchema) };
-  const cifras = lectorDeCifras(ctx.db);
 
   // Both answer for the same member: the caller, or the campaign's top for campaign-wide scopes.
   app.get('/network/tree', respondeArbol, async (request) => {
@@ -57,6 +56,6 @@ export async function rutasDeRed(app: FastifyInstance, ctx: Contexto): Promise<v
   app.get('/network/stats', respondeCifras, async (request) => {
     const actor = actorDe(request);
     exigirPermiso(actor, Permission.RED_VER_PROPIA);
-    return cifras({ campaignId: actor.campaignId, miembro: await raizDeLaVista(ctx.db, actor) });
+    return cifras(ctx.db, actor.campaignId, await raizDeLaVista(ctx.db, actor));
   });
 }
