@@ -72,6 +72,26 @@ describe('pendientes de la jornada por páginas', () => {
     },
   );
 
+  it('pedidas todas a la vez, por dos líderes, cada página responde lo mismo que sola', async () => {
+    const otro = await t.entrar(c.cuentas.liderA.email);
+    const pedidos: { url: string; token: string }[] = [
+      { url: 'pendientes', token },
+      { url: 'pendientes', token: otro },
+    ];
+    let cursor: string | null = null;
+    do {
+      const url = `pendientes/pagina?limit=2${cursor ? `&cursor=${cursor}` : ''}`;
+      pedidos.push({ url, token });
+      cursor = paginaPendientesSchema.parse((await pedir(url)).json()).siguiente;
+    } while (cursor);
+    const leer = ({ url, token: quien }: { url: string; token: string }) =>
+      t.pedir({ method: 'GET', url: `/api/v1/jornada/${url}`, token: quien }).then((r) => r.json());
+    const solas = [];
+    for (const p of pedidos) solas.push(await leer(p));
+    expect(solas[1]).toHaveLength(1);
+    expect(await Promise.all(pedidos.map(leer))).toEqual(solas);
+  });
+
   it.each(['limit=0', 'limit=301', 'cursor=%5B%5D'])('rechaza %s', async (consulta) => {
     const r = await pedir(`pendientes/pagina?${consulta}`);
     expect(r.statusCode).toBe(400);

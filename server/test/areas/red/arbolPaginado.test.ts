@@ -95,6 +95,22 @@ describe('el árbol desde cualquier nodo y por páginas', () => {
     expect(vistos).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((l) => `Hija ${l}`));
   });
 
+  it('pedidos todos a la vez, cada árbol y cada página responde lo mismo que solo', async () => {
+    const pedidos: [string, Record<string, string | number>][] = [
+      [tokens.liderB, {}],
+      [tokens.liderA, { maxDepth: 2 }],
+      [tokens.liderB, { rootId: c.miembros.b1.id, limit: 3 }],
+      [tokens.candidato, { rootId: nivel4.id }],
+      [tokens.admin, { limit: 2 }],
+    ];
+    const primera = await nodos(tokens.liderB, { rootId: c.miembros.b1.id, limit: 3 });
+    pedidos.push([tokens.liderB, { rootId: c.miembros.b1.id, limit: 3, cursor: primera.siguiente ?? '' }]);
+    const solos = [];
+    for (const [token, consulta] of pedidos) solos.push(await nodos(token, consulta));
+    expect(solos[5]?.nodes.length).toBe(4);
+    expect(await Promise.all(pedidos.map(([token, consulta]) => nodos(token, consulta)))).toEqual(solos);
+  });
+
   it('quien ve toda la campaña empieza en su cima, también por páginas, y en sí mismo si lo pide', async () => {
     const primera = await nodos(tokens.admin, { limit: 2 });
     expect(primera.nodes[0]?.id).toBe(c.raiz.id);
