@@ -43,13 +43,20 @@ export function filasPorCopia(filas: Record<string, unknown>[], n: number): Reco
 export function corredorEnLote(
   ejecutar: Ejecutar,
 ): (sql: string, params: readonly unknown[]) => Promise<unknown[]> {
-  const textos = new Map<string, string>();
+  // Keyed by the statement's own text, never by a string built from it: the texts are long,
+  // and a new string is hashed again on every lookup.
+  const textos = new Map<string, string[]>();
   const textoDe = (sql: string, parametros: number, n: number) => {
-    const clave = `${n}:${parametros}:${sql}`;
-    let texto = textos.get(clave);
-    if (!texto) {
+    let porCopias = textos.get(sql);
+    if (!porCopias) {
+      porCopias = [];
+      textos.set(sql, porCopias);
+    }
+    const clave = n * 1000 + parametros;
+    let texto = porCopias[clave];
+    if (texto === undefined) {
       texto = textoEnLote(sql, parametros, n);
-      textos.set(clave, texto);
+      porCopias[clave] = texto;
     }
     return texto;
   };
@@ -64,16 +71,19 @@ export function corredorEnLote(
     );
 
   const enLote = agruparEnLote(async (corridas: Corrida[]) => {
-    const grupos = new Map<string, number[]>();
+    // Runs of the same text with as many parameters, in the order they came.
+    const grupos: number[][] = [];
     for (const [i, c] of corridas.entries()) {
-      const clave = `${c.params.length}:${c.sql}`;
-      const grupo = grupos.get(clave);
+      const grupo = grupos.find((g) => {
+        const otra = corridas[g[0]!]!;
+        return otra.sql === c.sql && otra.params.length === c.params.length;
+      });
       if (grupo) grupo.push(i);
-      else grupos.set(clave, [i]);
+      else grupos.push([i]);
     }
     const resultados: ({ filas: unknown[] } | { error: unknown })[] = new Array(corridas.length);
     await Promise.all(
-      [...grupos.values()].map(async (indices) => {
+      grupos.map(async (indices) => {
         const delGrupo = indices.map((i) => corridas[i]!);
         let salidas: ({ filas: unknown[] } | { error: unknown })[];
         if (delGrupo.length === 1) {

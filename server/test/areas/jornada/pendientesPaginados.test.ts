@@ -78,9 +78,9 @@ describe('pendientes de la jornada por páginas', () => {
       { url: 'pendientes', token },
       { url: 'pendientes', token: otro },
     ];
-    let cursor: string | null = null;
+    let cursor: string | null | undefined = null;
     do {
-      const url = `pendientes/pagina?limit=2${cursor ? `&cursor=${cursor}` : ''}`;
+      const url: string = `pendientes/pagina?limit=2${cursor ? `&cursor=${cursor}` : ''}`;
       pedidos.push({ url, token });
       cursor = paginaPendientesSchema.parse((await pedir(url)).json()).siguiente;
     } while (cursor);
