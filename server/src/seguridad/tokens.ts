@@ -7,7 +7,7 @@ import {
   randomUUID,
   timingSafeEqual,
 } from 'node:crypto';
-import { jwtPayloadSchema, TOKEN_TTL } from '@telvora/domain';
+import { type JwtPayload, jwtPayloadSchema, TOKEN_TTL } from '@telvora/domain';
 import { ErrorApi } from '../http/errores';
 
 export function sha256(texto: string): string {
@@ -107,8 +107,36 @@ function objetoJson(texto: string): Record<string, unknown> | null {
 
 const PARTE = /^[A-Za-z0-9_-]+$/;
 
+// A client sends the same token with every request until it renews it, and checking its
+// signature and reading its claims cost a sizeable share of a small read. So the claims of
+// tokens already checked are kept, per secret, the most recent ones up to a bound. A token
+// is immutable: only its expiry can change its answer, and that is looked at on every use.
+// The session behind it is still read from the database on every request.
+const VERIFICADOS_COMO_MAXIMO = 10_000;
+const verificados = new WeakMap<Uint8Array, Map<string, { exp: number; reclamos: JwtPayload }>>();
+
 /** The claims of a valid access token; TOKEN_EXPIRADO when expired, NO_AUTENTICADO otherwise. */
-export async function verificarAcceso(secreto: Uint8Array, token: string) {
+export async function verificarAcceso(secreto: Uint8Array, token: string): Promise<JwtPayload> {
+  let conocidos = verificados.get(secreto);
+  if (!conocidos) {
+    conocidos = new Map();
+    verificados.set(secreto, conocidos);
+  }
+  const conocido = conocidos.get(token);
+  if (conocido) {
+    if (conocido.exp <= Math.floor(Date.now() / 1000)) {
+      conocidos.delete(token);
+      throw new ErrorApi('TOKEN_EXPIRADO');
+    }
+    return conocido.reclamos;
+  }
+  const reclamos = comprobarAcceso(secreto, token);
+  if (conocidos.size >= VERIFICADOS_COMO_MAXIMO) conocidos.delete(conocidos.keys().next().value as string);
+  conocidos.set(token, { exp: reclamos.exp, reclamos });
+  return reclamos;
+}
+
+function comprobarAcceso(secreto: Uint8Array, token: string): JwtPayload {
   const partes = token.split('.');
   if (partes.length !== 3 || !partes.every((p) => PARTE.test(p))) throw new ErrorApi('NO_AUTENTICADO');
   const [cabecera, cuerpo, dada] = partes as [string, string, string];
@@ -130,5 +158,6 @@ export async function verificarAcceso(secreto: Uint8Array, token: string) {
   if (typeof payload.nbf === 'number' && payload.nbf > ahora) throw new ErrorApi('NO_AUTENTICADO');
   const r = jwtPayloadSchema.safeParse(payload);
   if (!r.success) throw new ErrorApi('NO_AUTENTICADO');
-  return r.data;
+  // Shared by every request that brings the same token.
+  return Object.freeze(r.data);
 }

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ErrorApi } from '../../src/http/errores';
 import { firmarAcceso, type Reclamos, verificarAcceso } from '../../src/seguridad/tokens';
 
@@ -76,8 +76,23 @@ describe('tokens de acceso', () => {
       ['aún no válido', await firmado(ahora + 300, { nbf: ahora + 60 }), 'NO_AUTENTICADO'],
       ['reclamos incompletos', await firmado(ahora + 300, { memberId: 'x' }), 'NO_AUTENTICADO'],
     ];
+    // The good token checked first: what is kept of it must not let its altered copies through.
+    expect(await codigoAlVerificar(bueno)).toBe('VALIDO');
     for (const [nombre, token, esperado] of casos) {
       expect(await codigoAlVerificar(token), nombre).toBe(esperado);
+    }
+  });
+
+  it('un token ya comprobado vence a su hora y no vale con otra clave', async () => {
+    const token = await firmarAcceso(secreto, reclamos);
+    expect(await verificarAcceso(secreto, token)).toMatchObject(reclamos);
+    await expect(verificarAcceso(randomBytes(32), token)).rejects.toMatchObject({ code: 'NO_AUTENTICADO' });
+    const { exp } = await verificarAcceso(secreto, token);
+    vi.useFakeTimers({ now: exp * 1000 });
+    try {
+      await expect(verificarAcceso(secreto, token)).rejects.toMatchObject({ code: 'TOKEN_EXPIRADO' });
+    } finally {
+      vi.useRealTimers();
     }
   });
 });
