@@ -28,10 +28,13 @@ export function textoEnLote(sql: string, parametros: number, n: number): string 
   return `SELECT * FROM (${copias.join('\nUNION ALL\n')}) u ORDER BY _lote, _orden`;
 }
 
-/** The rows of a statement from `textoEnLote`, split per copy and without the two columns it added. */
+/**
+ * The rows of a statement from `textoEnLote`, split per copy. They keep the two columns it
+ * added: callers read their own columns by name, and copying every row cost more than the rest.
+ */
 export function filasPorCopia(filas: Record<string, unknown>[], n: number): Record<string, unknown>[][] {
   const porCopia = Array.from({ length: n }, (): Record<string, unknown>[] => []);
-  for (const { _lote, _orden: _, ...fila } of filas) porCopia[Number(_lote)]?.push(fila);
+  for (const fila of filas) porCopia[fila._lote as number]?.push(fila);
   return porCopia;
 }
 
