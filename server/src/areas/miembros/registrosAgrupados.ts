@@ -6,22 +6,27 @@ type Desenlace = { bien: Registro } | { mal: unknown };
 
 const porBase = new WeakMap<Consultas, (entrada: EntradaDeRegistro) => Promise<Desenlace>>();
 
-/** Each registration as its own statement, run again when it lost a race; one failing fails only itself. */
-function unoPorUno(db: Consultas, entradas: EntradaDeRegistro[]): Promise<Desenlace[]> {
-  return Promise.all(
-    entradas.map((e) =>
-      repetirSiChoca(() => registrarMiembro(db, e)).then(
-        (bien) => ({ bien }),
-        (mal) => ({ mal }),
-      ),
-    ),
-  );
+/**
+ * Each registration as its own statement, in the order they came, run again when it lost a
+ * race; one failing fails only itself.
+ */
+async function unoPorUno(db: Consultas, entradas: EntradaDeRegistro[]): Promise<Desenlace[]> {
+  const desenlaces: Desenlace[] = [];
+  for (const e of entradas) {
+    try {
+      desenlaces.push({ bien: await repetirSiChoca(() => registrarMiembro(db, e)) });
+    } catch (mal) {
+      desenlaces.push({ mal });
+    }
+  }
+  return desenlaces;
 }
 
 /**
  * The registrations of one turn in one statement. When that statement fails (a row the
- * database refuses, a deadlock with another batch), nothing of it is stored: each is run
- * again alone, so one bad row does not fail the others.
+ * database refuses, a deadlock with another batch, a row it cannot answer as it would be
+ * answered alone), nothing of it is stored: each is run again alone, so one bad row does not
+ * fail the others.
  */
 async function correr(db: Consultas, entradas: EntradaDeRegistro[]): Promise<Desenlace[]> {
   if (entradas.length === 1) return unoPorUno(db, entradas);
