@@ -1,4 +1,4 @@
-import { type Consultas, repetirSiChoca } from '../../db';
+import { BaseNoDisponible, type Consultas, repetirSiChoca } from '../../db';
 import { agruparEnLote } from '../../db/agrupar';
 import { type EntradaDeRegistro, type Registro, registrarMiembro, registrarMiembros } from './repositorio';
 
@@ -32,7 +32,9 @@ async function correr(db: Consultas, entradas: EntradaDeRegistro[]): Promise<Des
   if (entradas.length === 1) return unoPorUno(db, entradas);
   try {
     return (await registrarMiembros(db, entradas)).map((bien) => ({ bien }));
-  } catch {
+  } catch (error) {
+    // Without a database, one by one would only wait for it once per registration.
+    if (error instanceof BaseNoDisponible) return entradas.map(() => ({ mal: error }));
     return unoPorUno(db, entradas);
   }
 }

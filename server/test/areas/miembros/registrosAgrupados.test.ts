@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registrar } from '../../../src/areas/miembros/registrosAgrupados';
 import { type EntradaDeRegistro, registrarMiembros } from '../../../src/areas/miembros/repositorio';
 import { plegarPendientes } from '../../../src/areas/red/contadores';
-import type { BaseDeDatos } from '../../../src/db';
+import { type BaseDeDatos, BaseNoDisponible, type Consultas } from '../../../src/db';
 import { baseDePrueba, type Campana, campanaDePrueba, nuevaCedula, type Persona } from '../../ayuda';
 
 let db: BaseDeDatos;
@@ -168,6 +168,29 @@ describe('registrations stored together', () => {
       cambios: antes.cambios + 2,
     });
     expect(await huellas([mala.nuevo.id])).toEqual([]);
+  });
+});
+
+describe('a batch when the database cannot be reached', () => {
+  it('fails every registration of it at once, without trying each one again', async () => {
+    const c = await campanaDePrueba(db);
+    const sentencias: string[] = [];
+    const caida: Consultas = {
+      async query(sql) {
+        sentencias.push(sql);
+        throw new BaseNoDisponible(new Error('connection terminated'));
+      },
+      async exec() {},
+    };
+    const intentos = await Promise.allSettled([
+      registrar(caida, entrada(c, c.miembros.b1)),
+      registrar(caida, entrada(c, c.miembros.liderB)),
+    ]);
+    expect(intentos.map((r) => (r.status === 'rejected' ? r.reason : r.value))).toEqual([
+      expect.any(BaseNoDisponible),
+      expect.any(BaseNoDisponible),
+    ]);
+    expect(sentencias).toHaveLength(1);
   });
 });
 
