@@ -5,7 +5,14 @@ import { registrar } from '../../../src/areas/miembros/registrosAgrupados';
 import { type EntradaDeRegistro, registrarMiembros } from '../../../src/areas/miembros/repositorio';
 import { plegarPendientes } from '../../../src/areas/red/contadores';
 import { type BaseDeDatos, BaseNoDisponible, type Consultas } from '../../../src/db';
-import { baseDePrueba, type Campana, campanaDePrueba, nuevaCedula, type Persona } from '../../ayuda';
+import {
+  baseDePrueba,
+  type Campana,
+  campanaDePrueba,
+  esperarQue,
+  nuevaCedula,
+  type Persona,
+} from '../../ayuda';
 
 let db: BaseDeDatos;
 
@@ -115,14 +122,23 @@ describe('registrations stored together', () => {
     // The answer is the row as stored.
     const [primero] = registros;
     if (primero?.resultado !== 'GUARDADO') throw new Error('el primero no quedó guardado');
-    const [fila] = await db.query<{ path: string; depth: number; created_at: Date }>(
-      'SELECT path::text AS path, depth, created_at FROM members WHERE id = $1',
+    const [fila] = await db.query(
+      `SELECT path::text AS path, depth, status, created_at, consent_otorgado, consent_canal,
+              consent_otorgado_en, consent_recogido_por, created_by
+         FROM members WHERE id = $1`,
       [casos[0]![0].nuevo.id],
     );
+    const f = primero.fila;
     expect(fila).toEqual({
-      path: primero.fila.path,
-      depth: primero.fila.depth,
-      created_at: primero.fila.created_at,
+      path: f.path,
+      depth: f.depth,
+      status: f.status,
+      created_at: f.created_at,
+      consent_otorgado: true,
+      consent_canal: 'APP',
+      consent_otorgado_en: f.consent_otorgado_en,
+      consent_recogido_por: c.cuentas.admin.userId,
+      created_by: c.cuentas.admin.userId,
     });
     expect(primero.fila.path.startsWith(`${c.miembros.b1.path}.`)).toBe(true);
 
@@ -196,6 +212,38 @@ describe('a batch when the database cannot be reached', () => {
 
 // PGlite runs one statement at a time: only PostgreSQL can run two batches against each other.
 describe.skipIf(!process.env.DATABASE_URL)('batches that share parents, at once', () => {
+  it('wait for a discard of one of their parents in flight, and see it', async () => {
+    const c = await campanaDePrueba(db);
+    const padre = c.miembros.b1.id;
+    let terminar = () => {};
+    const hasta = new Promise<void>((listo) => {
+      terminar = listo;
+    });
+    let pidDelDescarte = 0;
+    // A discard as the service does it: the record locked and marked, not yet committed.
+    const descarte = db.transaction(async (tx) => {
+      const [fila] = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      await tx.query('SELECT status FROM members WHERE id = $1 FOR UPDATE', [padre]);
+      await tx.query(`UPDATE members SET status = 'DESCARTADO' WHERE id = $1`, [padre]);
+      pidDelDescarte = fila!.pid;
+      await hasta;
+    });
+    await esperarQue(() => pidDelDescarte !== 0);
+    const pendientes = Promise.all(
+      [entrada(c, c.miembros.liderB), entrada(c, c.miembros.b1)].map((e) => registrar(db, e)),
+    );
+    await esperarQue(async () => {
+      const esperando = await db.query(
+        'SELECT 1 FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))',
+        [pidDelDescarte],
+      );
+      return esperando.length > 0;
+    });
+    terminar();
+    await descarte;
+    expect((await pendientes).map((r) => r.resultado)).toEqual(['GUARDADO', 'DESCARTADO']);
+  });
+
   it('take the parents in one order and never deadlock, whatever order their rows come in', async () => {
     const c = await campanaDePrueba(db);
     const padres = [c.miembros.liderA, c.miembros.liderB, c.miembros.a1, c.miembros.b1];
