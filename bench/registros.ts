@@ -54,7 +54,7 @@ async function servidor(url: string, schema: string, secreto: string) {
     // Asked for its CPU time, it answers it; any other message stops it.
     if (m === 'cpu') {
       const u = process.cpuUsage();
-      process.send?.({ cpuMs: (u.user + u.system) / 1000 });
+      process.send?.({ cpuMs: (u.user + u.system) / 1000, sistemaMs: u.system / 1000 });
       return;
     }
     await app.close();
@@ -350,13 +350,13 @@ async function flota(n: number, url: string, schema: string, secreto: string) {
   );
   return {
     puertos,
-    /** CPU milliseconds each server process has used so far. */
+    /** CPU milliseconds each server process has used so far, and how many of them in the kernel. */
     cpu: () =>
       Promise.all(
         hijos.map(
           (h) =>
-            new Promise<number>((ok) => {
-              h.once('message', (m: { cpuMs: number }) => ok(m.cpuMs));
+            new Promise<{ cpuMs: number; sistemaMs: number }>((ok) => {
+              h.once('message', ok);
               h.send('cpu');
             }),
         ),
@@ -477,11 +477,16 @@ async function medirEn(url: string, schema: string) {
             maquina0 && maquina1
               ? `; la máquina: ${((maquina1.ocupado - maquina0.ocupado) / ms).toFixed(1)} núcleos ocupados, ${((maquina1.libre - maquina0.libre) / ms).toFixed(1)} libres`
               : '';
-          const servidores = cpu1.map((c, i) => `${(((c - cpu0[i]!) / ms) * 100).toFixed(0)} %`).join(', ');
+          const servidores = cpu1
+            .map((c, i) => `${(((c.cpuMs - cpu0[i]!.cpuMs) / ms) * 100).toFixed(0)} %`)
+            .join(', ');
+          const sistema = cpu1.reduce((s, c, i) => s + c.sistemaMs - cpu0[i]!.sistemaMs, 0);
+          const total = cpu1.reduce((s, c, i) => s + c.cpuMs - cpu0[i]!.cpuMs, 0);
           console.log(
             `  ronda ${ronda}, ${n} proceso${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(0)} registros/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms` +
               `, ${porcentaje.toFixed(1)} % del ancla (${anterior.toFixed(0)} /s antes, ${despues.toFixed(0)} /s después)` +
               `; generador de carga ${(r.generador * 100).toFixed(0)} % de un núcleo, cada servidor ${servidores}` +
+              ` (${((sistema / total) * 100).toFixed(0)} % en el núcleo del sistema; ${(total / (CLIENTES * (POR_CLIENTE + 1))).toFixed(2)} ms de CPU por registro)` +
               (r.fallos ? `, ${r.fallos} no respondieron 201` : '') +
               maquina +
               `; la base: ${base.toFixed(2)} ms de CPU por registro (el ancla ${medida.cpuMs.toFixed(2)} ms por inserción), esperas ${esperas()}`,

@@ -209,6 +209,68 @@ export type Registro =
   | { resultado: 'GUARDADO'; fila: FilaMiembro }
   | { resultado: 'SIN_PADRE' | 'PROFUNDIDAD' | 'DESCARTADO' | 'LLENO' | 'REPETIDO' };
 
+/** One registration as the database's registration functions take it. */
+export interface EntradaDeRegistro {
+  nuevo: NuevoMiembro;
+  limites: LimitesDeRegistro;
+  auditoria: Entrada;
+}
+
+/** The audit entry's arguments, named as the batch function reads them. */
+const ARGUMENTOS_DE_AUDITORIA = [
+  'a_id',
+  'a_campaign',
+  'a_user',
+  'a_user_nombre',
+  'a_action',
+  'a_entity_type',
+  'a_entity_id',
+  'a_affected',
+  'a_metadata',
+  'a_ip',
+  'a_user_agent',
+] as const;
+
+/**
+ * The arguments of `registrar_miembro`, in its order, by the names `registrar_miembros` reads
+ * them: one registration alone goes as parameters, a batch as one JSON array of these.
+ */
+function argumentos({ nuevo: n, limites, auditoria }: EntradaDeRegistro): Record<string, unknown> {
+  const { datos } = n;
+  const valores: Record<string, unknown> = {
+    campana: n.campaignId,
+    padre: n.parentId,
+    hondura_maxima: limites.maxDepth,
+    directos_maximos: limites.maxDirectReferrals,
+    id: n.id,
+    client_id: n.clientId,
+    nombre: datos.nombreCompleto,
+    tipo_documento: datos.tipoDocumento,
+    cedula: datos.cedula,
+    celular: datos.celular,
+    email: datos.email ?? null,
+    nacimiento: datos.fechaNacimiento ?? null,
+    genero: datos.genero ?? null,
+    direccion: datos.direccion,
+    barrio: datos.barrio ?? null,
+    zona: datos.zona ?? null,
+    lat: datos.coordenadas?.lat ?? null,
+    lng: datos.coordenadas?.lng ?? null,
+    role: datos.role,
+    canal: datos.consentimiento.canal,
+    recogido_por: n.recogidoPor,
+    version_politica: n.versionPolitica,
+    evidencia: datos.consentimiento.evidencia ?? null,
+    notas: datos.notas ?? null,
+    etiquetas: normalizarEtiquetas(datos.etiquetas ?? []),
+  };
+  const deAuditoria = valoresDeAuditoria(auditoria);
+  ARGUMENTOS_DE_AUDITORIA.forEach((nombre, i) => {
+    valores[nombre] = deAuditoria[i];
+  });
+  return valores;
+}
+
 // The campaign, the parent and its limits, the person's 21 values, then the audit entry's.
 const PARAMETROS = Array.from({ length: 25 + COLUMNAS_AUDITORIA.length }, (_, i) => `$${i + 1}`).join(', ');
 
@@ -228,44 +290,33 @@ interface HechoPorLaBase {
  * +1 for the counters and the audit entry; or nothing, with the reason. Needs no transaction.
  * The stored row is the values given plus what the database set (path, depth, status, times).
  */
-export async function registrarMiembro(
-  db: Consultas,
-  n: NuevoMiembro,
-  limites: LimitesDeRegistro,
-  auditoria: Entrada,
-): Promise<Registro> {
-  const { datos } = n;
-  const etiquetas = normalizarEtiquetas(datos.etiquetas ?? []);
-  const [r] = await db.query<HechoPorLaBase>(`SELECT * FROM registrar_miembro(${PARAMETROS})`, [
-    n.campaignId,
-    n.parentId,
-    limites.maxDepth,
-    limites.maxDirectReferrals,
-    n.id,
-    n.clientId,
-    datos.nombreCompleto,
-    datos.tipoDocumento,
-    datos.cedula,
-    datos.celular,
-    datos.email ?? null,
-    datos.fechaNacimiento ?? null,
-    datos.genero ?? null,
-    datos.direccion,
-    datos.barrio ?? null,
-    datos.zona ?? null,
-    datos.coordenadas?.lat ?? null,
-    datos.coordenadas?.lng ?? null,
-    datos.role,
-    datos.consentimiento.canal,
-    n.recogidoPor,
-    n.versionPolitica,
-    datos.consentimiento.evidencia ?? null,
-    datos.notas ?? null,
-    etiquetas,
-    ...valoresDeAuditoria(auditoria),
-  ]);
+export async function registrarMiembro(db: Consultas, entrada: EntradaDeRegistro): Promise<Registro> {
+  const [r] = await db.query<HechoPorLaBase>(
+    `SELECT * FROM registrar_miembro(${PARAMETROS})`,
+    Object.values(argumentos(entrada)),
+  );
   if (!r) throw new Error('registrar_miembro no devolvió fila');
+  return comoRegistro(entrada.nuevo, r);
+}
+
+/**
+ * Several registrations in one statement and so one commit (`registrar_miembros`): each is
+ * answered, in the order given, as `registrarMiembro` would answer it alone. When the
+ * statement fails, none of them is stored.
+ */
+export async function registrarMiembros(db: Consultas, entradas: EntradaDeRegistro[]): Promise<Registro[]> {
+  const filas = await db.query<HechoPorLaBase>('SELECT * FROM registrar_miembros($1::jsonb)', [
+    JSON.stringify(entradas.map(argumentos)),
+  ]);
+  if (filas.length !== entradas.length) {
+    throw new Error(`registrar_miembros devolvió ${filas.length} filas para ${entradas.length}`);
+  }
+  return filas.map((r, i) => comoRegistro(entradas[i]!.nuevo, r));
+}
+
+function comoRegistro(n: NuevoMiembro, r: HechoPorLaBase): Registro {
   if (r.resultado !== 'GUARDADO') return { resultado: r.resultado };
+  const { datos } = n;
   return {
     resultado: 'GUARDADO',
     fila: {
@@ -300,7 +351,7 @@ export async function registrarMiembro(
       consent_evidencia: datos.consentimiento.evidencia ?? null,
       consent_revocado_en: null,
       notas: datos.notas ?? null,
-      etiquetas,
+      etiquetas: normalizarEtiquetas(datos.etiquetas ?? []),
       discard_reason: null,
       created_at: r.creado,
       updated_at: r.actualizado,

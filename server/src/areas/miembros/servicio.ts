@@ -16,7 +16,7 @@ import {
   type UpdateMember,
 } from '@telvora/domain';
 import type { Contexto } from '../../contexto';
-import { type Consultas, repetirSiChoca } from '../../db';
+import type { Consultas } from '../../db';
 import { ErrorApi } from '../../http/errores';
 import { ponerEnBandeja } from '../../mail/bandeja';
 import { sha256, tokenAleatorio } from '../../seguridad/tokens';
@@ -26,6 +26,7 @@ import type { Actor } from '../auth/sesion';
 import { ajustesDe, exigirCampanaAbierta, exigirPermiso } from '../comunes';
 import { guardarToken } from '../cuentas/repositorio';
 import { anotarDelta } from '../red/contadores';
+import { registrar } from './registrosAgrupados';
 import {
   accesoConCorreoOCelular,
   actualizarCampos,
@@ -42,7 +43,6 @@ import {
   nombreDeCampana,
   nombreDeMiembro,
   posicionDeMiembro,
-  registrarMiembro,
 } from './repositorio';
 
 /** Version of the data-processing policy people consent to when registered. */
@@ -125,8 +125,7 @@ export async function crearMiembro(
     affectedCount: 1,
     metadata: { parentId, clientId, role: datos.role },
   };
-  // One statement, its own transaction: run again, as a transaction would be, when it deadlocked.
-  const registro = await repetirSiChoca(() => registrarMiembro(ctx.db, nuevo, limites, auditoria));
+  const registro = await registrar(ctx.db, { nuevo, limites, auditoria });
   if (registro.resultado === 'GUARDADO') return { miembro: aDto(registro.fila, visible), nuevo: true };
   if (registro.resultado === 'SIN_PADRE') throw new ErrorApi('NO_ENCONTRADO');
 
