@@ -154,7 +154,22 @@ describe.skipIf(!URL_BASE)('una flota de tres procesos (solo con DATABASE_URL: n
     await sql?.end();
     const admin = new pg.Client({ connectionString: URL_BASE });
     await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${nombreBase} WITH (FORCE)`);
+    // FORCE ends this role's connections, but not an autovacuum worker that the thousand
+    // registrations may have brought onto the new database: that one is waited for.
+    for (let intento = 1; ; intento++) {
+      try {
+        await admin.query(`DROP DATABASE IF EXISTS ${nombreBase} WITH (FORCE)`);
+        break;
+      } catch (e) {
+        if ((e as { code?: string }).code !== '42501' || intento === 20) throw e;
+        await esperarQue(async () => {
+          const r = await admin.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [
+            nombreBase,
+          ]);
+          return r.rows[0]?.n === 0;
+        }, 3000);
+      }
+    }
     await admin.end();
   }, 60_000);
 
