@@ -2,7 +2,7 @@
 // PostgreSQL (DATABASE_URL, a schema of its own, dropped at the end): the demo campaign,
 // 50 connections on GET /auth/me, stats, the tree's first page and the election-day list's
 // first page, against one server process and then dealt out over four on the same database;
-// both as ratios of one hello-world Fastify process measured before and after in the same run.
+// each as a ratio of one hello-world Fastify process measured just before and just after it.
 // Embedded database: 100,000 members, 50 connections mixing tree, stats and agenda; no
 // request may take over 2 s or be refused. Tables are ANALYZEd before timing.
 // Run: npx tsx bench/peticiones.ts [seconds per measure, default 10] [members, default 100000;
@@ -23,6 +23,8 @@ import { enEsquema } from './esquemaGuardado';
 import { bytesDe, entrar, iniciarServidor, iniciarServidores, linea, type Rafaga, rafaga } from './procesos';
 
 const SEGUNDOS = Number(process.argv[2] ?? 10);
+// Each hello-world burst between two measures.
+const SEGUNDOS_ANCLA = Math.max(3, Math.round(SEGUNDOS / 2));
 const TOTAL = Number(process.argv[3] ?? 100_000);
 const CLAVE = 'ClaveDeBanco2024';
 // autocannon's connections in every burst (the default of `rafaga`).
@@ -78,8 +80,6 @@ async function medirEn(url: string, schema: string) {
     await migrar(db);
     await sembrarDemo(db, { password: CLAVE, fotos: fotosEnCarpeta(fotos) });
     await analizarEsquema(db, schema);
-    const antes = await holaMundo(SEGUNDOS);
-    console.log(linea('hola mundo (Fastify)', antes));
     const env = { BANCO_SCHEMA: schema, BANCO_SECRETO: SECRETO };
     const rutas: [string, string, number][] = [
       ['GET /auth/me', '/api/v1/auth/me', 20],
@@ -87,20 +87,32 @@ async function medirEn(url: string, schema: string) {
       ['tree, 1.ª página, maxDepth 4', `/api/v1/network/tree?maxDepth=4&limit=${PAGINA}`, 10],
       ['jornadaPendientes, 1.ª página', `/api/v1/jornada/pendientes?limit=${PAGINA}`, 10],
     ];
+    // A hello-world burst between every two measures: the machine's speed drifts within a run,
+    // so each measure is a ratio of the mean of the anchors just before and just after it.
+    const anclas: number[] = [(await holaMundo(SEGUNDOS_ANCLA)).porSegundo];
+    const medida = async (rafagaDe: () => Promise<Rafaga>) => {
+      const r = await rafagaDe();
+      const antes = anclas.at(-1) ?? 0;
+      const despues = (await holaMundo(SEGUNDOS_ANCLA)).porSegundo;
+      anclas.push(despues);
+      return { r, pct: (r.porSegundo / ((antes + despues) / 2)) * 100 };
+    };
     const porRuta = rutas.map(([nombre, ruta, meta]) => ({
       nombre,
       ruta,
       meta,
       bytes: 0,
-      uno: CERO,
-      cuatro: CERO,
+      uno: { r: CERO, pct: 0 },
+      cuatro: { r: CERO, pct: 0 },
     }));
     const uno = await iniciarServidor(env);
     try {
       const lider = await sesiones(uno.base, `lider@${DOMINIO_DEMO}`);
       for (const m of porRuta) {
         m.bytes = await bytesDe(uno.base, m.ruta, lider[0]);
-        m.uno = await rafaga({ base: uno.base, rutas: [m.ruta], token: lider, segundos: SEGUNDOS });
+        m.uno = await medida(() =>
+          rafaga({ base: uno.base, rutas: [m.ruta], token: lider, segundos: SEGUNDOS }),
+        );
       }
     } finally {
       await uno.detener();
@@ -111,22 +123,22 @@ async function medirEn(url: string, schema: string) {
       const lider = await sesiones(cuatro.bases[0]!, `lider@${DOMINIO_DEMO}`);
       for (const m of porRuta) {
         for (const base of cuatro.bases) await bytesDe(base, m.ruta, lider[0]);
-        m.cuatro = await rafaga({ base: cuatro.bases, rutas: [m.ruta], token: lider, segundos: SEGUNDOS });
+        m.cuatro = await medida(() =>
+          rafaga({ base: cuatro.bases, rutas: [m.ruta], token: lider, segundos: SEGUNDOS }),
+        );
       }
     } finally {
       await cuatro.detener();
     }
-    const despues = await holaMundo(SEGUNDOS);
-    console.log(linea('hola mundo (otra vez)', despues));
-    // Both columns are ratios of the same anchor: one hello-world process.
-    const ancla = (antes.porSegundo + despues.porSegundo) / 2;
-    const pct = (r: Rafaga) => (r.porSegundo / ancla) * 100;
-    const columna = (r: Rafaga) =>
-      `${r.porSegundo.toFixed(0).padStart(6)} /s ${pct(r).toFixed(1).padStart(5)} %  p99 ${String(r.p99).padStart(4)} ms` +
+    console.log(
+      `  hola mundo (Fastify), entre cada dos medidas: ${Math.min(...anclas).toFixed(0)}–${Math.max(...anclas).toFixed(0)} /s`,
+    );
+    const columna = ({ r, pct }: { r: Rafaga; pct: number }) =>
+      `${r.porSegundo.toFixed(0).padStart(6)} /s ${pct.toFixed(1).padStart(5)} %  p99 ${String(r.p99).padStart(4)} ms` +
       `  máx ${String(r.maximo).padStart(4)} ms  fallos ${r.errores + r.timeouts + r.no2xx}`;
     console.log(`  ${''.padEnd(40)} ${'un proceso'.padEnd(53)} cuatro procesos`);
     for (const m of porRuta) {
-      const llega = pct(m.uno) >= m.meta ? '' : '  NO LLEGA';
+      const llega = m.uno.pct >= m.meta ? '' : '  NO LLEGA';
       console.log(
         `  ${`${m.nombre} (${m.bytes} B)`.padEnd(40)} ${columna(m.uno)}   ${columna(m.cuatro)}  meta ${m.meta} %${llega}`,
       );
