@@ -46,8 +46,9 @@ export function filasPorCopia(filas: Record<string, unknown>[], n: number): Reco
 export function corredorEnLote(
   ejecutar: Ejecutar,
 ): (sql: string, params: readonly unknown[]) => Promise<unknown[]> {
-  // Keyed by the statement's own text, never by a string built from it: the texts are long,
-  // and a new string is hashed again on every lookup.
+  // By the statement's own text, never by a string built from it: the texts are long, and a
+  // new string is hashed again on every lookup. Then by the number of copies (a text always
+  // takes as many parameters).
   const textos = new Map<string, string[]>();
   const textoDe = (sql: string, parametros: number, n: number) => {
     let porCopias = textos.get(sql);
@@ -55,13 +56,8 @@ export function corredorEnLote(
       porCopias = [];
       textos.set(sql, porCopias);
     }
-    const clave = n * 1000 + parametros;
-    let texto = porCopias[clave];
-    if (texto === undefined) {
-      texto = textoEnLote(sql, parametros, n);
-      porCopias[clave] = texto;
-    }
-    return texto;
+    porCopias[n] ??= textoEnLote(sql, parametros, n);
+    return porCopias[n];
   };
   const solas = (corridas: Corrida[]) =>
     Promise.all(
