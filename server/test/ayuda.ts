@@ -80,6 +80,46 @@ export async function esperarQue(condicion: () => Promise<boolean> | boolean, in
   throw new Error('La condición no se cumplió');
 }
 
+/**
+ * A transaction of its own that runs `tomar` and stays open, holding what it took, until
+ * `soltar`: for tests of what waits on what (PostgreSQL only: PGlite runs one transaction at a
+ * time, so a held one would stop the rest from starting).
+ */
+export async function retenerTransaccion(db: BaseDeDatos, tomar: (tx: Consultas) => Promise<unknown>) {
+  let abrir = () => {};
+  const hasta = new Promise<void>((listo) => {
+    abrir = listo;
+  });
+  let pid = 0;
+  let fallo: unknown;
+  const hecha = db.transaction(async (tx) => {
+    const [fila] = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    await tomar(tx);
+    pid = fila?.pid ?? -1;
+    await hasta;
+  });
+  hecha.catch((e) => {
+    fallo = e;
+  });
+  await esperarQue(() => pid !== 0 || fallo !== undefined);
+  if (fallo !== undefined) throw fallo;
+  return {
+    /** Whether a statement of another connection now waits on a lock this transaction holds. */
+    async detieneAOtra(): Promise<boolean> {
+      const esperando = await db.query(
+        'SELECT 1 FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))',
+        [pid],
+      );
+      return esperando.length > 0;
+    },
+    /** Commits it and waits for the commit. */
+    async soltar(): Promise<void> {
+      abrir();
+      await hecha;
+    },
+  };
+}
+
 export class CorreoDePrueba implements Correo {
   readonly enviados: Mensaje[] = [];
   fallar = false;

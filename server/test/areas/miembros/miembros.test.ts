@@ -9,6 +9,7 @@ import {
   campanaDePrueba,
   esperarQue,
   nuevaCedula,
+  retenerTransaccion,
 } from '../../ayuda';
 
 let t: AppDePrueba;
@@ -332,30 +333,14 @@ describe.skipIf(!process.env.DATABASE_URL)('un registro bajo un referidor que se
     const c = await campanaDePrueba(t.db);
     const admin = await t.entrar(c.cuentas.admin.email);
     const padre = c.miembros.b1.id;
-    let terminar = () => {};
-    const hasta = new Promise<void>((listo) => {
-      terminar = listo;
-    });
-    let pidDelDescarte = 0;
     // A discard in flight, as the service does it: the record locked and marked, not yet committed.
-    const descarte = t.db.transaction(async (tx) => {
-      const [fila] = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    const descarte = await retenerTransaccion(t.db, async (tx) => {
       await tx.query('SELECT status FROM members WHERE id = $1 FOR UPDATE', [padre]);
       await tx.query(`UPDATE members SET status = 'DESCARTADO' WHERE id = $1`, [padre]);
-      pidDelDescarte = fila!.pid;
-      await hasta;
     });
-    await esperarQue(() => pidDelDescarte !== 0);
     const pendiente = crear(admin, registro({ parentId: padre }));
-    await esperarQue(async () => {
-      const esperando = await t.db.query(
-        'SELECT 1 FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))',
-        [pidDelDescarte],
-      );
-      return esperando.length > 0;
-    });
-    terminar();
-    await descarte;
+    await esperarQue(() => descarte.detieneAOtra());
+    await descarte.soltar();
     const r = await pendiente;
     expect(r.statusCode).toBe(400);
     expect(r.json().fields).toHaveProperty('parentId');
@@ -391,18 +376,7 @@ describe.skipIf(!process.env.DATABASE_URL)('un registro no espera por nada más 
   ])('%s, retenido por otra transacción, no lo detiene', async (_caso, tomar) => {
     const c = await campanaDePrueba(t.db);
     const admin = await t.entrar(c.cuentas.admin.email);
-    let soltar = () => {};
-    const hasta = new Promise<void>((listo) => {
-      soltar = listo;
-    });
-    let pid = 0;
-    const retenido = t.db.transaction(async (tx) => {
-      const [fila] = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
-      await tomar(tx, c);
-      pid = fila!.pid;
-      await hasta;
-    });
-    await esperarQue(() => pid !== 0);
+    const retenida = await retenerTransaccion(t.db, (tx) => tomar(tx, c));
     let respondio = false;
     const pendiente = crear(admin, registro({ parentId: c.miembros.a1.id })).then((r) => {
       respondio = true;
@@ -412,15 +386,10 @@ describe.skipIf(!process.env.DATABASE_URL)('un registro no espera por nada más 
     let espero = false;
     await esperarQue(async () => {
       if (respondio) return true;
-      const esperando = await t.db.query(
-        'SELECT 1 FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))',
-        [pid],
-      );
-      espero = esperando.length > 0;
+      espero = await retenida.detieneAOtra();
       return espero;
     });
-    soltar();
-    await retenido;
+    await retenida.soltar();
     expect(espero).toBe(false);
     expect((await pendiente).statusCode).toBe(201);
   });

@@ -12,6 +12,7 @@ import {
   esperarQue,
   nuevaCedula,
   type Persona,
+  retenerTransaccion,
 } from '../../ayuda';
 
 let db: BaseDeDatos;
@@ -215,32 +216,16 @@ describe.skipIf(!process.env.DATABASE_URL)('batches that share parents, at once'
   it('wait for a discard of one of their parents in flight, and see it', async () => {
     const c = await campanaDePrueba(db);
     const padre = c.miembros.b1.id;
-    let terminar = () => {};
-    const hasta = new Promise<void>((listo) => {
-      terminar = listo;
-    });
-    let pidDelDescarte = 0;
     // A discard as the service does it: the record locked and marked, not yet committed.
-    const descarte = db.transaction(async (tx) => {
-      const [fila] = await tx.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    const descarte = await retenerTransaccion(db, async (tx) => {
       await tx.query('SELECT status FROM members WHERE id = $1 FOR UPDATE', [padre]);
       await tx.query(`UPDATE members SET status = 'DESCARTADO' WHERE id = $1`, [padre]);
-      pidDelDescarte = fila!.pid;
-      await hasta;
     });
-    await esperarQue(() => pidDelDescarte !== 0);
     const pendientes = Promise.all(
       [entrada(c, c.miembros.liderB), entrada(c, c.miembros.b1)].map((e) => registrar(db, e)),
     );
-    await esperarQue(async () => {
-      const esperando = await db.query(
-        'SELECT 1 FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))',
-        [pidDelDescarte],
-      );
-      return esperando.length > 0;
-    });
-    terminar();
-    await descarte;
+    await esperarQue(() => descarte.detieneAOtra());
+    await descarte.soltar();
     expect((await pendientes).map((r) => r.resultado)).toEqual(['GUARDADO', 'DESCARTADO']);
   });
 
