@@ -1,4 +1,4 @@
-import type { BaseDeDatos, Consultas } from '../../db';
+import { type BaseDeDatos, type Consultas, sinCompilar } from '../../db';
 import { CERROJOS, conCerrojo } from '../../tareas/cerrojo';
 import { programarTareas, type Registro, type TareaPeriodica } from '../../tareas/periodicas';
 
@@ -38,18 +38,24 @@ export const totalDe = (m: string) =>
  * `pendientes_directos (id, d)` with what is not folded yet for every node inside `ruta`
  * from its depth `profundidad` down to depth `hasta` (all the way when not given).
  * Arguments are the parameter positions of the campaign, the node's path and depths.
+ *
+ * The pending rows are summed by parent before each parent's ancestors are listed: a burst
+ * of registrations is thousands of rows under a few dozen parents, and the planner takes
+ * each listing for a thousand rows, so per row it would think the read costly enough to
+ * compile (JIT) first, tenths of a second each time.
  */
 export function pendientesBajo(campana: string, ruta: string, profundidad: string, hasta?: string): string {
   const fondo = hasta ? `least(nlevel(p.parent_path), ${hasta}::int + 1)` : 'nlevel(p.parent_path)';
   return `pendientes AS MATERIALIZED (
-       SELECT parent_id, parent_path, delta FROM red_deltas
+       SELECT parent_id, parent_path, sum(delta)::int AS delta FROM red_deltas
         WHERE campaign_id = ${campana} AND parent_path <@ ${ruta}::ltree
+        GROUP BY parent_id, parent_path
      ), pendientes_total AS (
        SELECT subpath(p.parent_path, 0, g)::text AS path, sum(p.delta)::int AS d
          FROM pendientes p CROSS JOIN LATERAL generate_series(${profundidad}::int + 1, ${fondo}) g
         GROUP BY 1
      ), pendientes_directos AS (
-       SELECT parent_id AS id, sum(delta)::int AS d FROM pendientes GROUP BY 1
+       SELECT parent_id AS id, delta AS d FROM pendientes
      )`;
 }
 
@@ -88,16 +94,20 @@ export async function anotarRegistro(
  * The caller holds the fold's lock. Returns how many rows it folded.
  */
 async function plegarLote(db: Consultas, lote: number): Promise<number> {
+  // Even summed by parent first, the planner takes each parent's ancestors for a thousand
+  // rows, and past that estimate it would compile the statement: half a second of one
+  // backend's time for every fold.
+  await sinCompilar(db);
   const [r] = await db.query<{ n: number }>(
     `WITH lote AS (
        DELETE FROM red_deltas WHERE id IN (SELECT id FROM red_deltas ORDER BY id LIMIT $1)
        RETURNING campaign_id, parent_id, parent_path, delta
-     ), totales AS (
-       SELECT l.campaign_id, subpath(l.parent_path, 0, g) AS path, sum(l.delta)::int AS d
-         FROM lote l CROSS JOIN LATERAL generate_series(1, nlevel(l.parent_path)) g
-        GROUP BY 1, 2
      ), directos AS (
-       SELECT parent_id AS id, sum(delta)::int AS d FROM lote GROUP BY 1
+       SELECT campaign_id, parent_id AS id, parent_path, sum(delta)::int AS d FROM lote GROUP BY 1, 2, 3
+     ), totales AS (
+       SELECT di.campaign_id, subpath(di.parent_path, 0, g) AS path, sum(di.d)::int AS d
+         FROM directos di CROSS JOIN LATERAL generate_series(1, nlevel(di.parent_path)) g
+        GROUP BY 1, 2
      ), cambios AS (
        UPDATE members m
           SET total_network = m.total_network + t.d,
@@ -134,7 +144,7 @@ export async function plegarPendientes(db: BaseDeDatos): Promise<number> {
 
 /**
  * The periodic fold: every `cadaMs`, whichever process holds the fold's lock folds. Each
- * batch goes through the pool, so it commits on its own while the turn's lock is held.
+ * batch is a transaction of its own, so it commits while the turn's lock is held.
  */
 export function tareaDePlegado(db: BaseDeDatos, cadaMs = 500): TareaPeriodica {
   return {
@@ -143,7 +153,7 @@ export function tareaDePlegado(db: BaseDeDatos, cadaMs = 500): TareaPeriodica {
     cadaMs,
     ejecutar: async () => {
       // A full batch means more are waiting: go on at once.
-      while ((await plegarLote(db, LOTE)) === LOTE) {}
+      while ((await db.transaction((tx) => plegarLote(tx, LOTE))) === LOTE) {}
     },
   };
 }
