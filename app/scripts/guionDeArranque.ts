@@ -28,15 +28,25 @@ export function guionDeArranque({ claveDeSesion, ids }: AjustesDelArranque): str
   var diferido = document.querySelector('link[data-codigo-diferido]');
   if (diferido) {
     var llegado, fallado, cargar, pedido = false;
-    window.__codigoDiferido = new Promise(function (si, no) { llegado = si; fallado = no; });
-    window.__codigoDiferido.catch(function () {});
+    var esperar = function () {
+      window.__codigoDiferido = new Promise(function (si, no) { llegado = si; fallado = no; });
+      window.__codigoDiferido.catch(function () {});
+    };
+    esperar();
     window.__codigoDiferidoLlegado = function () { llegado(); };
     window.__pedirCodigoDiferido = function () {
       if (pedido) return;
       pedido = true;
       var guion = document.createElement('script');
       guion.src = diferido.href;
-      guion.onerror = function () { fallado(new Error('No llegó el código diferido.')); };
+      // Lost on the way (no signal, say): whoever needs it next asks for it again.
+      guion.onerror = function () {
+        var fallo = fallado;
+        guion.remove();
+        pedido = false;
+        esperar();
+        fallo(new Error('No llegó el código diferido.'));
+      };
       document.head.appendChild(guion);
     };
     Object.defineProperty(window, '__loadBundleAsync', {

@@ -143,6 +143,34 @@ describe.skipIf(!hayChromium)('sign-in drawn in the page before the app starts',
     await page.getByText(SALUDO).waitFor({ timeout: 20_000 });
   });
 
+  it('validators lost on the way are asked for again: once the signal is back, the next press signs in', async () => {
+    let senal = false;
+    const perdidos: string[] = [];
+    const app = await esc.abrir('/login', {
+      antesDeCargar: async (page) => {
+        await page.route(DIFERIDO, async (ruta) => {
+          if (senal) return ruta.fallback();
+          perdidos.push(ruta.request().resourceType());
+          await ruta.abort('internetdisconnected');
+        });
+      },
+      // The router asks for a screen's code at once, and that fails while they are missing.
+      erroresEsperados: /^No llegó el código diferido\.$/,
+    });
+    const { page } = app;
+    await expect.poll(() => arrancada(page), { timeout: 20_000 }).toBe('lista');
+    // The started app asks for them once it is idle, and that fetch is lost.
+    await expect.poll(() => perdidos.includes('script'), { timeout: 20_000 }).toBe(true);
+    await page.getByLabel('Correo o celular').fill(CUENTAS_DEMO.lider);
+    await page.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.getByText('No pudimos iniciar sesión. Inténtalo de nuevo.').waitFor();
+
+    senal = true;
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.getByText(SALUDO).waitFor({ timeout: 20_000 });
+  });
+
   it('signed in, home waits for the validators the screens share, and opens once they are here', async () => {
     const app = await esc.abrir();
     await app.entrar();

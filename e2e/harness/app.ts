@@ -76,6 +76,8 @@ export interface OpcionesDeApertura {
   /** Runs on the page before it loads (routes to hold, scripts to add); the load then waits only for
    * the first bytes of the page, not for its scripts. */
   antesDeCargar?: (page: Page) => Promise<void>;
+  /** Uncaught errors the scenario causes on purpose (a fetch it cuts): not counted in `errores()`. */
+  erroresEsperados?: RegExp;
 }
 
 export async function abrirApp(
@@ -90,7 +92,9 @@ export async function abrirApp(
   await guardarArchivosDeLaApp(context, new URL(servidor.url).origin);
   const page = await context.newPage();
   const errores: string[] = [];
-  page.on('pageerror', (e) => errores.push(e.message));
+  page.on('pageerror', (e) => {
+    if (!opciones.erroresEsperados?.test(e.message)) errores.push(e.message);
+  });
   if (opciones.antesDeCargar) {
     await opciones.antesDeCargar(page);
     await page.goto(`${servidor.url}${ruta}`, { waitUntil: 'commit' });

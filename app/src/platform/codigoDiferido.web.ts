@@ -22,8 +22,15 @@ let listo: Promise<void> | null = null;
 
 /** Validators without eval, set up as the deferred code arrives (before any screen can use them). */
 export function prepararCodigoDiferido(): Promise<void> {
-  // Named only inside the callback: naming it runs its module, which needs zod.
-  listo ??= (pagina?.__codigoDiferido ?? Promise.resolve()).then(() => validarSinEval());
+  // Named only inside the callback: naming it runs its module, which needs zod. A fetch that
+  // failed is forgotten, so the next caller waits on the page's next one.
+  listo ??= (pagina?.__codigoDiferido ?? Promise.resolve()).then(
+    () => validarSinEval(),
+    (error: unknown) => {
+      listo = null;
+      throw error;
+    },
+  );
   return listo;
 }
 
