@@ -178,10 +178,11 @@ export async function cifras(
   campaignId: string,
   miembro: { id: string; path: string; depth: number },
 ): Promise<NetworkStats> {
-  // Under the campaign's top hangs every member of the campaign: no path test, so the count
-  // reads the per-level index alone. Leaders are counted on the stored direct referrals and
-  // then corrected for the few members with changes not folded yet. The member's own counts
-  // come on every row, and on one row with no level when nobody is beneath it.
+  // Under the campaign's top hangs every member of the campaign: no path test, one scan of the
+  // campaign's rows shared among a few workers (see recorridoEntero). Leaders are counted on
+  // the stored direct referrals and then corrected for the few members with changes not folded
+  // yet. The member's own counts come on every row, and on one row with no level when nobody
+  // is beneath it.
   const bajo = miembro.path !== ROOT_PATH;
   const leer = (q: Consultas) =>
     q.query<{
