@@ -4,7 +4,6 @@ import { abrirPostgres } from './postgres';
 import type { BaseDeDatos } from './tipos';
 
 export { migrar, migrarEn, tomarCerrojoDeArranque } from './migraciones';
-export { sinCompilar } from './sinCompilar';
 export type { BaseDeDatos, Consultas, OpcionesDeConsulta } from './tipos';
 export {
   BaseNoDisponible,

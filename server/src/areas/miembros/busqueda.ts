@@ -10,7 +10,7 @@ import {
   pareceCedula,
   tokensDeBusqueda,
 } from '@telvora/domain';
-import { type BaseDeDatos, type Consultas, sinCompilar } from '../../db';
+import type { BaseDeDatos, Consultas } from '../../db';
 import { cortarPagina, leerCursor } from '../../http/cursor';
 import { condicionDeAlcance } from '../alcance';
 import type { Actor } from '../auth/sesion';
@@ -58,8 +58,9 @@ export function buscarMiembros(
 ): Promise<PaginaBusqueda> {
   // A rare word's branch looks costly to the planner (it may read a whole word's range), and
   // past a cost PostgreSQL compiles the query first: a quarter of a second for a few rows.
+  // Off for this transaction only, so nothing stays on a pooled connection.
   return db.transaction(async (tx) => {
-    await sinCompilar(tx);
+    await tx.query('SET LOCAL jit = off');
     return buscarEn(tx, actor, consulta);
   });
 }

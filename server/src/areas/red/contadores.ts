@@ -1,4 +1,4 @@
-import { type BaseDeDatos, type Consultas, sinCompilar } from '../../db';
+import type { BaseDeDatos, Consultas } from '../../db';
 import { CERROJOS, conCerrojo } from '../../tareas/cerrojo';
 import { programarTareas, type Registro, type TareaPeriodica } from '../../tareas/periodicas';
 
@@ -39,20 +39,22 @@ export const totalDe = (m: string) =>
  * from its depth `profundidad` down to depth `hasta` (all the way when not given).
  * Arguments are the parameter positions of the campaign, the node's path and depths.
  *
- * The pending rows are summed by parent before each parent's ancestors are listed: a burst
- * of registrations is thousands of rows under a few dozen parents, and the planner takes
- * each listing for a thousand rows, so per row it would think the read costly enough to
- * compile (JIT) first, tenths of a second each time.
+ * The pending rows are summed by parent before each parent's ancestors are listed, from the
+ * labels of its path: a burst of registrations is thousands of rows under a few dozen
+ * parents. Listed from a series of levels, each parent's ancestors looked like a thousand
+ * rows to the planner, and the read costly enough to compile (JIT) first: tenths of a
+ * second every time.
  */
 export function pendientesBajo(campana: string, ruta: string, profundidad: string, hasta?: string): string {
-  const fondo = hasta ? `least(nlevel(p.parent_path), ${hasta}::int + 1)` : 'nlevel(p.parent_path)';
   return `pendientes AS MATERIALIZED (
        SELECT parent_id, parent_path, sum(delta)::int AS delta FROM red_deltas
         WHERE campaign_id = ${campana} AND parent_path <@ ${ruta}::ltree
         GROUP BY parent_id, parent_path
      ), pendientes_total AS (
-       SELECT subpath(p.parent_path, 0, g)::text AS path, sum(p.delta)::int AS d
-         FROM pendientes p CROSS JOIN LATERAL generate_series(${profundidad}::int + 1, ${fondo}) g
+       SELECT subpath(p.parent_path, 0, e.g::int)::text AS path, sum(p.delta)::int AS d
+         FROM pendientes p
+         CROSS JOIN LATERAL unnest(string_to_array(ltree2text(p.parent_path), '.')) WITH ORDINALITY AS e(etiqueta, g)
+        WHERE e.g > ${profundidad}::int${hasta ? ` AND e.g <= ${hasta}::int + 1` : ''}
         GROUP BY 1
      ), pendientes_directos AS (
        SELECT parent_id AS id, delta AS d FROM pendientes
@@ -92,12 +94,12 @@ export async function anotarRegistro(
  * Folds up to `lote` pending rows into the counters, in one statement: the rows leave the
  * table as their sums reach the members, so a reader sees one or the other, never both.
  * The caller holds the fold's lock. Returns how many rows it folded.
+ *
+ * A path's labels are its members' ids without hyphens, the top's ('root') aside, which is
+ * the campaign's candidate: so each parent's ancestors are found by id. Matched by path, a
+ * campaign of a million would be read whole for every fold.
  */
 async function plegarLote(db: Consultas, lote: number): Promise<number> {
-  // Even summed by parent first, the planner takes each parent's ancestors for a thousand
-  // rows, and past that estimate it would compile the statement: half a second of one
-  // backend's time for every fold.
-  await sinCompilar(db);
   const [r] = await db.query<{ n: number }>(
     `WITH lote AS (
        DELETE FROM red_deltas WHERE id IN (SELECT id FROM red_deltas ORDER BY id LIMIT $1)
@@ -105,15 +107,19 @@ async function plegarLote(db: Consultas, lote: number): Promise<number> {
      ), directos AS (
        SELECT campaign_id, parent_id AS id, parent_path, sum(delta)::int AS d FROM lote GROUP BY 1, 2, 3
      ), totales AS (
-       SELECT di.campaign_id, subpath(di.parent_path, 0, g) AS path, sum(di.d)::int AS d
-         FROM directos di CROSS JOIN LATERAL generate_series(1, nlevel(di.parent_path)) g
+       SELECT di.campaign_id,
+              CASE WHEN e.etiqueta = 'root' THEN c.candidato_member_id ELSE e.etiqueta::uuid END AS id,
+              sum(di.d)::int AS d
+         FROM directos di
+         JOIN campaigns c ON c.id = di.campaign_id
+         CROSS JOIN LATERAL unnest(string_to_array(ltree2text(di.parent_path), '.')) AS e(etiqueta)
         GROUP BY 1, 2
      ), cambios AS (
        UPDATE members m
           SET total_network = m.total_network + t.d,
               direct_referrals = m.direct_referrals + coalesce((SELECT di.d FROM directos di WHERE di.id = m.id), 0)
          FROM totales t
-        WHERE m.campaign_id = t.campaign_id AND m.path = t.path
+        WHERE m.id = t.id AND m.campaign_id = t.campaign_id
         RETURNING 1
      )
      SELECT count(*)::int AS n FROM lote`,
@@ -144,7 +150,7 @@ export async function plegarPendientes(db: BaseDeDatos): Promise<number> {
 
 /**
  * The periodic fold: every `cadaMs`, whichever process holds the fold's lock folds. Each
- * batch is a transaction of its own, so it commits while the turn's lock is held.
+ * batch goes through the pool, so it commits on its own while the turn's lock is held.
  */
 export function tareaDePlegado(db: BaseDeDatos, cadaMs = 500): TareaPeriodica {
   return {
@@ -153,7 +159,7 @@ export function tareaDePlegado(db: BaseDeDatos, cadaMs = 500): TareaPeriodica {
     cadaMs,
     ejecutar: async () => {
       // A full batch means more are waiting: go on at once.
-      while ((await db.transaction((tx) => plegarLote(tx, LOTE))) === LOTE) {}
+      while ((await plegarLote(db, LOTE)) === LOTE) {}
     },
   };
 }
