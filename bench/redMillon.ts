@@ -1,11 +1,13 @@
 // The network's two answers at a national size, timed beside `GET /auth/me` of the same run:
 // one page of the candidate's children and `stats` for the root, on a schema that
 // bench/millon.ts loaded and kept (BANCO_ESQUEMA). Requests take turns, so a busy moment of
-// the machine falls on all three alike.
+// the machine falls on all three alike. Then one fold of 5,000 pending counter changes, as a
+// burst of registrations leaves them.
 // Run: BANCO_ESQUEMA=<name> npx tsx bench/redMillon.ts [rounds, default 40]
 
 import { randomBytes } from 'node:crypto';
-import { migrar } from '../server/src/db';
+import { plegarContadores } from '../server/src/areas/red/contadores';
+import { type BaseDeDatos, migrar } from '../server/src/db';
 import { abrirPostgres } from '../server/src/db/postgres';
 import { percentil } from './comun';
 import { esquemaDelMillon } from './esquemaGuardado';
@@ -17,6 +19,38 @@ const RUTAS = [
   ['hijos de la candidata, una página', '/api/v1/network/tree?maxDepth=1&limit=50'],
   ['stats de la raíz', '/api/v1/network/stats'],
 ] as const;
+
+const PLEGADOS = 5;
+
+/**
+ * Folds 5,000 pending changes under 50 parents of the network's second-to-last level, as
+ * many +1s as −1s, so that every counter ends as it was: the kept schema stays right.
+ */
+async function plegado(db: BaseDeDatos) {
+  const cima = () =>
+    db.query<{ total_network: number }>(`SELECT total_network FROM members WHERE path = 'root'`);
+  const [antes] = await cima();
+  const tiempos: number[] = [];
+  for (let i = 0; i < PLEGADOS; i++) {
+    await db.query(
+      `INSERT INTO red_deltas (campaign_id, parent_id, parent_path, delta)
+       SELECT m.campaign_id, m.id, m.path, CASE WHEN g % 2 = 0 THEN 1 ELSE -1 END
+         FROM (SELECT campaign_id, id, path FROM members WHERE depth = 7 ORDER BY random() LIMIT 50) m,
+              generate_series(1, 100) g`,
+    );
+    const t0 = performance.now();
+    const n = await plegarContadores(db);
+    tiempos.push(performance.now() - t0);
+    if (n !== 5000) throw new Error(`el plegado tomó ${n} cambios, no 5000`);
+  }
+  const [despues] = await cima();
+  if (despues?.total_network !== antes?.total_network) throw new Error('el plegado cambió los contadores');
+  console.log(
+    `  ${'plegado de 5000 cambios (50 padres)'.padEnd(36)} n=${PLEGADOS}  p50 ${percentil(tiempos, 0.5)
+      .toFixed(1)
+      .padStart(7)} ms  p95 ${percentil(tiempos, 0.95).toFixed(1).padStart(7)} ms`,
+  );
+}
 
 async function principal() {
   const { url, schema } = await esquemaDelMillon(process.env.DATABASE_URL);
@@ -56,6 +90,13 @@ async function principal() {
     }
   } finally {
     await srv.detener();
+  }
+  // With no server running, so no periodic fold takes the changes first.
+  const base = await abrirPostgres({ url, schema, max: 2 });
+  try {
+    await plegado(base);
+  } finally {
+    await base.close();
   }
 }
 
