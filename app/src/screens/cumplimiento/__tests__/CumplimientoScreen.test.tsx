@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { EffectCallback } from 'react';
 import type { InformeCumplimiento, MesaCumplimiento } from '../../../api/tipos';
 import { entorno, Proveedores } from '../../../test/entorno';
 import type { Respuesta } from '../../../test/fetchFalso';
+import { crearFoco } from '../../../test/foco';
 import { nativeTheme } from '../../../theme';
 import {
   AVISO_VOTO_SECRETO,
@@ -10,17 +12,13 @@ import {
   TEXTO_SIN_ACCESO,
 } from '../CumplimientoScreen';
 
-const mockEnfoque: { actual: (() => void) | null } = { actual: null };
+const mockFoco = crearFoco();
 
 jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { useFocoDePrueba } = jest.requireActual('../../../test/foco');
   return {
-    useFocusEffect: (efecto: () => void) => {
-      useEffect(() => {
-        mockEnfoque.actual = efecto;
-        efecto();
-      }, [efecto]);
-    },
+    // The screen is focused when first shown; `mockFoco.volver` plays a later return to it.
+    useFocusEffect: (efecto: EffectCallback) => useFocoDePrueba(mockFoco, efecto),
   };
 });
 
@@ -106,7 +104,7 @@ function montar(respuesta: InformeCumplimiento | Respuesta | 'sin-red') {
 
 async function enfocar() {
   await act(async () => {
-    mockEnfoque.actual?.();
+    mockFoco.volver();
   });
 }
 

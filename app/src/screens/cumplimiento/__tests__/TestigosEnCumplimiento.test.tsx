@@ -1,23 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { EffectCallback } from 'react';
 import type { InformeCumplimiento, MesaCumplimiento } from '../../../api/tipos';
 import { entorno, Proveedores } from '../../../test/entorno';
 import type { Llamada } from '../../../test/fetchFalso';
+import { crearFoco } from '../../../test/foco';
 import { CumplimientoScreen, REFRESCO_MS } from '../CumplimientoScreen';
 import { TEXTO_FALLO_FOTO } from '../FotoCompleta';
 import { TEXTO_DIFIERE } from '../TarjetaMesa';
 
 // Focus as the navigator gives it: the effect on display, its cleanup when the screen loses focus.
-const mockFoco: { perder: (() => void) | null } = { perder: null };
+const mockFoco = crearFoco();
 jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { useFocoDePrueba } = jest.requireActual('../../../test/foco');
   return {
-    useFocusEffect: (efecto: () => undefined | (() => void)) => {
-      useEffect(() => {
-        const limpiar = efecto();
-        mockFoco.perder = () => limpiar?.();
-        return limpiar;
-      }, [efecto]);
-    },
+    useFocusEffect: (efecto: EffectCallback) => useFocoDePrueba(mockFoco, efecto),
   };
 });
 
@@ -151,7 +147,7 @@ describe("witnesses' results on the compliance screen", () => {
       expect(lecturas(llamadas)).toBe(2);
       expect(await screen.findByText('41')).toBeTruthy();
 
-      act(() => mockFoco.perder?.());
+      act(() => mockFoco.perder());
       await act(async () => {
         jest.advanceTimersByTime(REFRESCO_MS * 3);
       });

@@ -1,22 +1,20 @@
 import type { MesaCompliance } from '@telvora/domain';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { EffectCallback } from 'react';
 import { FlatList } from 'react-native';
 import { TEXTO_FALLO_PAGINA } from '../../../hooks/useMasPaginas';
 import { entorno, Proveedores } from '../../../test/entorno';
 import type { Respuesta } from '../../../test/fetchFalso';
+import { crearFoco } from '../../../test/foco';
 import { CumplimientoScreen } from '../CumplimientoScreen';
 
-const mockEnfoque: { actual: (() => void) | null } = { actual: null };
+const mockFoco = crearFoco();
 
 jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { useFocoDePrueba } = jest.requireActual('../../../test/foco');
   return {
-    useFocusEffect: (efecto: () => void) => {
-      useEffect(() => {
-        mockEnfoque.actual = efecto;
-        efecto();
-      }, [efecto]);
-    },
+    // The screen is focused when first shown; `mockFoco.volver` plays a later return to it.
+    useFocusEffect: (efecto: EffectCallback) => useFocoDePrueba(mockFoco, efecto),
   };
 });
 
@@ -109,7 +107,7 @@ describe('compliance by pages', () => {
     await screen.findByText('Mesa 1 · Colegio 1');
     await finDeLista();
     await act(async () => {
-      mockEnfoque.actual?.();
+      mockFoco.volver();
     });
     await act(async () => soltar(pagina([3], null)));
     await waitFor(() => expect(titulos()).toHaveLength(2));

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import type { EffectCallback } from 'react';
 import { Alert, Platform } from 'react-native';
 import { MENSAJE_SIN_CONEXION } from '../../../api/ApiError';
 import type { PersonaPorVotar, ResumenJornada } from '../../../api/tipos';
 import { entorno, Proveedores, TOKENS, USUARIO_DEMO } from '../../../test/entorno';
 import type { Llamada, Respuesta } from '../../../test/fetchFalso';
+import { crearFoco } from '../../../test/foco';
 import {
   DURACION_DESHACER_MS,
   JornadaScreen,
@@ -13,18 +15,13 @@ import {
   TEXTO_SIN_UBICACION,
 } from '../JornadaScreen';
 
-const mockEnfoque: { actual: (() => void) | null } = { actual: null };
+const mockFoco = crearFoco();
 
 jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { useFocoDePrueba } = jest.requireActual('../../../test/foco');
   return {
-    // The screen gains focus when first shown; `enfocar` plays a later return to the tab.
-    useFocusEffect: (efecto: () => void) => {
-      useEffect(() => {
-        mockEnfoque.actual = efecto;
-        efecto();
-      }, [efecto]);
-    },
+    // The screen is focused when first shown; `mockFoco.volver` plays a later return to it.
+    useFocusEffect: (efecto: EffectCallback) => useFocoDePrueba(mockFoco, efecto),
   };
 });
 
@@ -114,7 +111,7 @@ const fila = (nombre: string) => screen.getByLabelText(`Marcar que votó: ${nomb
 
 async function enfocar() {
   await act(async () => {
-    mockEnfoque.actual?.();
+    mockFoco.volver();
   });
 }
 

@@ -1,17 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import type { EffectCallback } from 'react';
 import { FlatList } from 'react-native';
 import { entorno, Proveedores } from '../../../test/entorno';
+import { crearFoco } from '../../../test/foco';
 import { JornadaScreen } from '../JornadaScreen';
 
+const mockFoco = crearFoco();
+
 jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { useFocoDePrueba } = jest.requireActual('../../../test/foco');
   return {
-    useFocusEffect: (efecto: () => void) => {
-      useEffect(() => {
-        efecto();
-      }, [efecto]);
-    },
+    useFocusEffect: (efecto: EffectCallback) => useFocoDePrueba(mockFoco, efecto),
   };
 });
 

@@ -1,28 +1,24 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { EffectCallback, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { crearServicios, ServiciosProvider } from '../../../servicios/Servicios';
 import { almacenEnMemoria } from '../../../test/almacenEnMemoria';
 import { entorno, Proveedores, TOKENS, USUARIO_DEMO } from '../../../test/entorno';
 import { fetchFalso, type Respuesta } from '../../../test/fetchFalso';
+import { crearFoco } from '../../../test/foco';
 import { ThemeProvider } from '../../../theme';
 import type { NodoVisible } from '../derivarFilas';
 import { MENSAJE_FALLO_RED, RedScreen, TEXTO_ROL_SIN_RED } from '../RedScreen';
 
 const mockPush = jest.fn();
-const mockEnfoque: { actual: (() => void) | null } = { actual: null };
+const mockFoco = crearFoco();
 
 jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { useFocoDePrueba } = jest.requireActual('../../../test/foco');
   return {
     useRouter: () => ({ push: mockPush }),
-    // The screen gains focus when first shown; `enfocar` plays a later return to the tab.
-    useFocusEffect: (efecto: () => void) => {
-      useEffect(() => {
-        mockEnfoque.actual = efecto;
-        efecto();
-      }, [efecto]);
-    },
+    // The screen is focused when first shown; `mockFoco.volver` plays a later return to it.
+    useFocusEffect: (efecto: EffectCallback) => useFocoDePrueba(mockFoco, efecto),
   };
 });
 
@@ -73,7 +69,7 @@ function montar(guion: Guion) {
 
 async function enfocar() {
   await act(async () => {
-    mockEnfoque.actual?.();
+    mockFoco.volver();
   });
 }
 
@@ -86,7 +82,6 @@ const verArbol = () => fireEvent.press(screen.getByLabelText('Ver como árbol'))
 
 beforeEach(() => {
   mockPush.mockReset();
-  mockEnfoque.actual = null;
 });
 
 describe('RedScreen: header and load', () => {

@@ -1,26 +1,25 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { EffectCallback, ReactNode } from 'react';
 import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { anotarRegistrado } from '../../../registro/recientes';
 import { crearServicios, ServiciosProvider } from '../../../servicios/Servicios';
 import { almacenEnMemoria } from '../../../test/almacenEnMemoria';
 import { fetchFalso, type Llamada, type Respuesta } from '../../../test/fetchFalso';
+import { crearFoco } from '../../../test/foco';
 import { ThemeProvider } from '../../../theme';
 import type { NodoVisible } from '../derivarFilas';
 import { RedScreen } from '../RedScreen';
 
 const mockPush = jest.fn();
 
+const mockFoco = crearFoco();
+
 jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { useFocoDePrueba } = jest.requireActual('../../../test/foco');
   return {
     useRouter: () => ({ push: mockPush }),
-    useFocusEffect: (efecto: () => void) => {
-      useEffect(() => {
-        efecto();
-      }, [efecto]);
-    },
+    useFocusEffect: (efecto: EffectCallback) => useFocoDePrueba(mockFoco, efecto),
   };
 });
 

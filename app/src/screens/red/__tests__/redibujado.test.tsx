@@ -1,9 +1,11 @@
 import { aplanarArbol, buildTree } from '@telvora/domain';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { EffectCallback } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { crearServicios, ServiciosProvider } from '../../../servicios/Servicios';
 import { almacenEnMemoria } from '../../../test/almacenEnMemoria';
 import { fetchFalso } from '../../../test/fetchFalso';
+import { crearFoco } from '../../../test/foco';
 import { ThemeProvider } from '../../../theme';
 import type { NodoVisible } from '../derivarFilas';
 import { RedScreen } from '../RedScreen';
@@ -28,17 +30,14 @@ jest.mock('@telvora/domain', () => {
   return { ...real, buildTree: jest.fn(real.buildTree), aplanarArbol: jest.fn(real.aplanarArbol) };
 });
 
-const mockEnfoque: { actual: (() => void) | null } = { actual: null };
+const mockFoco = crearFoco();
 
 jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
+  const { useFocoDePrueba } = jest.requireActual('../../../test/foco');
   return {
     useRouter: () => ({ push: jest.fn() }),
-    useFocusEffect: (efecto: () => void) =>
-      useEffect(() => {
-        mockEnfoque.actual = efecto;
-        efecto();
-      }, [efecto]),
+    // The screen is focused when first shown; `mockFoco.volver` plays a later return to it.
+    useFocusEffect: (efecto: EffectCallback) => useFocoDePrueba(mockFoco, efecto),
   };
 });
 
@@ -112,7 +111,7 @@ async function montarGrande() {
 /** The screen gains focus again (a return from another tab), which reloads the network. */
 async function enfocar() {
   await act(async () => {
-    mockEnfoque.actual?.();
+    mockFoco.volver();
   });
 }
 
