@@ -84,7 +84,7 @@ export async function seguimientosDe(
   recorrido: Recorrido,
 ): Promise<FilaSeguimiento[]> {
   const params: unknown[] = [];
-  // The campaign is $1, the first value this pushes.
+  // The campaign is $1 and the caller's path $2, the first values this pushes.
   const filtro = personasDeLaSubred(actor, params);
   params.push(fin);
   const hasta = params.length;
@@ -122,7 +122,8 @@ export async function seguimientosDe(
     );
   }
   if (recorrido === 'campana') {
-    // The same walk for someone below the top. Each contact's person is looked up by id as
+    // The same walk for someone below the top. The contact's copy of its person's path
+    // passes over the people out of reach; each other contact's person is looked up by id as
     // the walk reaches it (OFFSET 0 keeps the planner, which takes the network for small,
     // from reading all of it into a hash first), and only the contacts of people in reach
     // are checked for a later one.
@@ -135,7 +136,7 @@ export async function seguimientosDe(
             WHERE m.id = i.member_id AND m.campaign_id = i.campaign_id AND ${filtro} AND ${ultimoDe('m.id', 'm.campaign_id')}
            OFFSET 0
          ) m
-        WHERE i.campaign_id = $1 AND ${condiciones}
+        WHERE i.campaign_id = $1 AND i.member_path <@ $2::ltree AND ${condiciones}
         ${orden}`,
       params,
     );
