@@ -88,11 +88,13 @@ export interface Rafaga {
 }
 
 /**
- * 50 (or `conexiones`) connections for `segundos`, cycling through the requests given. With
- * several bases the connections are dealt out among them in turn. Given several tokens, the
- * connections take them in turn, as that many signed-in users would: the server reads the
- * sessions of requests that arrive together in one statement, and one token on every
- * connection would make that one row.
+ * 50 (or `conexiones`) connections for `segundos`, cycling through the requests given, each
+ * connection from its own place in the cycle, as that many users would each be on a screen of
+ * their own: all starting on the first, the routes would come in waves, every connection
+ * asking for the same one at once. With several bases the connections are dealt out among
+ * them in turn. Given several tokens, the connections take them in turn, as that many
+ * signed-in users would: the server reads the sessions of requests that arrive together in
+ * one statement, and one token on every connection would make that one row.
  */
 export async function rafaga(opciones: {
   base: string | string[];
@@ -103,10 +105,10 @@ export async function rafaga(opciones: {
   timeoutS?: number;
 }): Promise<Rafaga> {
   const tokens = opciones.token === undefined ? [] : ([] as string[]).concat(opciones.token);
-  const peticion = (token: string | undefined): autocannon.Request[] =>
-    opciones.rutas.map((p) => ({
+  const peticion = (token: string | undefined, desde = 0): autocannon.Request[] =>
+    opciones.rutas.map((_, i) => ({
       method: 'GET',
-      path: p,
+      path: opciones.rutas[(desde + i) % opciones.rutas.length] as string,
       headers: token ? { authorization: `Bearer ${token}` } : {},
     }));
   let siguiente = 0;
@@ -117,8 +119,13 @@ export async function rafaga(opciones: {
     duration: opciones.segundos,
     timeout: opciones.timeoutS ?? 10,
     requests: peticion(tokens[0]),
-    ...(tokens.length > 1
-      ? { setupClient: (cliente) => cliente.setRequests(peticion(tokens[siguiente++ % tokens.length])) }
+    ...(tokens.length > 1 || opciones.rutas.length > 1
+      ? {
+          setupClient: (cliente) => {
+            const n = siguiente++;
+            cliente.setRequests(peticion(tokens[n % Math.max(tokens.length, 1)], n));
+          },
+        }
       : {}),
   });
   return {
