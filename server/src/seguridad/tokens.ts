@@ -113,7 +113,7 @@ const PARTE = /^[A-Za-z0-9_-]+$/;
 // is immutable: only its expiry can change its answer, and that is looked at on every use.
 // The session behind it is still read from the database on every request.
 const VERIFICADOS_COMO_MAXIMO = 10_000;
-const verificados = new WeakMap<Uint8Array, Map<string, { exp: number; reclamos: JwtPayload }>>();
+const verificados = new WeakMap<Uint8Array, Map<string, JwtPayload>>();
 
 /** The claims of a valid access token; TOKEN_EXPIRADO when expired, NO_AUTENTICADO otherwise. */
 export async function verificarAcceso(secreto: Uint8Array, token: string): Promise<JwtPayload> {
@@ -128,11 +128,11 @@ export async function verificarAcceso(secreto: Uint8Array, token: string): Promi
       conocidos.delete(token);
       throw new ErrorApi('TOKEN_EXPIRADO');
     }
-    return conocido.reclamos;
+    return conocido;
   }
   const reclamos = comprobarAcceso(secreto, token);
   if (conocidos.size >= VERIFICADOS_COMO_MAXIMO) conocidos.delete(conocidos.keys().next().value as string);
-  conocidos.set(token, { exp: reclamos.exp, reclamos });
+  conocidos.set(token, reclamos);
   return reclamos;
 }
 
