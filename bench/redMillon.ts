@@ -41,7 +41,7 @@ async function plegado(db: BaseDeDatos) {
     const t0 = performance.now();
     const n = await plegarContadores(db);
     tiempos.push(performance.now() - t0);
-    if (n !== 5000) throw new Error(`el plegado tomó ${n} cambios, no 5000`);
+    if (n?.red !== 5000) throw new Error(`el plegado tomó ${n?.red} cambios, no 5000`);
   }
   const [despues] = await cima();
   if (despues?.total_network !== antes?.total_network) throw new Error('el plegado cambió los contadores');

@@ -129,22 +129,66 @@ async function plegarLote(db: Consultas, lote: number): Promise<number> {
 }
 
 /**
- * Folds up to `lote` pending rows when this process gets the fold's lock (one process per
- * schema at a time). Returns how many rows it folded, or null when another is folding.
+ * Folds up to `lote` pending rows of the per-level figures (cifras_deltas, which the members'
+ * triggers append) into cifras_nivel, in one statement, as plegarLote does. The rows of a
+ * campaign deleted meanwhile are dropped. Returns how many rows it folded.
  */
-export async function plegarContadores(db: BaseDeDatos, lote = LOTE): Promise<number | null> {
-  const r = await conCerrojo(db, CERROJOS.plegadoDeContadores, (tx) => plegarLote(tx, lote));
+async function plegarCifras(db: Consultas, lote: number): Promise<number> {
+  const [r] = await db.query<{ n: number }>(
+    `WITH lote AS (
+       DELETE FROM cifras_deltas WHERE id IN (SELECT id FROM cifras_deltas ORDER BY id LIMIT $1)
+       RETURNING campaign_id, depth, dia, personas, lideres, con_puesto
+     ), sumas AS (
+       INSERT INTO cifras_nivel AS n (campaign_id, depth, dia, personas, lideres, con_puesto)
+       SELECT l.campaign_id, l.depth, l.dia, sum(l.personas), sum(l.lideres), sum(l.con_puesto)
+         FROM lote l WHERE EXISTS (SELECT 1 FROM campaigns c WHERE c.id = l.campaign_id)
+        GROUP BY 1, 2, 3
+       ON CONFLICT (campaign_id, depth, dia) DO UPDATE
+          SET personas = n.personas + EXCLUDED.personas, lideres = n.lideres + EXCLUDED.lideres,
+              con_puesto = n.con_puesto + EXCLUDED.con_puesto
+       RETURNING 1
+     )
+     SELECT count(*)::int AS n FROM lote`,
+    [lote],
+  );
+  return r?.n ?? 0;
+}
+
+/** Rows folded: of the network's counters, and of the per-level figures. */
+export interface Plegado {
+  red: number;
+  cifras: number;
+}
+
+/**
+ * One batch of each: the network's counters first, since folding them may change who counts
+ * as a leader, which appends to the figures.
+ */
+async function plegarAmbos(db: Consultas, lote: number): Promise<Plegado> {
+  const red = await plegarLote(db, lote);
+  return { red, cifras: await plegarCifras(db, lote) };
+}
+
+/**
+ * Folds up to `lote` pending rows of each kind when this process gets the fold's lock (one
+ * process per schema at a time). Returns how many it folded, or null when another is folding.
+ */
+export async function plegarContadores(db: BaseDeDatos, lote = LOTE): Promise<Plegado | null> {
+  const r = await conCerrojo(db, CERROJOS.plegadoDeContadores, (tx) => plegarAmbos(tx, lote));
   return r.hecho ? r.valor : null;
 }
 
 /** Folds until nothing is pending, waiting its turn when another process is folding. Returns the rows folded. */
-export async function plegarPendientes(db: BaseDeDatos): Promise<number> {
-  let total = 0;
+export async function plegarPendientes(db: BaseDeDatos): Promise<Plegado> {
+  const total: Plegado = { red: 0, cifras: 0 };
   for (;;) {
     const n = await plegarContadores(db);
-    if (n === 0) return total;
     if (n === null) await new Promise((seguir) => setImmediate(seguir));
-    else total += n;
+    else if (n.red === 0 && n.cifras === 0) return total;
+    else {
+      total.red += n.red;
+      total.cifras += n.cifras;
+    }
   }
 }
 
@@ -159,7 +203,10 @@ export function tareaDePlegado(db: BaseDeDatos, cadaMs = 500): TareaPeriodica {
     cadaMs,
     ejecutar: async () => {
       // A full batch means more are waiting: go on at once.
-      while ((await plegarLote(db, LOTE)) === LOTE) {}
+      for (;;) {
+        const { red, cifras } = await plegarAmbos(db, LOTE);
+        if (red < LOTE && cifras < LOTE) return;
+      }
     },
   };
 }

@@ -124,36 +124,53 @@ export async function arbolBajo(
   return { entero: false, propio, hijos: nodos.filter((n) => n !== propio) };
 }
 
-/**
- * Runs `leer` with the plan a read of every row of a campaign wants: compiling it (JIT)
- * costs more than it saves, and a few more workers share the scan. Both settings last
- * until the caller's transaction ends.
- */
-function recorridoEntero<T>(leer: (tx: Consultas) => Promise<T>) {
-  return async (tx: Consultas): Promise<T> => {
-    await tx.query(
-      `SELECT set_config('jit', 'off', true), set_config('max_parallel_workers_per_gather', '4', true)`,
-    );
-    return leer(tx);
-  };
-}
-
-// The figures' statement under one node (a path test) and under the campaign's top (none),
-// built once: the same text each time is what a named statement is looked up by.
-const textoDeCifras = (bajo: string) =>
-  `WITH ${pendientesBajo('$1', '$2', '$3')}, propio AS (
-       SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network
-         FROM members m WHERE m.id = $4
-     ), por_nivel AS (
+// What each level under the node counts: people, leaders on their stored referrals, people
+// with a polling place, and who joined in the last seven days.
+const ESCANEO_BAJO_UN_NODO = `por_nivel AS (
        SELECT m.depth,
               count(*)::int AS personas,
               count(*) FILTER (WHERE m.role = 'LIDER' AND m.direct_referrals > 0)::int AS lideres,
               count(*) FILTER (WHERE m.puesto_id IS NOT NULL OR m.electoral_puesto_nombre IS NOT NULL)::int AS con_puesto,
               count(*) FILTER (WHERE m.created_at > now() - interval '7 days')::int AS nuevos
          FROM members m
-        WHERE m.campaign_id = $1 AND m.depth > $3 AND m.status <> 'DESCARTADO' ${bajo}
+        WHERE m.campaign_id = $1 AND m.depth > $3 AND m.status <> 'DESCARTADO' AND m.path <@ $2::ltree
         GROUP BY m.depth
-     ), sin_plegar AS (
+     )`;
+
+// The same under the campaign's top, from the kept per-level, per-day counts and the rows not
+// folded into them yet. The seven days are the days wholly inside them, and of the day they
+// start in, the members who joined after the start, counted one by one (by their index).
+const CONTADO_EN_LA_CAMPANA = `desde AS (
+       SELECT now() - interval '7 days' AS t, ((now() - interval '7 days') AT TIME ZONE 'UTC')::date AS dia
+     ), contadas AS (
+       SELECT depth, dia, personas, lideres, con_puesto FROM cifras_nivel WHERE campaign_id = $1 AND depth > $3
+       UNION ALL
+       SELECT depth, dia, personas, lideres, con_puesto FROM cifras_deltas WHERE campaign_id = $1 AND depth > $3
+     ), primer_dia AS (
+       SELECT m.depth, count(*)::int AS n
+         FROM members m, desde
+        WHERE m.campaign_id = $1 AND m.created_at > desde.t
+          AND m.created_at < (desde.dia + 1)::timestamp AT TIME ZONE 'UTC'
+          AND m.depth > $3 AND m.status <> 'DESCARTADO'
+        GROUP BY m.depth
+     ), por_nivel AS (
+       SELECT c.depth, sum(c.personas)::int AS personas, sum(c.lideres)::int AS lideres,
+              sum(c.con_puesto)::int AS con_puesto,
+              (coalesce(sum(c.personas) FILTER (WHERE c.dia > desde.dia), 0) + coalesce(min(p.n), 0))::int AS nuevos
+         FROM contadas c
+         CROSS JOIN desde
+         LEFT JOIN primer_dia p ON p.depth = c.depth
+        GROUP BY c.depth
+       HAVING sum(c.personas) > 0
+     )`;
+
+// The figures' statement under one node and under the campaign's top, built once: the same
+// text each time is what a named statement is looked up by.
+const textoDeCifras = (porNivel: string) =>
+  `WITH ${pendientesBajo('$1', '$2', '$3')}, propio AS (
+       SELECT ${directosDe('m')} AS direct_referrals, ${totalDe('m')} AS total_network
+         FROM members m WHERE m.id = $4
+     ), ${porNivel}, sin_plegar AS (
        SELECT m.depth, sum((m.direct_referrals + pd.d > 0)::int - (m.direct_referrals > 0)::int)::int AS lideres
          FROM pendientes_directos pd
          JOIN members m ON m.id = pd.id
@@ -169,8 +186,8 @@ const textoDeCifras = (bajo: string) =>
        LEFT JOIN propio p ON true
        LEFT JOIN niveles n ON true
       ORDER BY n.nivel`;
-const CIFRAS_BAJO_UN_NODO = textoDeCifras('AND m.path <@ $2::ltree');
-const CIFRAS_DE_LA_CAMPANA = textoDeCifras('');
+const CIFRAS_BAJO_UN_NODO = textoDeCifras(ESCANEO_BAJO_UN_NODO);
+const CIFRAS_DE_LA_CAMPANA = textoDeCifras(CONTADO_EN_LA_CAMPANA);
 
 /** Figures of one member's network; discarded records count for nothing. */
 export async function cifras(
@@ -178,27 +195,24 @@ export async function cifras(
   campaignId: string,
   miembro: { id: string; path: string; depth: number },
 ): Promise<NetworkStats> {
-  // Under the campaign's top hangs every member of the campaign: no path test, one scan of the
-  // campaign's rows shared among a few workers (see recorridoEntero). Leaders are counted on
-  // the stored direct referrals and then corrected for the few members with changes not folded
-  // yet. The member's own counts come on every row, and on one row with no level when nobody
-  // is beneath it.
+  // Under the campaign's top hangs every member of the campaign: its figures come from the
+  // kept counts rather than from a million rows. Leaders are counted on the stored direct
+  // referrals and then corrected for the few members with changes not folded yet. The member's
+  // own counts come on every row, and on one row with no level when nobody is beneath it.
   const bajo = miembro.path !== ROOT_PATH;
-  const leer = (q: Consultas) =>
-    q.query<{
-      direct_referrals: number | null;
-      total_network: number | null;
-      nivel: number | null;
-      personas: number;
-      lideres: number;
-      con_puesto: number;
-      nuevos: number;
-    }>(
-      bajo ? CIFRAS_BAJO_UN_NODO : CIFRAS_DE_LA_CAMPANA,
-      [campaignId, miembro.path, miembro.depth, miembro.id],
-      { preparada: true, enLote: bajo },
-    );
-  const filas = bajo ? await leer(db) : await db.transaction(recorridoEntero(leer));
+  const filas = await db.query<{
+    direct_referrals: number | null;
+    total_network: number | null;
+    nivel: number | null;
+    personas: number;
+    lideres: number;
+    con_puesto: number;
+    nuevos: number;
+  }>(
+    bajo ? CIFRAS_BAJO_UN_NODO : CIFRAS_DE_LA_CAMPANA,
+    [campaignId, miembro.path, miembro.depth, miembro.id],
+    { preparada: true, enLote: true },
+  );
   const propio = filas[0];
   const niveles = filas.filter((f): f is typeof f & { nivel: number } => f.nivel !== null);
   const byLevel: Record<string, number> = {};

@@ -143,6 +143,50 @@ describe('las cifras de la red cuadran con un recuento, antes y después de pleg
   });
 });
 
+describe('los nuevos de siete días en las cifras de toda la campaña', () => {
+  it('cuentan del día en que empiezan los siete solo a quien llegó después', async () => {
+    const c = await campanaDePrueba(t.db);
+    // Moments around the window's start, on the very day it starts (UTC): the campaign's
+    // figures keep that day as one count, so its members must be told apart one by one.
+    const [bordes] = await t.db.query<Record<string, string>>(
+      `WITH d AS (SELECT now() - interval '7 days' AS desde,
+                         date_trunc('day', (now() - interval '7 days') AT TIME ZONE 'UTC') AT TIME ZONE 'UTC' AS dia)
+       SELECT (desde + (dia + interval '1 day' - desde) / 2)::text AS dentro,
+              (dia + (desde - dia) / 2)::text AS fuera,
+              (now() - interval '6 days')::text AS reciente,
+              (now() - interval '30 days')::text AS viejo
+         FROM d`,
+    );
+    const fechas = [bordes!.dentro, bordes!.dentro, bordes!.fuera, bordes!.reciente, bordes!.viejo];
+    const colgados = [];
+    for (const [i, fecha] of fechas.entries()) {
+      const p = await colgar(t.db, c.campaignId, c.miembros.a1, `Persona ${i}`);
+      await t.db.query('UPDATE members SET created_at = $2::timestamptz WHERE id = $1', [p.id, fecha]);
+      colgados.push(p);
+    }
+    // Discarded on the first day: counted out of the new ones too.
+    await t.db.query(`UPDATE members SET status = 'DESCARTADO' WHERE id = $1`, [colgados[1]!.id]);
+    await t.db.transaction((tx) => recontarRed(tx, c.campaignId));
+
+    const token = await t.entrar(c.cuentas.candidato.email);
+    const cifras = async () => {
+      const r = await t.pedir({ method: 'GET', url: '/api/v1/network/stats', token });
+      expect(r.statusCode).toBe(200);
+      return networkStatsSchema.parse(r.json());
+    };
+    const esperado = await recuento(c.campaignId, c.raiz);
+    // The fixture's own people were made now: all of them new, with two of the five above.
+    const [deLaFixture] = await t.db.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM members WHERE campaign_id = $1 AND depth > 0 AND created_at > now() - interval '1 hour'`,
+      [c.campaignId],
+    );
+    expect(esperado.growthLast7Days).toBe(deLaFixture!.n + 2);
+    expect(await cifras()).toEqual(esperado);
+    await plegarPendientes(t.db);
+    expect(await cifras()).toEqual(esperado);
+  });
+});
+
 describe('las cifras pedidas a la vez', () => {
   it('cada quien recibe las de su red, aunque se lean juntas', async () => {
     const c = await campanaDePrueba(t.db);

@@ -158,7 +158,7 @@ describe('contadores de la red', () => {
     const plegar = async () => {
       let n = 0;
       while (enRafaga) {
-        n += (await plegarContadores(t.db)) ?? 0;
+        n += (await plegarContadores(t.db))?.red ?? 0;
         // PGlite answers without leaving the event loop: let the requests move on.
         await new Promise((seguir) => setImmediate(seguir));
       }
@@ -187,7 +187,7 @@ describe('contadores de la red', () => {
     }
 
     await cuadran();
-    const plegados = plegadosEnRafaga + (await plegarPendientes(t.db));
+    const plegados = plegadosEnRafaga + (await plegarPendientes(t.db)).red;
     // Every create and every discard appended one change.
     const bajoDescartados = respuestas.slice(-3).filter((r) => r.statusCode === 201).length;
     expect(plegados).toBe(descartes + 3 + creaciones + descartes + bajoDescartados);
