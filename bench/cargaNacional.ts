@@ -1,15 +1,21 @@
 // The national benchmark's campaign loaded into a PostgreSQL schema: 1,000,000 members on 8
 // levels by several COPY streams at once, with most secondary indexes of members and the
-// per-statement triggers that keep the per-table counts and the search words off during the
+// per-statement triggers that keep the per-table and per-level counts and the search words off during the
 // COPY; then, over the same connections, the indexes built again and those triggers' functions
 // run once over every loaded row, the follow-ups, the official results of eight tables in ten,
 // ANALYZE, and checks that what the triggers keep equals a recount. Each phase is printed.
 import { randomBytes } from 'node:crypto';
 import { insertarCampana, insertarCuenta } from '../server/src/areas/campanas/repositorio';
+import { plegarPendientes } from '../server/src/areas/red/contadores';
 import { migrar } from '../server/src/db';
 import { abrirPostgres } from '../server/src/db/postgres';
 import { hashContrasena } from '../server/src/seguridad/contrasenas';
-import { comprobarConteoMesas, comprobarPalabras, comprobarRed } from './comprobacionesDeCarga';
+import {
+  comprobarCifras,
+  comprobarConteoMesas,
+  comprobarPalabras,
+  comprobarRed,
+} from './comprobacionesDeCarga';
 import {
   abrirConexiones,
   type Conexion,
@@ -34,7 +40,7 @@ const PUESTOS = 12_000;
 const MESAS_POR_PUESTO = 8;
 
 // What the load switches off on members, and the tables whose catalog must come out as it went in.
-const ALTAS = ['conteo_mesas_alta', 'members_palabras_altas'];
+const ALTAS = ['conteo_mesas_alta', 'members_palabras_altas', 'cifras_alta'];
 const RESULTADOS = ['conteo_mesas_resultados'];
 const TABLAS = ['members', 'palabras_de_miembros', 'mesa_results', 'conteo_mesas', 'interactions'];
 
@@ -159,6 +165,24 @@ export async function cargarNacional(url: string, schema: string, total: number)
       partes: Math.min(n, 4),
       separarPor: 'mesa_id',
     });
+    // The per-level figures: each piece appends a few rows to fold, so pieces never wait on each other.
+    const cifras = await repetirAltas(c, {
+      tabla: 'members',
+      disparador: 'cifras_alta',
+      columnas: [
+        'campaign_id',
+        'depth',
+        'created_at',
+        'status',
+        'role',
+        'direct_referrals',
+        'puesto_id',
+        'electoral_puesto_nombre',
+      ],
+      donde: soloLoCargado,
+      parametros: [campaignId],
+      partes: n,
+    });
     const palabrasHechas = alTerminar(palabras.length);
     const deMiembros = construirIndices(quitados.filter((i) => i.tabla === 'members'));
     const seguimientos = (await tramos(c, 'members', n)).map(([desde, hasta]): [string, Tarea] => [
@@ -181,6 +205,7 @@ export async function cargarNacional(url: string, schema: string, total: number)
       // A failed piece counts as done too: its error is the one thrown, the wait must not hang.
       ...palabras.map((p): [string, Tarea] => ['palabras', (k) => p(k).finally(palabrasHechas.listo)]),
       ...conteos.map((p): [string, Tarea] => ['conteo_mesas', p]),
+      ...cifras.map((p): [string, Tarea] => ['cifras', p]),
       ...seguimientos,
       ...deMiembros.resto,
       // Last in the list, so every piece of the words has a connection by the time this waits.
@@ -221,14 +246,18 @@ export async function cargarNacional(url: string, schema: string, total: number)
     ];
     if (cambios.length > 0) throw new Error(`La carga dejó otro catálogo:\n${cambios.join('\n')}`);
     fase('restricciones y disparadores en su sitio', t);
+    t = performance.now();
+    const plegados = await plegarEnElEsquema(url, schema);
+    fase('plegado', t, `${plegados.cifras} cambios de las cifras por nivel`);
     await completarNacional(url, schema, cx);
     t = performance.now();
     await repartir(cx, [
       (k) => comprobarRed(k, campaignId),
       (k) => comprobarPalabras(k, campaignId),
       (k) => comprobarConteoMesas(k, campaignId),
+      (k) => comprobarCifras(k, campaignId),
     ]);
-    fase('comprobado contra un recuento', t, 'rutas, contadores, palabras y conteos por mesa');
+    fase('comprobado contra un recuento', t, 'rutas, contadores, palabras, conteos por mesa y por nivel');
     await marcarCargaTerminada(c, schema);
     const [tam] = (
       await c.query<{ t: string }>(
@@ -239,6 +268,16 @@ export async function cargarNacional(url: string, schema: string, total: number)
     console.log(`  carga: ${total} miembros en ${segundos(inicio)} s; esquema de ${tam?.t}`);
   } finally {
     await cerrarConexiones(cx);
+  }
+}
+
+/** What the loaded rows appended to the counters, folded as a server would. */
+async function plegarEnElEsquema(url: string, schema: string) {
+  const db = await abrirPostgres({ url, schema, max: 1 });
+  try {
+    return await plegarPendientes(db);
+  } finally {
+    await db.close();
   }
 }
 
@@ -356,8 +395,9 @@ export async function completarNacional(url: string, schema: string, abiertas?: 
       await repartir(cx, [
         (k) => comprobarPalabras(k, campana.id),
         (k) => comprobarConteoMesas(k, campana.id),
+        (k) => comprobarCifras(k, campana.id),
       ]);
-      fase('comprobado contra un recuento', t, 'palabras y conteos por mesa');
+      fase('comprobado contra un recuento', t, 'palabras, conteos por mesa y por nivel');
     }
   } finally {
     if (!abiertas) await cerrarConexiones(cx);

@@ -10,6 +10,18 @@ async function sinDiferencias(c: Conexion, que: string, sql: string, parametros:
     throw new Error(`${que} no cuadra con un recuento, p. ej.: ${r.rows.map((f) => f.fila).join('; ')}`);
 }
 
+/** What a table keeps (`guardadas`) against the same rows counted again, as many times each. */
+function mismasFilas(c: Conexion, que: string, guardadas: string, recontadas: string, parametros: unknown[]) {
+  return sinDiferencias(
+    c,
+    que,
+    `SELECT ('guardada', t) FROM ((${guardadas}) EXCEPT ALL (${recontadas})) t
+     UNION ALL
+     SELECT ('recontada', t) FROM ((${recontadas}) EXCEPT ALL (${guardadas})) t`,
+    parametros,
+  );
+}
+
 /**
  * The per-table counts as the report reads them (people, committed, who voted, the best result
  * and the order columns), against the members and results counted again. A kept row that says
@@ -37,14 +49,28 @@ export function comprobarConteoMesas(c: Conexion, campaignId: string) {
          WHERE x.campaign_id = $1 AND x.mesa_id = me.id
          ORDER BY array_position($2::text[], x.fuente) NULLS LAST LIMIT 1) r ON true
      WHERE g.mesa_id IS NOT NULL OR r.fuente IS NOT NULL`;
-  return sinDiferencias(
-    c,
-    'conteo_mesas',
-    `SELECT ('guardada', t) FROM ((${guardadas}) EXCEPT ALL (${recontadas})) t
-     UNION ALL
-     SELECT ('recontada', t) FROM ((${recontadas}) EXCEPT ALL (${guardadas})) t`,
-    [campaignId, PRECEDENCIA_FUENTES],
-  );
+  return mismasFilas(c, 'conteo_mesas', guardadas, recontadas, [campaignId, PRECEDENCIA_FUENTES]);
+}
+
+/**
+ * The per-level, per-day counts with the rows not folded yet, against the members counted
+ * again. A kept row that says nothing equals a missing one.
+ */
+export function comprobarCifras(c: Conexion, campaignId: string) {
+  const guardadas = `
+    SELECT depth, dia, sum(personas)::int, sum(lideres)::int, sum(con_puesto)::int
+      FROM (SELECT depth, dia, personas, lideres, con_puesto FROM cifras_nivel WHERE campaign_id = $1
+            UNION ALL
+            SELECT depth, dia, personas, lideres, con_puesto FROM cifras_deltas WHERE campaign_id = $1) t
+     GROUP BY 1, 2
+    HAVING sum(personas) <> 0 OR sum(lideres) <> 0 OR sum(con_puesto) <> 0`;
+  const recontadas = `
+    SELECT depth, (created_at AT TIME ZONE 'UTC')::date, count(*)::int,
+           count(*) FILTER (WHERE role = 'LIDER' AND direct_referrals > 0)::int,
+           count(*) FILTER (WHERE puesto_id IS NOT NULL OR electoral_puesto_nombre IS NOT NULL)::int
+      FROM members WHERE campaign_id = $1 AND status <> 'DESCARTADO'
+     GROUP BY 1, 2`;
+  return mismasFilas(c, 'cifras_nivel', guardadas, recontadas, [campaignId]);
 }
 
 /**

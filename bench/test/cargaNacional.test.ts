@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrar } from '../../server/src/db';
 import { abrirPostgres } from '../../server/src/db/postgres';
 import { cargarNacional, completarNacional } from '../cargaNacional';
-import { comprobarConteoMesas, comprobarPalabras, comprobarRed } from '../comprobacionesDeCarga';
+import {
+  comprobarCifras,
+  comprobarConteoMesas,
+  comprobarPalabras,
+  comprobarRed,
+} from '../comprobacionesDeCarga';
 import { abrirConexiones, type Conexion, cerrarConexiones } from '../conexionesDeCarga';
 import { cargaTerminada, comoAdministrador as comoAdministradorEn } from '../esquemaGuardado';
 import { catalogo } from '../indicesDeCarga';
@@ -99,6 +104,7 @@ describe.skipIf(!url)('the national campaign loaded in bulk', () => {
       expect(palabras.rows.map((f) => f.palabra)).toEqual(['avila', 'nusta']);
       await comprobarConteoMesas(c, campaignId);
       await comprobarPalabras(c, campaignId);
+      await comprobarCifras(c, campaignId);
     } finally {
       await c.query('ROLLBACK');
     }
@@ -142,6 +148,16 @@ describe.skipIf(!url)('the national campaign loaded in bulk', () => {
       que: 'a word points at somebody else',
       sql: `UPDATE palabras_de_miembros SET member_id = gen_random_uuid() WHERE ctid = ${uno('palabras_de_miembros')}`,
       comprobar: comprobarPalabras,
+    },
+    {
+      que: 'a level counts one leader too many',
+      sql: `UPDATE cifras_nivel SET lideres = lideres + 1 WHERE ctid = ${uno('cifras_nivel', 'personas > 0')}`,
+      comprobar: comprobarCifras,
+    },
+    {
+      que: 'a level’s people of one day are missing',
+      sql: `DELETE FROM cifras_nivel WHERE ctid = ${uno('cifras_nivel', 'depth = 3')}`,
+      comprobar: comprobarCifras,
     },
     {
       que: 'a leader’s network is one too large',
