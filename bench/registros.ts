@@ -9,6 +9,7 @@ import { fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import { performance as rendimiento } from 'node:perf_hooks';
 import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { insertarCuenta } from '../server/src/areas/campanas/repositorio';
@@ -54,7 +55,11 @@ async function servidor(url: string, schema: string, secreto: string) {
     // Asked for its CPU time, it answers it; any other message stops it.
     if (m === 'cpu') {
       const u = process.cpuUsage();
-      process.send?.({ cpuMs: (u.user + u.system) / 1000, sistemaMs: u.system / 1000 });
+      process.send?.({
+        cpuMs: (u.user + u.system) / 1000,
+        sistemaMs: u.system / 1000,
+        bucleMs: rendimiento.eventLoopUtilization().active,
+      });
       return;
     }
     await app.close();
@@ -350,12 +355,15 @@ async function flota(n: number, url: string, schema: string, secreto: string) {
   );
   return {
     puertos,
-    /** CPU milliseconds each server process has used so far, and how many of them in the kernel. */
+    /**
+     * CPU milliseconds each server process has used so far, how many of them in the kernel,
+     * and the milliseconds its event loop was busy (its one thread running or waiting for a core).
+     */
     cpu: () =>
       Promise.all(
         hijos.map(
           (h) =>
-            new Promise<{ cpuMs: number; sistemaMs: number }>((ok) => {
+            new Promise<{ cpuMs: number; sistemaMs: number; bucleMs: number }>((ok) => {
               h.once('message', ok);
               h.send('cpu');
             }),
@@ -482,11 +490,16 @@ async function medirEn(url: string, schema: string) {
             .join(', ');
           const sistema = cpu1.reduce((s, c, i) => s + c.sistemaMs - cpu0[i]!.sistemaMs, 0);
           const total = cpu1.reduce((s, c, i) => s + c.cpuMs - cpu0[i]!.cpuMs, 0);
+          const bucles = cpu1.map((c, i) => c.bucleMs - cpu0[i]!.bucleMs);
+          const bucle = `; su bucle de eventos ocupado ${bucles.map((b) => `${((b / ms) * 100).toFixed(0)} %`).join(', ')} (${(
+            bucles.reduce((a, b) => a + b, 0) / (CLIENTES * (POR_CLIENTE + 1))
+          ).toFixed(2)} ms por registro)`;
           console.log(
             `  ronda ${ronda}, ${n} proceso${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(0)} registros/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms` +
               `, ${porcentaje.toFixed(1)} % del ancla (${anterior.toFixed(0)} /s antes, ${despues.toFixed(0)} /s después)` +
               `; generador de carga ${(r.generador * 100).toFixed(0)} % de un núcleo, cada servidor ${servidores}` +
               ` (${((sistema / total) * 100).toFixed(0)} % en el núcleo del sistema; ${(total / (CLIENTES * (POR_CLIENTE + 1))).toFixed(2)} ms de CPU por registro)` +
+              bucle +
               (r.fallos ? `, ${r.fallos} no respondieron 201` : '') +
               maquina +
               `; la base: ${base.toFixed(2)} ms de CPU por registro (el ancla ${medida.cpuMs.toFixed(2)} ms por inserción), esperas ${esperas()}`,
