@@ -391,6 +391,18 @@ describe.skipIf(!URL_BASE)('una flota de tres procesos (solo con DATABASE_URL: n
          FROM members m`,
     );
     const esperado = new Map(recuento.rows.map((f) => [f.id, { directos: f.directos, total: f.total }]));
+    const raiz = nodos.find((n) => n.depth === 0) as Nodo;
+    // The top's figures per level, which every process's registrations and discards append to.
+    const niveles = await sql.query<{ nivel: string; personas: number; lideres: number }>(
+      `SELECT m.depth::text AS nivel, count(*)::int AS personas,
+              count(*) FILTER (WHERE m.role = 'LIDER' AND EXISTS (
+                SELECT 1 FROM members h WHERE h.parent_id = m.id AND h.status <> 'DESCARTADO'))::int AS lideres
+         FROM members m
+        WHERE m.campaign_id = (SELECT campaign_id FROM members WHERE id = $1) AND m.depth > 0
+          AND m.status <> 'DESCARTADO'
+        GROUP BY m.depth`,
+      [raiz.id],
+    );
     for (const i of [0, 1, 2]) {
       const a = await pedir(i, 'GET', '/network/tree?maxDepth=10', { token: candidatos[i]?.accessToken });
       const leidos = a.json.nodes as { id: string; directReferrals: number; totalNetwork: number }[];
@@ -400,10 +412,11 @@ describe.skipIf(!URL_BASE)('una flota de tres procesos (solo con DATABASE_URL: n
       });
       expect(distintos).toEqual([]);
       const cifras = await pedir(i, 'GET', '/network/stats', { token: candidatos[i]?.accessToken });
-      const raiz = nodos.find((n) => n.depth === 0) as Nodo;
       expect(cifras.json).toMatchObject({
         directReferrals: esperado.get(raiz.id)?.directos,
         totalNetwork: esperado.get(raiz.id)?.total,
+        byLevel: Object.fromEntries(niveles.rows.map((n) => [n.nivel, n.personas])),
+        activeLeaders: niveles.rows.reduce((a, n) => a + n.lideres, 0),
       });
     }
   }, 120_000);
