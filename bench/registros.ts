@@ -473,9 +473,8 @@ async function medirEn(url: string, schema: string) {
           const ms = performance.now() - t0;
           const maquina1 = cpuDeLaMaquina();
           // The warm-up's registrations are inside the window too.
-          const base =
-            cpuEntre(base0, await cpuDeLaBase(admin, nombreDeFlota(schema, n))) /
-            (CLIENTES * (POR_CLIENTE + 1));
+          const enLaVentana = CLIENTES * (POR_CLIENTE + 1);
+          const base = cpuEntre(base0, await cpuDeLaBase(admin, nombreDeFlota(schema, n))) / enLaVentana;
           const medida = await ancla.medir(CLIENTES * POR_CLIENTE);
           const despues = medida.porSegundo;
           const porcentaje = (r.porSegundo / ((anterior + despues) / 2)) * 100;
@@ -492,13 +491,13 @@ async function medirEn(url: string, schema: string) {
           const total = cpu1.reduce((s, c, i) => s + c.cpuMs - cpu0[i]!.cpuMs, 0);
           const bucles = cpu1.map((c, i) => c.bucleMs - cpu0[i]!.bucleMs);
           const bucle = `; su bucle de eventos ocupado ${bucles.map((b) => `${((b / ms) * 100).toFixed(0)} %`).join(', ')} (${(
-            bucles.reduce((a, b) => a + b, 0) / (CLIENTES * (POR_CLIENTE + 1))
+            bucles.reduce((a, b) => a + b, 0) / enLaVentana
           ).toFixed(2)} ms por registro)`;
           console.log(
             `  ronda ${ronda}, ${n} proceso${n > 1 ? 's' : ''}: ${r.porSegundo.toFixed(0)} registros/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms` +
               `, ${porcentaje.toFixed(1)} % del ancla (${anterior.toFixed(0)} /s antes, ${despues.toFixed(0)} /s después)` +
               `; generador de carga ${(r.generador * 100).toFixed(0)} % de un núcleo, cada servidor ${servidores}` +
-              ` (${((sistema / total) * 100).toFixed(0)} % en el núcleo del sistema; ${(total / (CLIENTES * (POR_CLIENTE + 1))).toFixed(2)} ms de CPU por registro)` +
+              ` (${((sistema / total) * 100).toFixed(0)} % en el núcleo del sistema; ${(total / enLaVentana).toFixed(2)} ms de CPU por registro)` +
               bucle +
               (r.fallos ? `, ${r.fallos} no respondieron 201` : '') +
               maquina +
